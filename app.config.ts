@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The settings file is chosen when the bundle is built: AVO_SETTINGS=<name> reads
+// config/settings.<name>.json (default: the local sandbox), or AVO_SETTINGS_FILE=<path>.
+function loadSettings(): unknown {
+  const file =
+    process.env.AVO_SETTINGS_FILE ??
+    path.join(__dirname, 'config', `settings.${process.env.AVO_SETTINGS ?? 'sandbox'}.json`);
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Avodesk',
+  slug: 'avo-module',
+  version: '3.2.0',
+  orientation: 'portrait',
+  platforms: ['ios', 'android', 'web'],
+  web: { bundler: 'metro', output: 'single' },
+  android: { package: 'com.qadu.avo' },
+  ios: { bundleIdentifier: 'com.qadu.avo' },
+  extra: { avoSettings: loadSettings() },
+});

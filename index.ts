@@ -1,0 +1,17 @@
+// Bundle entry of a phone build: the host starts surfaces of the component "AvoPage" with the
+// initial properties {routeName, params, uniqueId} (see docs/host-integration.md).
+import { AppRegistry } from 'react-native';
+
+import { NativeSurface } from './src/app/NativeSurface';
+import { startModule } from './src/main';
+import { getNativeChannelModule, NativeChannelTransport } from './src/platform/channel/native';
+import { hybridContainer, NativeContainerPlatform } from './src/platform/container';
+
+const native = getNativeChannelModule();
+if (!native) throw new Error('The host has not registered the AvoChannel native module');
+
+void startModule({
+  transport: new NativeChannelTransport(native),
+  containerPlatform: new NativeContainerPlatform(hybridContainer),
+});
+AppRegistry.registerComponent('AvoPage', () => NativeSurface);

@@ -1,0 +1,79 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { hybridContainer, ContainerContext, type PageParams } from '../platform/container';
+import { logger } from '../platform/logger';
+import { PageStack } from '../platform/navigator';
+import { ToastHost } from '../platform/toast';
+import { AppServicesProvider } from './AppServices';
+import { myApp } from './MyApp';
+import { serviceHooks } from './serviceHooks';
+import { SurfaceErrorBoundary } from './SurfaceErrorBoundary';
+
+export interface ContainerSurfaceProps {
+  routeName: string;
+  params?: PageParams;
+  uniqueId: string;
+}
+
+/** Material blue: the root's home, seen only when no page of the module is shown. */
+export const HOME_COLOR = '#2196F3';
+
+type Built = { kind: 'page'; element: ReactElement } | { kind: 'none' } | { kind: 'failed' };
+
+function build(routeName: string, params: PageParams | undefined, uniqueId: string): Built {
+  try {
+    const element = hybridContainer.buildPage(routeName, params, uniqueId);
+    return element ? { kind: 'page', element } : { kind: 'none' };
+  } catch (err) {
+    // A route parameter of the wrong kind: the page is not built and the monitor hears of it.
+    logger.log('page build failed ' + routeName + ' ' + String(err));
+    serviceHooks.reportError(err);
+    return { kind: 'failed' };
+  }
+}
+
+/** One container's surface: the app-wide services, the page stack and the toast layer. */
+export function ContainerSurface({ routeName, params, uniqueId }: ContainerSurfaceProps) {
+  const [registryVersion, setRegistryVersion] = useState(0);
+  useEffect(() => hybridContainer.onRegistryChanged(() => setRegistryVersion((v) => v + 1)), []);
+
+  const built = useMemo(
+    () => build(routeName, params, uniqueId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [routeName, uniqueId, registryVersion],
+  );
+  const handle = useMemo(
+    () => ({
+      uniqueId,
+      pageName: routeName,
+      close: (result?: PageParams) => hybridContainer.close(uniqueId, result),
+    }),
+    [routeName, uniqueId],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <AppServicesProvider userStore={myApp.userStore} duplexChannel={myApp.duplexChannel}>
+        <ContainerContext.Provider value={handle}>
+          <View style={styles.surface}>
+            <SurfaceErrorBoundary>
+              {built.kind === 'page' ? (
+                <PageStack containerId={uniqueId} rootName={routeName} root={built.element} />
+              ) : (
+                <View
+                  style={[styles.surface, built.kind === 'none' && { backgroundColor: HOME_COLOR }]}
+                  testID={built.kind === 'none' ? 'module-home' : 'surface-error'}
+                />
+              )}
+            </SurfaceErrorBoundary>
+            <ToastHost />
+          </View>
+        </ContainerContext.Provider>
+      </AppServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ surface: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -1,0 +1,84 @@
+import { serviceHooks } from '../../app/serviceHooks';
+import { MethodChannel } from '../../platform/channel';
+import { logger } from '../../platform/logger';
+import { PreferenceKeys, SpUtil } from '../../platform/storage';
+import { BaseURL, BaseURLConst } from './BaseURL';
+import { DUPLEX_CHANNEL } from './channels';
+import { Env, envFromIndex } from './Env';
+
+type Listener = () => void;
+
+/** The active environment: restored at creation, persisted and sent to the host on every change. */
+export class EnvManager {
+  private static shared: EnvManager | null = null;
+
+  env: Env;
+  readonly customBaseURLs: BaseURL[] = [];
+  readonly storeKey = PreferenceKeys.globalEnv;
+  private readonly channel: MethodChannel;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(channel: MethodChannel = new MethodChannel(DUPLEX_CHANNEL)) {
+    this.channel = channel;
+    this.env = envFromIndex(SpUtil.getInt(this.storeKey));
+  }
+
+  static get instance(): EnvManager {
+    EnvManager.shared ??= new EnvManager();
+    return EnvManager.shared;
+  }
+
+  /** For tests and a module restart: the next `instance` is created anew from the store. */
+  static resetInstance(): void {
+    EnvManager.shared = null;
+  }
+
+  get baseURL(): BaseURL {
+    switch (this.env) {
+      case Env.dev:
+        return BaseURLConst.dev;
+      case Env.uat:
+        return BaseURLConst.uat;
+      case Env.release:
+        return BaseURLConst.release;
+      default:
+        return new BaseURL();
+    }
+  }
+
+  get allBaseURL(): BaseURL[] {
+    return [BaseURLConst.dev, BaseURLConst.uat, BaseURLConst.release, ...this.customBaseURLs];
+  }
+
+  switchToBaseURL(url: BaseURL): void {
+    this.updateEnv(url.env ?? Env.custom);
+  }
+
+  updateEnv(env: Env): void {
+    this.env = env;
+    serviceHooks.initMonitorByEnv(env);
+    serviceHooks.initPush().catch((err: unknown) => logger.log('PushApi.init failed ' + String(err)));
+    this.syncToNative().catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
+    this.saveEnv();
+    this.notifyListeners();
+  }
+
+  saveEnv(): void {
+    void SpUtil.putInt(this.storeKey, this.env);
+  }
+
+  async syncToNative(): Promise<void> {
+    const map = this.baseURL.toJson();
+    logger.log('Wisp: syncToNative ' + JSON.stringify(map));
+    await this.channel.invokeMethod('syncBaseURL', map);
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    this.listeners.forEach((l) => l());
+  }
+}

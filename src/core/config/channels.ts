@@ -1,0 +1,2 @@
+/** The one duplex channel between module and host. */
+export const DUPLEX_CHANNEL = 'lq.wisp.io/duplex_communication';

@@ -1,0 +1,100 @@
+import { MethodChannel } from '../../platform/channel';
+import { DUPLEX_CHANNEL } from '../config/channels';
+import type { BaseURLMap } from '../config/BaseURL';
+
+/** Typed calls from the module into the host, one per method the host answers. */
+export class HostApi {
+  constructor(readonly channel: MethodChannel = new MethodChannel(DUPLEX_CHANNEL)) {}
+
+  /** The stored login: login-info keys and user-record keys in one map. */
+  async fetchLoginInfo(): Promise<Record<string, unknown> | null> {
+    return asMap(await this.channel.invokeMethod('fetchLoginInfo'));
+  }
+
+  loginNotify(userMap: Record<string, unknown>): Promise<unknown> {
+    return this.channel.invokeMethod('loginNotify', userMap);
+  }
+
+  signOutNotify(): Promise<unknown> {
+    return this.channel.invokeMethod('signOutNotify', '');
+  }
+
+  showResignWarn(toastMsg?: string): Promise<unknown> {
+    return this.channel.invokeMethod('showResignWarn', toastMsg === undefined ? null : { toastMsg });
+  }
+
+  /** The count travels as decimal text. */
+  syncUnreadMessageCount(count: number): Promise<unknown> {
+    return this.channel.invokeMethod('syncUnreadMessageCount', { count: String(count) });
+  }
+
+  syncBaseURL(map: BaseURLMap): Promise<unknown> {
+    return this.channel.invokeMethod('syncBaseURL', map);
+  }
+
+  /** The X-Feature-Tag value the host keeps. */
+  async getRequestKey(): Promise<string | null> {
+    const value = asMap(await this.channel.invokeMethod('getRequestKey'))?.value;
+    return typeof value === 'string' ? value : null;
+  }
+
+  saveRequestKey(requestKey: string): Promise<unknown> {
+    return this.channel.invokeMethod('saveRequestKey', { requestKey });
+  }
+
+  setValue(domain: string, key: string, value: string): Promise<unknown> {
+    return this.channel.invokeMethod('setValue', { domain, key, value });
+  }
+
+  async openAlbum(): Promise<string | null> {
+    const path = asMap(await this.channel.invokeMethod('openAlbum'))?.imagePath;
+    return typeof path === 'string' ? path : null;
+  }
+
+  fetchGrayParam(): Promise<unknown> {
+    return this.channel.invokeMethod('fetchGrayParam');
+  }
+
+  startDownloadLatestApp(downloadUrl: string, version: string): Promise<unknown> {
+    return this.channel.invokeMethod('startDownloadLatestApp', { downloadUrl, version });
+  }
+
+  async showOfflinePackageBean(): Promise<string[]> {
+    const names = asMap(await this.channel.invokeMethod('showOfflinePackageBean'))?.fileNames;
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  }
+
+  updateOfflinePackage(): Promise<unknown> {
+    return this.channel.invokeMethod('updateOfflinePackage');
+  }
+
+  async getIfShowLogFloat(): Promise<boolean | null> {
+    const value = asMap(await this.channel.invokeMethod('get_if_show_log_float'))?.ifShowLogFloat;
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  switchShowLogFloat(ifShowLogFloat: boolean): Promise<unknown> {
+    return this.channel.invokeMethod('switch_show_log_float', { ifShowLogFloat });
+  }
+
+  async getHostWhiteList(): Promise<string[]> {
+    const set = asMap(await this.channel.invokeMethod('getHostWhiteList', {}))?.resultSet;
+    return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
+  }
+
+  async addHostWhite(host: string): Promise<boolean> {
+    return (await this.channel.invokeMethod('addHostWhite', { host })) === true;
+  }
+
+  removeHostWhite(host: string): Promise<unknown> {
+    return this.channel.invokeMethod('removeHostWhite', { host });
+  }
+}
+
+function asMap(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+export const hostApi = new HostApi();

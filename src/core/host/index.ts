@@ -1,0 +1,1 @@
+export { HostApi, hostApi } from './HostApi';

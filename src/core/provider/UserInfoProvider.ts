@@ -1,0 +1,95 @@
+import { SystemUtil } from '../net/SystemUtil';
+import type { LoginInfoEntity, UserInfoEntity } from '../../model';
+
+type Listener = () => void;
+
+/** The signed-in user, in memory only: the host hands the login over at every start. */
+export class UserInfoProvider {
+  private static shared: UserInfoProvider | null = null;
+
+  loginInfo: LoginInfoEntity | undefined;
+  userInfo: UserInfoEntity | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  static get instance(): UserInfoProvider {
+    UserInfoProvider.shared ??= new UserInfoProvider();
+    return UserInfoProvider.shared;
+  }
+
+  /** For tests and a module restart. */
+  static resetInstance(): void {
+    UserInfoProvider.shared = null;
+  }
+
+  get isLogin(): boolean {
+    const token = this.loginInfo?.token;
+    return typeof token === 'string' && token.length > 0;
+  }
+
+  saveLoginInfo(loginInfo: LoginInfoEntity | undefined): void {
+    this.loginInfo = loginInfo;
+    this.notifyListeners();
+  }
+
+  saveUserInfo(userInfo: UserInfoEntity | undefined): void {
+    this.userInfo = userInfo;
+    this.notifyListeners();
+  }
+
+  clearUserInfo(): void {
+    this.loginInfo = undefined;
+    this.userInfo = undefined;
+    this.notifyListeners();
+  }
+
+  /** The full user map sent with "loginNotify". Needs a login. */
+  async getUserInfo(): Promise<Record<string, unknown>> {
+    const login = this.loginInfo;
+    if (!login) throw new Error('getUserInfo needs a login');
+    const [deviceId, appVersion] = await Promise.all([
+      SystemUtil.getDeviceIdentifier(),
+      SystemUtil.getVersionCode(),
+    ]);
+    const profile = this.userInfo;
+    const map: Record<string, unknown> = {
+      token: login.token ?? null,
+      tokenType: login.tokenType ?? null,
+      refresh_token: login.refreshToken ?? null,
+      expires_in: login.expiresIn ?? null,
+      update_time: login.updateTime.getTime(),
+      avatar: profile?.iconPath ?? null,
+      uid: profile?.uid ?? null,
+      accountName: profile?.chnalias ?? null,
+      deviceId,
+      appVersion,
+      phone: profile?.phoneNumber ?? null,
+    };
+    return profile ? { ...map, ...profile.json } : map;
+  }
+
+  /** The short user map answered to the host's "getUserInfo" and "refreshUserInfo". */
+  async getShortUserInfo(): Promise<Record<string, unknown>> {
+    const [deviceId, appVersion] = await Promise.all([
+      SystemUtil.getDeviceIdentifier(),
+      SystemUtil.getVersionCode(),
+    ]);
+    return {
+      token: this.loginInfo?.token ?? null,
+      tokenType: this.loginInfo?.tokenType ?? null,
+      avatar: this.userInfo?.iconPath ?? null,
+      uid: this.userInfo?.uid ?? null,
+      accountName: this.userInfo?.chnalias ?? null,
+      deviceId,
+      appVersion,
+    };
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    [...this.listeners].forEach((l) => l());
+  }
+}

@@ -1,0 +1,5 @@
+export { MethodChannel, setDefaultChannelTransport, getDefaultChannelTransport } from './MethodChannel';
+export { PlatformException, MissingPluginException, CodecError } from './errors';
+export { assertCodecValue, isCodecValue, copyCodecValue, type CodecValue } from './codec';
+export type { MethodCall, MethodCallHandler, ChannelTransport } from './types';
+export { createChannelPair, type ChannelPair, type ChannelTrace } from './memory';

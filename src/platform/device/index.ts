@@ -1,0 +1,1 @@
+export { hostOS, setSimulatedHostOS, isAndroid, isIOS, type HostOS } from './hostPlatform';

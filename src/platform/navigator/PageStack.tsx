@@ -1,0 +1,221 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { Animated, Dimensions, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import { registerStack } from './back';
+import {
+  NavigatorContext,
+  RouteContext,
+  type NavigatorHandle,
+  type PopGuard,
+  type PushOptions,
+  type RouteHandle,
+} from './NavigatorContext';
+import { notifyRouteObservers, type RouteInfo } from './routes';
+
+interface RouteEntry {
+  key: number;
+  element: ReactElement;
+  info: RouteInfo;
+  barrierDismissible: boolean;
+  barrierColor: string;
+  guards: Set<PopGuard>;
+  handle: RouteHandle;
+  resolve: (value: unknown) => void;
+  slide: Animated.Value;
+}
+
+const SLIDE_MS = 300;
+
+interface Props {
+  containerId: string;
+  rootName: string;
+  root: ReactElement;
+}
+
+/** One container's stack of module pages and dialogs. */
+export function PageStack({ containerId, rootName, root }: Props) {
+  const nextKey = useRef(1);
+  const makeEntry = useCallback(
+    (element: ReactElement, options: PushOptions | undefined, animate: boolean) => {
+      const guards = new Set<PopGuard>();
+      const isDialog = options?.isDialog ?? false;
+      let resolve: (value: unknown) => void = () => undefined;
+      const done = new Promise<unknown>((r) => (resolve = r));
+      const entry: RouteEntry = {
+        key: nextKey.current++,
+        element,
+        info: { name: options?.name, isDialog, containerId },
+        barrierDismissible: options?.barrierDismissible ?? true,
+        barrierColor: options?.barrierColor ?? 'rgba(0,0,0,0.54)',
+        guards,
+        handle: {
+          isDialog,
+          name: options?.name,
+          addPopGuard(guard) {
+            guards.add(guard);
+            return () => guards.delete(guard);
+          },
+        },
+        resolve,
+        slide: new Animated.Value(animate && !isDialog ? 1 : 0),
+      };
+      return { entry, done };
+    },
+    [containerId],
+  );
+
+  const [routes, setRoutes] = useState<RouteEntry[]>(() => [
+    makeEntry(root, { name: rootName }, false).entry,
+  ]);
+  // The handle's operations must see the stack as changed by earlier calls in the same turn.
+  const routesRef = useRef(routes);
+  const commit = useCallback((next: RouteEntry[]) => {
+    routesRef.current = next;
+    setRoutes(next);
+  }, []);
+
+  const animateIn = (entry: RouteEntry) => {
+    if (entry.info.isDialog) return;
+    Animated.timing(entry.slide, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const handle = useMemo<NavigatorHandle>(() => {
+    const top = () => routesRef.current[routesRef.current.length - 1];
+    const api: NavigatorHandle = {
+      containerId,
+      push(element, options) {
+        const { entry, done } = makeEntry(element, options, true);
+        const previous = top();
+        commit([...routesRef.current, entry]);
+        notifyRouteObservers('didPush', entry.info, previous?.info);
+        animateIn(entry);
+        return done as Promise<never>;
+      },
+      replace(element, options) {
+        const { entry, done } = makeEntry(element, options, true);
+        const old = top();
+        commit([...routesRef.current.slice(0, -1), entry]);
+        notifyRouteObservers('didReplace', entry.info, old?.info);
+        old?.resolve(undefined);
+        animateIn(entry);
+        return done as Promise<never>;
+      },
+      pushAndRemoveUntil(element, options) {
+        const { entry, done } = makeEntry(element, options, true);
+        const removed = routesRef.current;
+        const previous = top();
+        commit([entry]);
+        notifyRouteObservers('didPush', entry.info, previous?.info);
+        // Removed from the top down, each with the route that was below it.
+        for (let i = removed.length - 1; i >= 0; i--) {
+          notifyRouteObservers('didRemove', removed[i].info, removed[i - 1]?.info);
+          removed[i].resolve(undefined);
+        }
+        animateIn(entry);
+        return done as Promise<never>;
+      },
+      pop(result) {
+        const current = routesRef.current;
+        if (current.length < 2) return false;
+        const popped = current[current.length - 1];
+        const next = current.slice(0, -1);
+        commit(next);
+        notifyRouteObservers('didPop', popped.info, next[next.length - 1]?.info);
+        popped.resolve(result);
+        return true;
+      },
+      canPop() {
+        return routesRef.current.length > 1;
+      },
+      maybePop() {
+        const current = top();
+        if (!current) return false;
+        for (const guard of current.guards) {
+          if (!guard()) return true;
+        }
+        return api.pop();
+      },
+      depth() {
+        return routesRef.current.length;
+      },
+    };
+    return api;
+  }, [commit, containerId, makeEntry]);
+
+  useEffect(() => registerStack(handle), [handle]);
+
+  useEffect(() => {
+    // The container's first page counts as pushed when the container shows it.
+    notifyRouteObservers('didPush', routesRef.current[0].info, undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const width = Dimensions.get('window').width || 400;
+  const topFullIndex = routes.reduce((acc, r, i) => (r.info.isDialog ? acc : i), 0);
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <View style={styles.stack}>
+        {routes.map((route, index) => {
+          const hidden = index < topFullIndex;
+          if (route.info.isDialog) {
+            return (
+              <View key={route.key} style={StyleSheet.absoluteFill}>
+                <Pressable
+                  testID="dialog-barrier"
+                  accessibilityLabel="关闭"
+                  style={[StyleSheet.absoluteFill, { backgroundColor: route.barrierColor }]}
+                  onPress={() => {
+                    if (route.barrierDismissible && routesRef.current.at(-1) === route) handle.pop();
+                  }}
+                />
+                <View style={styles.dialogLayer} pointerEvents="box-none">
+                  <RouteContext.Provider value={route.handle}>{route.element}</RouteContext.Provider>
+                </View>
+              </View>
+            );
+          }
+          return (
+            <Animated.View
+              key={route.key}
+              // Covered pages stay mounted so they keep their state.
+              style={[
+                StyleSheet.absoluteFill,
+                styles.page,
+                hidden && styles.hidden,
+                {
+                  transform: [
+                    { translateX: route.slide.interpolate({ inputRange: [0, 1], outputRange: [0, width] }) },
+                  ],
+                },
+              ]}
+              accessibilityElementsHidden={hidden}
+              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+            >
+              <RouteContext.Provider value={route.handle}>{route.element}</RouteContext.Provider>
+            </Animated.View>
+          );
+        })}
+      </View>
+    </NavigatorContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  page: { backgroundColor: '#FFFFFF' },
+  hidden: { display: 'none' },
+  dialogLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+});

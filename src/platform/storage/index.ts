@@ -1,0 +1,2 @@
+export { SpUtil, PreferenceKeys, type PreferenceValue } from './SpUtil';
+export { asyncStorageBackend, createMemoryBackend, type PreferenceBackend } from './backend';

@@ -1,0 +1,25 @@
+/** Addresses of one environment's servers (every value is a build setting). */
+export interface ServerSet {
+  api: string;
+  webpage: string;
+  push: string;
+  updateUrl: string;
+  other: string;
+}
+
+export interface BuildSettings {
+  /** Which settings file this build was made with. */
+  name: string;
+  servers: { release: ServerSet; uat: ServerSet; dev: ServerSet };
+  monitor: {
+    releaseEndpoint: string;
+    testEndpoint: string;
+    releaseAppKey: string;
+    testAppKey: string;
+  };
+  statistics: { androidAppKey: string; iosAppKey: string };
+  featureTagServer: string;
+  /** AES-128 key of the upload request token: 16 characters. */
+  uploadTokenKey: string;
+  uploadTokenSuffix: string;
+}
