@@ -1,0 +1,68 @@
+// Browser journeys: builds the dev host against a sandbox on a free port, serves both on
+// loopback, and runs e2e/*.e2e.ts in headless Chromium.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium, freePort, root, run, serveStatic, settingsFor, waitForHttp } from './lib.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  const why = 'no Chromium found on PATH or in CHROMIUM_PATH (Debian: apt-get install -y chromium)';
+  if (process.env.CI) {
+    console.error(`browser tests cannot run: ${why}`);
+    process.exit(1);
+  }
+  console.log(`browser tests SKIPPED: ${why}`);
+  process.exit(0);
+}
+
+const sandboxPort = await freePort();
+const appPort = await freePort();
+const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`;
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-e2e-'));
+const settingsFile = path.join(work, 'settings.e2e.json');
+fs.writeFileSync(settingsFile, settingsFor(sandboxOrigin));
+const dist = path.join(root, 'dist-e2e');
+
+console.log('building the dev host for the browser tests...');
+await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+  env: { ...process.env, AVO_SETTINGS_FILE: settingsFile, CI: '1' },
+});
+
+const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(sandboxPort), '--quiet'], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const app = await serveStatic(dist, appPort);
+let code = 1;
+try {
+  await waitForHttp(`${sandboxOrigin}/__sandbox/requests`);
+  const files = fs
+    .readdirSync(path.join(root, 'e2e'))
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .map((f) => path.join('e2e', f));
+  code = await new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_APP_URL: `http://127.0.0.1:${appPort}`,
+          E2E_SANDBOX: sandboxOrigin,
+          CHROMIUM_PATH: chromium,
+        },
+      },
+    );
+    child.on('exit', (c) => resolve(c ?? 1));
+  });
+} finally {
+  app.close();
+  sandbox.kill();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+process.exit(code);
