@@ -1,0 +1,248 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+
+import type {
+  Employee,
+  FaultRule,
+  ReportEntry,
+  RequestLogEntry,
+  ReviewRecord,
+  SandboxConfig,
+  Seed,
+  SeedModule,
+  SmsPurpose,
+  SmsRecord,
+  TokenRecord,
+  UploadRecord,
+} from './types';
+
+export const DEFAULT_CONFIG: SandboxConfig = {
+  tokenExpiresIn: 604800,
+  fixedCode: null,
+  smsCodeTtlSec: 300,
+  successCode: 200,
+  uploadTokenMaxSkewMs: 600000,
+  latestVersion: null,
+};
+
+export const PHONE_RULE = /^1[3-9]\d{9}$/;
+
+export function loadSeed(seedPath: string): Seed {
+  const seed = JSON.parse(fs.readFileSync(seedPath, 'utf8')) as Seed;
+  if (!Array.isArray(seed.employees) || !Array.isArray(seed.modules)) {
+    throw new Error(`sandbox seed ${seedPath}: "employees" and "modules" must be lists`);
+  }
+  seed.releases = seed.releases ?? [];
+  seed.featureTags = seed.featureTags ?? [];
+  return seed;
+}
+
+function clone<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function randomId(prefix: string, bytes = 12): string {
+  return prefix + crypto.randomBytes(bytes).toString('hex');
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** Everything the sandbox remembers between requests; rebuilt from the seed on reset. */
+export class SandboxState {
+  config: SandboxConfig;
+  employees: Employee[] = [];
+  tokens: TokenRecord[] = [];
+  sms: SmsRecord[] = [];
+  uploads: UploadRecord[] = [];
+  reviews: ReviewRecord[] = [];
+  requests: RequestLogEntry[] = [];
+  reports: ReportEntry[] = [];
+  faults: FaultRule[] = [];
+  featureTags: string[] = [];
+  private nextRequestId = 1;
+  private nextReportId = 1;
+  private nextFaultId = 1;
+
+  constructor(
+    private readonly seed: Seed,
+    private readonly baseConfig: Partial<SandboxConfig> = {},
+    private readonly onSms: (rec: SmsRecord) => void = () => {},
+  ) {
+    this.config = { ...DEFAULT_CONFIG };
+    this.reset();
+  }
+
+  reset(): void {
+    this.config = { ...DEFAULT_CONFIG, ...(this.seed.config ?? {}), ...this.baseConfig };
+    this.employees = clone(this.seed.employees);
+    this.featureTags = clone(this.seed.featureTags);
+    this.tokens = [];
+    this.sms = [];
+    this.uploads = [];
+    this.reviews = [];
+    this.requests = [];
+    this.reports = [];
+    this.faults = [];
+  }
+
+  get releases() {
+    return this.seed.releases;
+  }
+
+  // --- employees -------------------------------------------------------
+
+  byPhone(phone: string): Employee | undefined {
+    return this.employees.find((e) => e.phone === phone);
+  }
+
+  byUid(uid: string): Employee | undefined {
+    return this.employees.find((e) => String(e.profile.uid) === uid);
+  }
+
+  byIdentity(fullName: string, idCardNo: string): Employee | undefined {
+    const id = idCardNo.toUpperCase();
+    return this.employees.find((e) => e.fullName === fullName && e.idCardNo.toUpperCase() === id);
+  }
+
+  /** Number the staff records hold for this person. */
+  staffPhone(e: Employee): string {
+    return e.hrPhone ?? e.phone;
+  }
+
+  /** An account the sandbox creates for a number it did not know (after a review is filed). */
+  placeholderEmployee(phone: string): Employee {
+    const uid = String(90000 + this.employees.length);
+    const e: Employee = {
+      phone,
+      note: 'created by a review application',
+      accountState: null,
+      fullName: '',
+      idCardNo: '',
+      profile: {
+        uid,
+        chnalias: `员工${phone.slice(-4)}`,
+        iconPath: `{origin}/web/icons/avatar-${uid}.png`,
+        phoneNumber: phone,
+        jobState: '1',
+        company: 'Korvel',
+        honors: [],
+      },
+    };
+    this.employees.push(e);
+    return e;
+  }
+
+  inbox(e: Employee): SeedModule[] {
+    if (!e.inbox) e.inbox = clone(this.seed.modules);
+    return e.inbox;
+  }
+
+  // --- SMS codes --------------------------------------------------------
+
+  sendSms(phone: string, purpose: SmsPurpose, uid?: string): SmsRecord {
+    const code = this.config.fixedCode ?? String(crypto.randomInt(0, 10000)).padStart(4, '0');
+    const now = Date.now();
+    // A new code replaces the earlier ones of the same purpose: only the newest identifier works.
+    for (const r of this.sms) if (r.phone === phone && r.purpose === purpose) r.superseded = true;
+    const rec: SmsRecord = {
+      phone,
+      code,
+      purpose,
+      dataId: randomId('vc', 8),
+      time: new Date(now).toISOString(),
+      sentAt: now,
+      used: false,
+      superseded: false,
+      uid,
+    };
+    this.sms.push(rec);
+    this.onSms(rec);
+    return rec;
+  }
+
+  /**
+   * Checks a code typed by the user. With a dataId the code must belong to that send; without one
+   * the newest live code of the phone is used. Codes are single-use.
+   */
+  checkSms(
+    phone: string,
+    code: string,
+    dataId: string | null | undefined,
+    purposes: SmsPurpose[],
+  ): 'ok' | 'wrong' | 'expired' {
+    const live = (r: SmsRecord) =>
+      r.phone === phone && purposes.includes(r.purpose) && !r.used && !r.superseded && Date.now() - r.sentAt <= this.config.smsCodeTtlSec * 1000;
+    let rec: SmsRecord | undefined;
+    if (dataId) {
+      rec = this.sms.find((r) => r.dataId === dataId);
+      if (!rec || !live(rec)) return 'expired';
+    } else {
+      rec = [...this.sms].reverse().find(live);
+      if (!rec) return 'expired';
+    }
+    if (rec.code !== code) return 'wrong';
+    rec.used = true;
+    return 'ok';
+  }
+
+  // --- tokens -----------------------------------------------------------
+
+  issueToken(e: Employee): TokenRecord {
+    const rec: TokenRecord = {
+      accessToken: randomId('at', 24),
+      refreshToken: randomId('rt', 24),
+      tokenType: 'bearer',
+      uid: String(e.profile.uid),
+      phone: e.phone,
+      issuedAt: Date.now(),
+      expiresIn: this.config.tokenExpiresIn,
+      revoked: false,
+      forcedExpired: false,
+    };
+    this.tokens.push(rec);
+    return rec;
+  }
+
+  isExpired(t: TokenRecord): boolean {
+    return t.forcedExpired || Date.now() >= t.issuedAt + t.expiresIn * 1000;
+  }
+
+  findToken(accessToken: string): TokenRecord | undefined {
+    return this.tokens.find((t) => t.accessToken === accessToken);
+  }
+
+  // --- logs ---------------------------------------------------------------
+
+  addRequest(entry: Omit<RequestLogEntry, 'id'>): RequestLogEntry {
+    const full = { id: this.nextRequestId++, ...entry };
+    this.requests.push(full);
+    return full;
+  }
+
+  addReport(entry: Omit<ReportEntry, 'id'>): ReportEntry {
+    const full = { id: this.nextReportId++, ...entry };
+    this.reports.push(full);
+    return full;
+  }
+
+  addFault(rule: Omit<FaultRule, 'id' | 'hits'>): FaultRule {
+    const full: FaultRule = { id: this.nextFaultId++, hits: 0, ...rule };
+    this.faults.push(full);
+    return full;
+  }
+
+  /** The first live rule for this request; consumes one use. */
+  takeFault(method: string, paths: string[]): FaultRule | undefined {
+    const rule = this.faults.find((f) => {
+      if (f.times !== undefined && f.times <= 0) return false;
+      if (f.method && f.method.toUpperCase() !== method) return false;
+      return paths.some((p) => (f.path.endsWith('*') ? p.startsWith(f.path.slice(0, -1)) : p === f.path));
+    });
+    if (!rule) return undefined;
+    rule.hits += 1;
+    if (rule.times !== undefined) rule.times -= 1;
+    return rule;
+  }
+}

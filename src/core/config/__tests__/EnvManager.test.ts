@@ -1,0 +1,105 @@
+import settings from '../../../../config/settings.sandbox.json';
+import { createHarness, flush } from '../../../../test/harness';
+import { installServiceHooks, serviceHooks } from '../../../app/serviceHooks';
+import { SpUtil } from '../../../platform/storage';
+import { ApiAddress, Env, EnvManager, H5Address, envText } from '..';
+
+async function managerWith(stored?: number) {
+  const harness = createHarness(stored === undefined ? {} : { global_env_key: String(stored) });
+  await SpUtil.getInstance();
+  EnvManager.resetInstance();
+  return { ...harness, manager: EnvManager.instance };
+}
+
+describe('EnvManager', () => {
+  it.each([
+    [undefined, Env.release],
+    [0, Env.dev],
+    [1, Env.uat],
+    [2, Env.release],
+    [3, Env.custom],
+    [7, Env.custom],
+  ])('restores stored %p as %p', async (stored, expected) => {
+    const { manager } = await managerWith(stored);
+    expect(manager.env).toBe(expected);
+  });
+
+  it('sends the release set on a fresh install', async () => {
+    const { manager, host } = await managerWith();
+    await manager.syncToNative();
+    expect(host.callsOf('syncBaseURL')).toEqual([
+      {
+        env: 2,
+        api: settings.servers.release.api,
+        webpage: settings.servers.release.webpage,
+        push: settings.servers.release.push,
+        other: settings.servers.release.other,
+        updateUrl: settings.servers.release.updateUrl,
+        pushAppId: 'avo-app',
+        appId: '',
+      },
+    ]);
+    expect(Object.keys(host.callsOf('syncBaseURL')[0] as object)).toEqual([
+      'env', 'api', 'webpage', 'push', 'other', 'updateUrl', 'pushAppId', 'appId',
+    ]);
+  });
+
+  it('switching to uat stores 1, re-initialises, syncs and notifies, and moves every address', async () => {
+    const { manager, host, prefs } = await managerWith();
+    const order: string[] = [];
+    const saved = { ...serviceHooks };
+    installServiceHooks({
+      initMonitorByEnv: (index) => order.push(`monitor ${index}`),
+      initPush: async () => {
+        order.push('push');
+      },
+    });
+    manager.addListener(() => order.push('listeners'));
+    try {
+      manager.updateEnv(Env.uat);
+      await flush();
+    } finally {
+      installServiceHooks(saved);
+    }
+    expect(order).toEqual(['monitor 1', 'push', 'listeners']);
+    expect(prefs.data.global_env_key).toBe('1');
+    expect(host.callsOf('syncBaseURL')).toEqual([
+      expect.objectContaining({ env: 1, pushAppId: 'avo-app-uat', appId: 'com.qadu.avo.uat' }),
+    ]);
+    expect(ApiAddress.messageCenter).toBe(settings.servers.uat.api + '/api/message');
+    expect(ApiAddress.newVersionCheck).toBe(settings.servers.uat.updateUrl + '/api/app/version');
+  });
+
+  it('keeps the switch when the host fails to answer syncBaseURL', async () => {
+    const { manager, host, prefs } = await managerWith();
+    host.answer('syncBaseURL', () => {
+      throw new Error('host busy');
+    });
+    manager.updateEnv(Env.dev);
+    await flush();
+    expect(manager.env).toBe(Env.dev);
+    expect(prefs.data.global_env_key).toBe('0');
+  });
+
+  it('cannot send a custom environment, whose addresses have no base', async () => {
+    const { manager, host } = await managerWith(3);
+    await expect(manager.syncToNative()).rejects.toThrow();
+    expect(host.callsOf('syncBaseURL')).toEqual([]);
+    expect(manager.baseURL.api).toBeUndefined();
+    expect(ApiAddress.authFetchToken).toBe('undefined/api/auth/token');
+  });
+
+  it('lists dev, uat and release while there is no custom set', async () => {
+    const { manager } = await managerWith();
+    expect(manager.allBaseURL.map((b) => envText(b.env!))).toEqual(['Env.dev', 'Env.uat', 'Env.release']);
+  });
+
+  it('builds web page addresses that differ only in their last segment', async () => {
+    await managerWith();
+    const base = settings.servers.release.webpage + '/testoth/0.1.0#/';
+    expect(H5Address.privacy).toBe(base + 'privacy');
+    expect(H5Address.agreement).toBe(base + 'agreement');
+    expect(H5Address.feedBack).toBe(base + 'save/feedback');
+    expect(H5Address.avoOther).toBe(base);
+  });
+});
