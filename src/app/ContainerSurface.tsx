@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { hybridContainer, ContainerContext, type PageParams } from '../platform/container';
 import { logger } from '../platform/logger';
@@ -16,6 +16,12 @@ export interface ContainerSurfaceProps {
   params?: PageParams;
   uniqueId: string;
 }
+
+// Without first metrics the provider would draw nothing until the platform has measured.
+const FALLBACK_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** Material blue: the root's home, seen only when no page of the module is shown. */
 export const HOME_COLOR = '#2196F3';
@@ -54,7 +60,7 @@ export function ContainerSurface({ routeName, params, uniqueId }: ContainerSurfa
   );
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <AppServicesProvider userStore={myApp.userStore} duplexChannel={myApp.duplexChannel}>
         <ContainerContext.Provider value={handle}>
           <View style={styles.surface}>

@@ -59,6 +59,7 @@ export class MyApp {
 
   /** For a module restart and tests. */
   stop(): void {
+    if (!this.started) return;
     this.removeObserver?.();
     this.removeObserver = null;
     this.duplexChannel.setMethodCallHandler(null);

@@ -1,0 +1,187 @@
+import { createHarness, flush } from '../../../test/harness';
+import { LoginInfoEntity, UserInfoEntity } from '../../model';
+import { UserInfoProvider } from '../../core/provider';
+import { PlatformException } from '../../platform/channel';
+import { logger } from '../../platform/logger';
+import { startModule, resetModuleForRestart } from '../../main';
+import { installServiceHooks, serviceHooks } from '../serviceHooks';
+
+async function started() {
+  resetModuleForRestart();
+  UserInfoProvider.resetInstance();
+  const harness = createHarness();
+  await startModule({
+    transport: harness.pair.module,
+    containerPlatform: harness.container,
+    preferenceBackend: harness.prefs,
+  });
+  await flush();
+  return harness;
+}
+
+const SHORT_KEYS = ['token', 'tokenType', 'avatar', 'uid', 'accountName', 'deviceId', 'appVersion'];
+
+describe('calls from the host', () => {
+  afterEach(() => resetModuleForRestart());
+
+  it('answers getUserInfo before login with the seven keys, five of them absent', async () => {
+    const { host } = await started();
+    const answer = await host.invoke<Record<string, unknown>>('getUserInfo');
+    expect(Object.keys(answer)).toEqual(SHORT_KEYS);
+    expect(SHORT_KEYS.filter((k) => answer[k] === null)).toEqual([
+      'token', 'tokenType', 'avatar', 'uid', 'accountName',
+    ]);
+    expect(typeof answer.deviceId).toBe('string');
+    expect(typeof answer.appVersion).toBe('string');
+    expect(await host.invoke('refreshUserInfo')).toEqual(answer);
+  });
+
+  it('answers getUserInfo from the user store once signed in', async () => {
+    const { host } = await started();
+    UserInfoProvider.instance.saveLoginInfo(
+      LoginInfoEntity.fromJson({ access_token: 't0k', token_type: 'bearer', expires_in: 10 }),
+    );
+    UserInfoProvider.instance.saveUserInfo(
+      UserInfoEntity.fromJson({ uid: '42', chnalias: '张伟', iconPath: 'http://x/a.png' }),
+    );
+    const answer = await host.invoke<Record<string, unknown>>('getUserInfo');
+    expect(answer).toMatchObject({
+      token: 't0k',
+      tokenType: 'bearer',
+      avatar: 'http://x/a.png',
+      uid: '42',
+      accountName: '张伟',
+    });
+  });
+
+  it('saveUserInfo stores the record and notifies; a malformed record is an error and changes nothing', async () => {
+    const { host } = await started();
+    const heard = jest.fn();
+    UserInfoProvider.instance.addListener(heard);
+    await expect(host.invoke('saveUserInfo', { uid: '7', chnalias: '李娜' })).resolves.toBeNull();
+    expect(UserInfoProvider.instance.userInfo?.uid).toBe('7');
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    await expect(host.invoke('saveUserInfo', { uid: '8', gender: 1 })).rejects.toBeInstanceOf(
+      PlatformException,
+    );
+    await expect(host.invoke('saveUserInfo', 'not a map')).rejects.toBeInstanceOf(PlatformException);
+    expect(UserInfoProvider.instance.userInfo?.uid).toBe('7');
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['signOut', 'anything'],
+    ['someUnknownMethod', { a: 1 }],
+  ])('%s answers with no value and changes nothing', async (method, args) => {
+    const { host } = await started();
+    UserInfoProvider.instance.saveLoginInfo(LoginInfoEntity.fromJson({ token: 'abc' }));
+    await expect(host.invoke(method, args)).resolves.toBeNull();
+    expect(UserInfoProvider.instance.isLogin).toBe(true);
+  });
+
+  it('logs an unknown method', async () => {
+    const { host } = await started();
+    logger.clear();
+    await host.invoke('someUnknownMethod');
+    expect(logger.recent()).toContain('无法匹配任何方法');
+  });
+
+  it('answers nativeCallWispTest with its fixed text', async () => {
+    const { host } = await started();
+    await expect(host.invoke('nativeCallWispTest', 'hi')).resolves.toBe(
+      '处理的结果是:呵呵呵呵呵，收到 hi',
+    );
+  });
+
+  it('hands audio calls to the audio service; playAudio needs text', async () => {
+    const { host } = await started();
+    const saved = { ...serviceHooks };
+    const played: string[] = [];
+    installServiceHooks({
+      startRecord: async () => '/tmp/a.m4a',
+      stopRecord: async () => '/tmp/a.m4a',
+      playAudio: async (path) => {
+        played.push(path);
+        return 'started';
+      },
+    });
+    try {
+      await expect(host.invoke('startRecord')).resolves.toBe('/tmp/a.m4a');
+      await expect(host.invoke('stopRecord')).resolves.toBe('/tmp/a.m4a');
+      await expect(host.invoke('playAudio', 'http://x/a.mp3')).resolves.toBe('started');
+      await expect(host.invoke('playAudio', 12)).rejects.toBeInstanceOf(PlatformException);
+      expect(played).toEqual(['http://x/a.mp3']);
+    } finally {
+      installServiceHooks(saved);
+    }
+  });
+
+  it('never writes a token to the debug log', async () => {
+    const { host } = await started();
+    logger.clear();
+    await host.invoke('saveUserInfo', { uid: '1', token: 'secret-token-value' });
+    UserInfoProvider.instance.saveLoginInfo(LoginInfoEntity.fromJson({ token: 'secret-token-value' }));
+    await host.invoke('getUserInfo');
+    expect(logger.recent().join('\n')).not.toContain('secret-token-value');
+  });
+});
+
+describe('start-up', () => {
+  afterEach(() => resetModuleForRestart());
+
+  it('opens the store first, syncs the restored environment, then starts the root', async () => {
+    const order: string[] = [];
+    const saved = { ...serviceHooks };
+    resetModuleForRestart();
+    const harness = createHarness({ global_env_key: '1' });
+    harness.host.answer('syncBaseURL', (args) => {
+      order.push('syncBaseURL ' + (args as { env: number }).env);
+      return null;
+    });
+    installServiceHooks({
+      initMonitorByEnv: (env) => order.push('monitor ' + env),
+      catchRun: (action) => {
+        order.push('catchRun');
+        action();
+      },
+      fetchLoginInfo: async () => {
+        order.push('fetchLoginInfo');
+      },
+      sendEvent: (event) => order.push('event ' + JSON.stringify(event)),
+      soundInit: () => order.push('sound'),
+    });
+    try {
+      await startModule({
+        transport: harness.pair.module,
+        containerPlatform: harness.container,
+        preferenceBackend: harness.prefs,
+      });
+      await flush();
+    } finally {
+      installServiceHooks(saved);
+    }
+    expect(order).toEqual([
+      'monitor 1',
+      'catchRun',
+      'fetchLoginInfo',
+      'event {}',
+      'sound',
+      'syncBaseURL 1',
+    ]);
+  });
+
+  it('goes on when the host does not answer fetchLoginInfo or syncBaseURL', async () => {
+    resetModuleForRestart();
+    const harness = createHarness();
+    harness.host.answers.delete('syncBaseURL');
+    harness.host.answers.delete('fetchLoginInfo');
+    await startModule({
+      transport: harness.pair.module,
+      containerPlatform: harness.container,
+      preferenceBackend: harness.prefs,
+    });
+    await flush();
+    await expect(harness.host.invoke('nativeCallWispTest', 'x')).resolves.toContain('收到 x');
+  });
+});
