@@ -8,6 +8,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
     rules: {
       'import/no-cycle': ['error', { maxDepth: 10 }],
       // The module never depends on its harness.

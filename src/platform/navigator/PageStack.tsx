@@ -32,6 +32,8 @@ interface RouteEntry {
 }
 
 const SLIDE_MS = 300;
+// Keys only need to be unique among mounted routes.
+let nextRouteKey = 1;
 
 interface Props {
   containerId: string;
@@ -41,7 +43,6 @@ interface Props {
 
 /** One container's stack of module pages and dialogs. */
 export function PageStack({ containerId, rootName, root }: Props) {
-  const nextKey = useRef(1);
   const makeEntry = useCallback(
     (element: ReactElement, options: PushOptions | undefined, animate: boolean) => {
       const guards = new Set<PopGuard>();
@@ -49,7 +50,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
       let resolve: (value: unknown) => void = () => undefined;
       const done = new Promise<unknown>((r) => (resolve = r));
       const entry: RouteEntry = {
-        key: nextKey.current++,
+        key: nextRouteKey++,
         element,
         info: { name: options?.name, isDialog, containerId },
         barrierDismissible: options?.barrierDismissible ?? true,
@@ -159,7 +160,6 @@ export function PageStack({ containerId, rootName, root }: Props) {
   useEffect(() => {
     // The container's first page counts as pushed when the container shows it.
     notifyRouteObservers('didPush', routesRef.current[0].info, undefined);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const width = Dimensions.get('window').width || 400;
