@@ -1,0 +1,74 @@
+import { createHarness } from '../../../../test/harness';
+import { PreferenceKeys, SpUtil } from '../../../platform/storage';
+import { HttpManager, parseProxy } from '../HttpManager';
+import { sendJson, startProxy, startServer, type TestServer } from './servers';
+
+let api: TestServer;
+let proxy: TestServer;
+
+beforeAll(async () => {
+  api = await startServer((_req, res) => sendJson(res, { code: 1001, data: 'hi' }));
+  proxy = await startProxy();
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await api.close();
+});
+
+async function withProxyPref(value: string | undefined): Promise<HttpManager> {
+  const prefs: Record<string, string> = {};
+  if (value !== undefined) prefs[PreferenceKeys.debugLastProxy] = JSON.stringify(value);
+  createHarness(prefs);
+  await SpUtil.getInstance();
+  api.seen.length = 0;
+  proxy.seen.length = 0;
+  return new HttpManager();
+}
+
+test.each([
+  ['unset', undefined, 'DIRECT'],
+  ['empty', '', 'DIRECT'],
+  ['not an address', 'localhost', 'DIRECT'],
+])('%s "debug_last_proxy" connects directly', async (_name, pref, choice) => {
+  const manager = await withProxyPref(pref);
+  const success = jest.fn();
+  await manager.get(`${api.url}/direct`, { success });
+  expect(success).toHaveBeenCalledWith('hi');
+  expect(proxy.seen).toHaveLength(0);
+  expect(api.seen[0].headers['x-forwarded-by']).toBeUndefined();
+  if (pref !== 'localhost') expect(manager.findProxy()).toBe(choice);
+  manager.resetConnection();
+});
+
+test('a set "debug_last_proxy" routes each request through that proxy, from the next request on', async () => {
+  const manager = await withProxyPref(`127.0.0.1:${proxy.port}`);
+  expect(manager.findProxy()).toBe(`PROXY 127.0.0.1:${proxy.port}`);
+  const success = jest.fn();
+  await manager.get(`${api.url}/via?q=1`, { success });
+  expect(success).toHaveBeenCalledWith('hi');
+  expect(proxy.seen.map((s) => s.url)).toEqual([`${api.url}/via?q=1`]);
+  expect(api.seen[0].headers['x-forwarded-by']).toBe('test-proxy');
+  // The common headers reach the server through the proxy.
+  expect(api.seen[0].headers.authorization).toBe('null null');
+
+  // Switching it off, as the proxy dialog does: store, then reset.
+  await SpUtil.putString(PreferenceKeys.debugLastProxy, '');
+  manager.resetConnection();
+  await manager.get(`${api.url}/back`, { success });
+  expect(proxy.seen).toHaveLength(1);
+  expect(api.seen.map((s) => s.url)).toEqual(['/via?q=1', '/back']);
+  manager.resetConnection();
+});
+
+test.each([
+  ['10.0.0.2:8888', { protocol: 'http', host: '10.0.0.2', port: 8888 }],
+  [' proxy.lan:3128 ', { protocol: 'http', host: 'proxy.lan', port: 3128 }],
+  ['[::1]:8080', { protocol: 'http', host: '::1', port: 8080 }],
+  ['host', null],
+  ['host:0', null],
+  ['host:70000', null],
+  ['a b:80', null],
+])('parseProxy(%j)', (text, expected) => {
+  expect(parseProxy(text)).toEqual(expected);
+});

@@ -1,0 +1,25 @@
+import { ErrorEntity } from '../../model';
+import type { TransportError } from './TransportError';
+
+/** The code and message an error callback receives for a transport failure. */
+export function createErrorEntity(error: TransportError): ErrorEntity {
+  switch (error.kind) {
+    case 'cancel':
+      return new ErrorEntity(-1, '请求取消');
+    case 'connectTimeout':
+      return new ErrorEntity(-1, '连接超时');
+    case 'sendTimeout':
+      return new ErrorEntity(-1, '请求超时');
+    case 'receiveTimeout':
+      return new ErrorEntity(-1, '响应超时');
+    case 'response': {
+      const status = error.response?.status;
+      if (typeof status !== 'number' || !Number.isInteger(status)) {
+        return new ErrorEntity(-1, '未知错误');
+      }
+      return new ErrorEntity(status, error.response?.statusText ?? '');
+    }
+    default:
+      return new ErrorEntity(-1, error.message);
+  }
+}

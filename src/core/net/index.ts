@@ -1,0 +1,31 @@
+export {
+  HttpManager,
+  httpManager,
+  Method,
+  type HttpMethod,
+  CONNECT_TIMEOUT_MS,
+  RECEIVE_TIMEOUT_MS,
+  ENVELOPE_CODE_KEY,
+  KNOWN_ENVELOPE_CODES,
+  isKnownEnvelopeCode,
+  parseProxy,
+  type MonitorInterceptor,
+  type HttpRequestConfig,
+  type RequestOption,
+  type RequestParams,
+  type GetParams,
+  type PostParams,
+  type Callbacks,
+  type HttpManagerOptions,
+} from './HttpManager';
+export { createErrorEntity } from './createErrorEntity';
+export { TransportError, type TransportErrorKind, type TransportCauseKind } from './TransportError';
+export { ResponseFailException } from './ResponseFailException';
+export { SystemUtil } from './SystemUtil';
+export { ToastUtils } from '../../platform/toast';
+export {
+  createConnectionFactory,
+  type ConnectionFactory,
+  type ConnectionSignals,
+  type ProxyTarget,
+} from './connection';
