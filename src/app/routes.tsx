@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { PageFrame } from '../components/base';
+import { CheckVerificationCodePage, LoginPage, VerificationCodeType } from '../pages/login';
 import type { PageBuilder } from '../platform/container';
 import { PreferenceKeys, SpUtil } from '../platform/storage';
 import { intParam, textParam } from './routeParams';
@@ -39,10 +40,10 @@ export interface PageFactories {
 }
 
 export const pageFactories: PageFactories = {
-  login: (props) => <PageFrame route={RouteNames.login} inputs={props} />,
+  login: (props) => <LoginPage initialPhone={props.phone} />,
   message: () => <PageFrame route={RouteNames.message} />,
   messageDetail: (props) => <PageFrame route={RouteNames.messageDetail} inputs={props} />,
-  salary: (props) => <PageFrame route={RouteNames.salary} inputs={props} />,
+  salary: (props) => <CheckVerificationCodePage phone={props.phone} codeType={VerificationCodeType.salary} />,
   setting: () => <PageFrame route={RouteNames.setting} />,
   debug: () => <PageFrame route={RouteNames.debug} />,
   envSwitch: () => <PageFrame route={RouteNames.envSwitch} />,

@@ -4,6 +4,7 @@ import { UserInfoProvider } from '../../core/provider';
 import { PlatformException } from '../../platform/channel';
 import { logger } from '../../platform/logger';
 import { startModule, resetModuleForRestart } from '../../main';
+import { installServices } from '../installServices';
 import { installServiceHooks, serviceHooks } from '../serviceHooks';
 
 async function started() {
@@ -131,6 +132,7 @@ describe('start-up', () => {
   afterEach(() => resetModuleForRestart());
 
   it('opens the store first, syncs the restored environment, then starts the root', async () => {
+    installServices();
     const order: string[] = [];
     const saved = { ...serviceHooks };
     resetModuleForRestart();

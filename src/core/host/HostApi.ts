@@ -23,9 +23,9 @@ export class HostApi {
     return this.channel.invokeMethod('showResignWarn', toastMsg === undefined ? null : { toastMsg });
   }
 
-  /** The count travels as decimal text. */
-  syncUnreadMessageCount(count: number): Promise<unknown> {
-    return this.channel.invokeMethod('syncUnreadMessageCount', { count: String(count) });
+  /** The count travels as decimal text ("null" when the server gave none). */
+  syncUnreadMessageCount(count: number | string | null | undefined): Promise<unknown> {
+    return this.channel.invokeMethod('syncUnreadMessageCount', { count: String(count ?? null) });
   }
 
   syncBaseURL(map: BaseURLMap): Promise<unknown> {
