@@ -3,6 +3,8 @@ import type { LoginInfoEntity, UserInfoEntity } from '../../model';
 
 type Listener = () => void;
 
+const LOGIN_KEYS = ['token', 'tokenType', 'refresh_token', 'expires_in', 'update_time'] as const;
+
 /** The signed-in user, in memory only: the host hands the login over at every start. */
 export class UserInfoProvider {
   private static shared: UserInfoProvider | null = null;
@@ -64,7 +66,12 @@ export class UserInfoProvider {
       appVersion,
       phone: profile?.phoneNumber ?? null,
     };
-    return profile ? { ...map, ...profile.json } : map;
+    if (!profile) return map;
+    // The host's stored login arrives as one map, so a profile read from it also carries the
+    // token entries; those must come from the login info, or a renewal would hand back the old pair.
+    const merged: Record<string, unknown> = { ...map, ...profile.json };
+    for (const key of LOGIN_KEYS) merged[key] = map[key];
+    return merged;
   }
 
   /** The short user map answered to the host's "getUserInfo" and "refreshUserInfo". */

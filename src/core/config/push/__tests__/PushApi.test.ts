@@ -1,0 +1,216 @@
+import type { Sandbox } from '../../../../../sandbox/server';
+import { ScriptedHost, type Harness } from '../../../../../test/harness';
+import { LoginInfoEntity, UserInfoEntity } from '../../../../model';
+import { MethodChannel, MissingPluginException } from '../../../../platform/channel';
+import { PUSH_MONITOR_CHANNEL, PUSH_PLUGIN_CHANNEL, NotificationMessage } from '../../../../push';
+import { SystemUtil } from '../../../net/SystemUtil';
+import { UserInfoProvider } from '../../../provider';
+import {
+  freshModule,
+  hostLogin,
+  logText,
+  PHONES,
+  requestsTo,
+  startTestSandbox,
+  stopTestSandbox,
+  until,
+} from '../../../session/__tests__/support';
+import { EnvManager } from '../../EnvManager';
+import { PushApi } from '../PushApi';
+
+const CLEAR = '/api/message/clearUpMessage';
+const UNREAD = '/api/message/queryUnreadCount';
+
+let sb: Sandbox;
+let h: Harness;
+let sdk: ScriptedHost;
+
+beforeAll(async () => {
+  sb = await startTestSandbox();
+});
+afterAll(() => stopTestSandbox(sb));
+
+beforeEach(async () => {
+  h = await freshModule(sb);
+  h.host.answer('syncUnreadMessageCount', () => null);
+  sdk = new ScriptedHost(h.pair, PUSH_PLUGIN_CHANNEL)
+    .answer('initPushSDK', () => true)
+    .answer('bindUser', () => true)
+    .answer('unbindUser', () => true);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const store = () => UserInfoProvider.instance;
+
+function logIn(): string {
+  const map = hostLogin(sb, PHONES.employed);
+  store().saveLoginInfo(LoginInfoEntity.fromJson(map));
+  store().saveUserInfo(UserInfoEntity.fromJson({ uid: '10001' }));
+  return String(map.token);
+}
+
+const tap = (payload: string | undefined) => {
+  const message = new NotificationMessage();
+  message.payload = payload;
+  return PushApi.onClickNotification(message);
+};
+const encoded = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+const base = { module_code: 'OA', msg_type: 2, notify_method: [], redirect_url: '', id: 7 };
+const opened = () => h.container.entries.map((e) => e.url);
+
+describe('a tapped notification', () => {
+  it('marks its message read with the id as text, then syncs the badge', async () => {
+    logIn();
+    await tap(encoded(base));
+    expect(requestsTo(sb, CLEAR).map((r) => r.json)).toEqual([{ moduleCode: 'OA', msgId: '7' }]);
+    // The sandbox knows no message 7: the sync follows a failed mark-read too.
+    const [clear] = requestsTo(sb, CLEAR);
+    expect(requestsTo(sb, UNREAD).every((r) => r.id > clear.id)).toBe(true);
+    expect(h.host.callsOf('syncUnreadMessageCount')).toHaveLength(1);
+    expect(opened()).toEqual([]);
+  });
+
+  it('opens its target at once, while the mark-read goes out', async () => {
+    logIn();
+    const target = 'avo://oa/approval?id=OA-2024-1';
+    const done = tap(encoded({ ...base, id: 1, redirect_url: target }));
+    expect(opened()).toEqual([target]);
+    expect(h.container.top?.exts).toEqual({ animated: true });
+    await done;
+    expect(requestsTo(sb, CLEAR)).toHaveLength(1);
+  });
+
+  it('without "module_code" still opens its target, and marks nothing', async () => {
+    logIn();
+    const target = EnvManager.instance.baseURL.webpage + '/testoth/0.1.0#/notice/3';
+    const { module_code: _omit, ...rest } = base;
+    await tap(encoded({ ...rest, redirect_url: target }));
+    expect(opened()).toEqual([target]);
+    expect(sb.state.requests).toEqual([]);
+  });
+
+  it('takes any list as "notify_method" and keeps "+" as it is', async () => {
+    logIn();
+    await tap('%7B"module_code":"a+b","notify_method":[1,2],"id":3%7D');
+    expect(requestsTo(sb, CLEAR).map((r) => r.json)).toEqual([{ moduleCode: 'a+b', msgId: '3' }]);
+  });
+
+  it('marks read even when logged out; the sync then sends nothing', async () => {
+    await tap(encoded(base));
+    expect(requestsTo(sb, CLEAR)).toHaveLength(1);
+    expect(requestsTo(sb, UNREAD)).toHaveLength(0);
+    expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([]);
+  });
+
+  it.each([
+    ['an address of another server', 'https://evil.example/phish'],
+    ['a script address', 'javascript:alert(1)'],
+    ['an unknown route name', 'some/route'],
+  ])('does not open %s', async (_name, target) => {
+    logIn();
+    await tap(encoded({ ...base, redirect_url: target }));
+    expect(opened()).toEqual([]);
+    expect(requestsTo(sb, CLEAR)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no payload', undefined],
+    ['an empty payload', ''],
+    ['a bad escape', '%E4%B8'],
+    ['text that is not JSON', encodeURIComponent('module_code=a')],
+    ['JSON that is not an object', encoded([base])],
+    ['no "notify_method"', encoded({ module_code: 'OA', id: 7, redirect_url: 'avo://x' })],
+    ['an id that is text', encoded({ ...base, id: '7', redirect_url: 'avo://x' })],
+  ])('with %s only logs', async (_name, payload) => {
+    logIn();
+    await tap(payload);
+    expect(sb.state.requests).toEqual([]);
+    expect(opened()).toEqual([]);
+    expect(h.host.calls.filter((c) => c.method !== 'getRequestKey')).toEqual([]);
+    if (payload) expect(logText()).toContain('PushApiTag->_onClickNotification 报错，');
+  });
+});
+
+describe('push start and binding', () => {
+  it('starts the SDK for the active environment and listens to its events', async () => {
+    logIn();
+    await PushApi.init();
+    const baseURL = EnvManager.instance.baseURL;
+    expect(sdk.callsOf('initPushSDK')).toEqual([
+      {
+        pushAppId: baseURL.pushAppId,
+        appVersion: await SystemUtil.getVersionCode(),
+        baseUrl: baseURL.push,
+        xiaoMiAppId: '',
+        xiaoMiAppKey: '',
+        deviceId: '',
+      },
+    ]);
+
+    const events = new MethodChannel(PUSH_MONITOR_CHANNEL, h.pair.host);
+    await events.invokeMethod('onNotificationMessageArrived', { payload: 'x' });
+    await until(() => h.host.callsOf('syncUnreadMessageCount').length === 1, 'badge sync');
+    await events.invokeMethod('onNotificationMessageClicked', { payload: encoded(base) });
+    await until(() => h.host.callsOf('syncUnreadMessageCount').length === 2, 'sync after tap');
+    expect(requestsTo(sb, CLEAR)).toHaveLength(1);
+    expect(requestsTo(sb, UNREAD)).toHaveLength(2);
+  });
+
+  it('an arriving notification sends nothing when logged out', async () => {
+    await PushApi.init();
+    await new MethodChannel(PUSH_MONITOR_CHANNEL, h.pair.host).invokeMethod(
+      'onNotificationMessageArrived',
+      {},
+    );
+    expect(sb.state.requests).toEqual([]);
+    expect(logText()).toContain('messageTag->当前未登录，无需获取消息未读数目');
+  });
+
+  it('without a push SDK the listeners stay unregistered', async () => {
+    sdk.answers.delete('initPushSDK');
+    await expect(PushApi.init()).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(
+      new MethodChannel(PUSH_MONITOR_CHANNEL, h.pair.host).invokeMethod('onReceiveClientId', 'c'),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('binds with user id, "MANTA" and the token, and never logs the token', async () => {
+    const token = logIn();
+    PushApi.bind();
+    await until(() => sdk.callsOf('bindUser').length === 1, 'bind');
+    expect(sdk.callsOf('bindUser')).toEqual([{ userId: '10001', bizType: 'MANTA', token }]);
+    expect(logText()).toContain('PushApiTag->绑定用户 userId:10001 - _bizType:MANTA');
+    expect(logText()).not.toContain(token);
+  });
+
+  it.each([
+    [
+      'a user record but no login',
+      () => store().saveUserInfo(UserInfoEntity.fromJson({ uid: '10001' })),
+    ],
+    [
+      'a login but no user id',
+      () => store().saveLoginInfo(LoginInfoEntity.fromJson(hostLogin(sb, PHONES.employed))),
+    ],
+    [
+      'an empty user id',
+      () => {
+        logIn();
+        store().saveUserInfo(UserInfoEntity.fromJson({ uid: '' }));
+      },
+    ],
+  ])('with %s binds nothing', async (_name, prepare) => {
+    prepare();
+    PushApi.bind();
+    await until(() => logText().includes('为空，不进行绑定'), 'log line');
+    expect(sdk.calls).toEqual([]);
+  });
+
+  it('unbinds without waiting for the SDK', async () => {
+    sdk.answer('unbindUser', () => new Promise(() => undefined));
+    PushApi.unBind();
+    await until(() => sdk.callsOf('unbindUser').length === 1, 'unbind');
+    expect(logText()).toContain('PushApiTag->解绑');
+  });
+});

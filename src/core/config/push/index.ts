@@ -1,0 +1,2 @@
+export { PushApi } from './PushApi';
+export { PushPayload } from './PushPayload';

@@ -1,0 +1,347 @@
+import type { Sandbox } from '../../../../sandbox/server';
+import { ScriptedHost, type Harness } from '../../../../test/harness';
+import { serviceHooks } from '../../../app/serviceHooks';
+import { LoginInfoEntity } from '../../../model';
+import { Monitor } from '../../../monitor/Monitor';
+import { PlatformException } from '../../../platform/channel';
+import { setSimulatedHostOS } from '../../../platform/device';
+import { PUSH_PLUGIN_CHANNEL } from '../../../push';
+import { UserInfoProvider } from '../../provider';
+import { SessionMessages } from '../constants';
+import { installSession } from '../install';
+import { fetchLoginInfo, fetchUserInfo } from '../session';
+import {
+  DAY_MS,
+  freshModule,
+  hostLogin,
+  logText,
+  PHONES,
+  requestsTo,
+  settle,
+  startTestSandbox,
+  stopTestSandbox,
+  until,
+  useFakeClock,
+  useRealClock,
+} from './support';
+
+const REFRESH = '/api/auth/refreshtoken';
+const PROFILE = '/oa/app/hrms/me/personInfo';
+const LOGOUT = '/api/auth/logout';
+
+let sb: Sandbox;
+let h: Harness;
+let push: ScriptedHost;
+
+beforeAll(async () => {
+  sb = await startTestSandbox();
+});
+afterAll(() => stopTestSandbox(sb));
+
+beforeEach(async () => {
+  h = await freshModule(sb);
+  for (const m of ['loginNotify', 'signOutNotify', 'showResignWarn', 'syncUnreadMessageCount']) {
+    h.host.answer(m, () => null);
+  }
+  push = new ScriptedHost(h.pair, PUSH_PLUGIN_CHANNEL)
+    .answer('initPushSDK', () => true)
+    .answer('bindUser', () => true)
+    .answer('unbindUser', () => true);
+});
+
+afterEach(() => {
+  useRealClock();
+  jest.restoreAllMocks();
+});
+
+const store = () => UserInfoProvider.instance;
+const hostMethods = () => h.host.calls.map((c) => c.method);
+
+/** Starts with the host's stored login and waits for the start's side requests too. */
+async function startWith(login: Record<string, unknown>): Promise<void> {
+  h.host.answer('fetchLoginInfo', () => login);
+  await fetchLoginInfo();
+  await until(() => h.host.callsOf('syncUnreadMessageCount').length > 0, 'unread sync');
+}
+
+describe('start: the host hands over its login', () => {
+  const days = (n: number) => n * DAY_MS;
+  const cases: { name: string; issuedAgoMs: number; expiresIn?: number | null; renews: boolean }[] =
+    [
+      { name: 'five days left: no renewal', issuedAgoMs: days(2), renews: false },
+      { name: 'one day left: renewal', issuedAgoMs: days(6), renews: true },
+      { name: 'exactly two days left: renewal', issuedAgoMs: 432000 * 1000, renews: true },
+      { name: 'one second over two days: no renewal', issuedAgoMs: 431999 * 1000, renews: false },
+      { name: 'no lifetime known: renewal', issuedAgoMs: 0, expiresIn: null, renews: true },
+    ];
+
+  it.each(cases)('$name', async ({ issuedAgoMs, expiresIn, renews }) => {
+    const login = hostLogin(sb, PHONES.employed, { issuedAgoMs, expiresIn: expiresIn ?? 604800 });
+    if (expiresIn === null) delete login.expires_in;
+    await startWith(login);
+
+    const refreshes = requestsTo(sb, REFRESH);
+    expect(refreshes).toHaveLength(renews ? 1 : 0);
+    const token = store().loginInfo?.token;
+    if (renews) {
+      expect(refreshes[0].query.refreshToken).toBe(login.refresh_token);
+      expect(token).not.toBe(login.token);
+      // The renewed pair reaches the host in every user map; the host's map also held the old
+      // pair, which must never win.
+      const notified = h.host.callsOf('loginNotify') as Record<string, unknown>[];
+      expect(notified.length).toBeGreaterThan(0);
+      for (const m of notified) {
+        expect(m).toMatchObject({ token, refresh_token: store().loginInfo?.refreshToken });
+      }
+    } else {
+      expect(token).toBe(login.token);
+    }
+    // The sandbox revokes the old pair on renewal: the profile must go out with the current token.
+    expect(requestsTo(sb, PROFILE)[0].headers.authorization).toBe('bearer ' + token);
+    expect(hostMethods()).not.toContain('showResignWarn');
+    expect(store().isLogin).toBe(true);
+  });
+
+  it('through the installed hooks: syncs the unread count as text and binds push', async () => {
+    const monitorUser = jest.spyOn(Monitor, 'setUserId');
+    installSession();
+    h.host.answer('fetchLoginInfo', () => hostLogin(sb, PHONES.employed));
+    await serviceHooks.fetchLoginInfo();
+    await until(() => h.host.callsOf('syncUnreadMessageCount').length > 0, 'unread sync');
+
+    const unread = sb.state
+      .inbox(sb.state.byPhone(PHONES.employed)!)
+      .reduce((n, mod) => n + mod.messages.filter((m) => m.readFlag !== true).length, 0);
+    expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([{ count: String(unread) }]);
+    expect(push.callsOf('initPushSDK')).toHaveLength(1);
+    expect(push.callsOf('bindUser')).toEqual([
+      { userId: '10001', bizType: 'MANTA', token: store().loginInfo?.token },
+    ]);
+    expect(store().userInfo?.chnalias).toBe(sb.state.byPhone(PHONES.employed)!.profile.chnalias);
+    expect(monitorUser.mock.calls).toEqual([['10001']]);
+  });
+
+  it('a logged-out host map stores no login and sends nothing', async () => {
+    await fetchLoginInfo();
+    expect(store().isLogin).toBe(false);
+    expect(sb.state.requests).toEqual([]);
+    expect(hostMethods()).toEqual(['fetchLoginInfo']);
+  });
+
+  it('an answer that is not a map stops the start with nothing stored', async () => {
+    h.host.answer('fetchLoginInfo', () => 'logged in');
+    await expect(fetchLoginInfo()).rejects.toThrow(TypeError);
+    expect(store().loginInfo).toBeUndefined();
+    expect(sb.state.requests).toEqual([]);
+  });
+
+  it('a refused renewal keeps the old login and tells the host nothing', async () => {
+    const login: Record<string, unknown> = {
+      ...hostLogin(sb, PHONES.employed, { issuedAgoMs: 6 * DAY_MS }),
+      refresh_token: 'rt-unknown',
+    };
+    await startWith(login);
+    expect(requestsTo(sb, REFRESH)).toHaveLength(1);
+    expect(store().loginInfo?.token).toBe(login.token);
+    // Only the profile sync (new profile fields) notifies; its map carries the old token.
+    const notified = h.host.callsOf('loginNotify') as Record<string, unknown>[];
+    expect(notified.every((m) => m.token === login.token)).toBe(true);
+  });
+
+  it('an answer without tokens is no renewal', async () => {
+    sb.state.addFault({
+      path: REFRESH,
+      body: JSON.stringify({ code: 200, message: 'ok', data: null }),
+    });
+    const login = hostLogin(sb, PHONES.employed, { issuedAgoMs: 6 * DAY_MS });
+    await startWith(login);
+    expect(store().loginInfo?.token).toBe(login.token);
+    expect(store().isLogin).toBe(true);
+  });
+
+  it('never writes a token into the log', async () => {
+    const login = hostLogin(sb, PHONES.employed, { issuedAgoMs: 6 * DAY_MS });
+    await startWith(login);
+    const text = logText();
+    for (const secret of [
+      login.token,
+      login.refresh_token,
+      store().loginInfo?.token,
+      store().loginInfo?.refreshToken,
+    ]) {
+      expect(text).not.toContain(String(secret));
+    }
+  });
+});
+
+describe('profile refresh ends the login by force', () => {
+  const cases = [
+    {
+      name: 'resigned employee ("jobState" "2")',
+      prepare: () => PHONES.resigned,
+      message: SessionMessages.resigned,
+    },
+    {
+      name: 'no staff relation (-1002)',
+      prepare: () => PHONES.noStaffRelation,
+      message: SessionMessages.noStaffRelation,
+    },
+    {
+      name: 'expired login (40101)',
+      prepare: () => {
+        sb.state.addFault({
+          path: PROFILE,
+          body: JSON.stringify({ code: 40101, message: '登录信息已过期', data: null }),
+        });
+        return PHONES.employed;
+      },
+      message: SessionMessages.loginExpired,
+    },
+  ];
+
+  it.each(cases)(
+    '$name: warn, log out on the server, tell the host, clear',
+    async ({ prepare, message }) => {
+      const monitorUser = jest.spyOn(Monitor, 'setUserId');
+      await startWith(hostLogin(sb, prepare()));
+      await until(() => store().loginInfo === undefined, 'store cleared');
+
+      const order = hostMethods().filter((m) => m === 'showResignWarn' || m === 'signOutNotify');
+      expect(order).toEqual(['showResignWarn', 'signOutNotify']);
+      expect(h.host.callsOf('showResignWarn')).toEqual([{ toastMsg: message }]);
+      expect(h.host.callsOf('signOutNotify')).toEqual(['']);
+      expect(requestsTo(sb, LOGOUT)).toHaveLength(1);
+      expect(push.callsOf('unbindUser')).toEqual([{ userId: null, bizType: null, token: null }]);
+      expect(push.callsOf('bindUser')).toEqual([]);
+      expect(monitorUser.mock.calls).toEqual([['1']]);
+      expect(store().userInfo).toBeUndefined();
+      // Android stays where it is.
+      expect(h.container.entries).toEqual([]);
+    },
+  );
+
+  it('on iOS the login page is opened afterwards', async () => {
+    setSimulatedHostOS('ios');
+    await startWith(hostLogin(sb, PHONES.resigned));
+    await until(() => h.container.entries.length > 0, 'login page');
+    expect(h.container.top).toMatchObject({ url: 'author/login', exts: { animated: true } });
+    expect(store().isLogin).toBe(false);
+  });
+
+  it('a profile without "jobState" counts as employed', async () => {
+    delete sb.state.byPhone(PHONES.employed)!.profile.jobState;
+    await startWith(hostLogin(sb, PHONES.employed));
+    expect(hostMethods()).not.toContain('showResignWarn');
+    expect(push.callsOf('bindUser')).toHaveLength(1);
+    expect(store().isLogin).toBe(true);
+  });
+
+  it('a logout request that fails in transport stops after the warning', async () => {
+    sb.state.addFault({ path: LOGOUT, drop: true });
+    h.host.answer('fetchLoginInfo', () => hostLogin(sb, PHONES.resigned));
+    await expect(fetchLoginInfo()).rejects.toThrow();
+    expect(h.host.callsOf('showResignWarn')).toHaveLength(1);
+    expect(hostMethods()).not.toContain('signOutNotify');
+    expect(store().isLogin).toBe(true);
+    expect(store().userInfo?.uid).toBe('10006');
+  });
+
+  it('a host that fails the warning stops the logout there', async () => {
+    h.host.answer('showResignWarn', () => {
+      throw new PlatformException('busy');
+    });
+    h.host.answer('fetchLoginInfo', () => hostLogin(sb, PHONES.resigned));
+    await expect(fetchLoginInfo()).rejects.toThrow(PlatformException);
+    expect(requestsTo(sb, LOGOUT)).toHaveLength(0);
+    expect(store().isLogin).toBe(true);
+  });
+});
+
+describe('profile sync', () => {
+  it('tells the host only when the user map changes', async () => {
+    await startWith(hostLogin(sb, PHONES.employed));
+    expect(h.host.callsOf('loginNotify')).toHaveLength(1);
+
+    await fetchUserInfo(1);
+    expect(requestsTo(sb, PROFILE)).toHaveLength(2);
+    expect(h.host.callsOf('loginNotify')).toHaveLength(1);
+
+    sb.state.byPhone(PHONES.employed)!.profile.chnalias = '新名字';
+    await fetchUserInfo(1);
+    const maps = h.host.callsOf('loginNotify') as Record<string, unknown>[];
+    expect(maps).toHaveLength(2);
+    expect(maps[1]).toMatchObject({ accountName: '新名字', chnalias: '新名字', uid: '10001' });
+  });
+
+  it('compares nested profile values, not their key order', async () => {
+    const employee = sb.state.byPhone(PHONES.employed)!;
+    employee.profile.honors = [{ honorStartTime: '2024-01-01', honorEndTime: '2024-12-31' }];
+    await startWith(hostLogin(sb, PHONES.employed));
+    const before = h.host.callsOf('loginNotify').length;
+
+    // Same values, keys reordered: no change.
+    employee.profile = Object.fromEntries(Object.entries(employee.profile).reverse());
+    employee.profile.honors = [{ honorEndTime: '2024-12-31', honorStartTime: '2024-01-01' }];
+    await fetchUserInfo(1);
+    expect(h.host.callsOf('loginNotify')).toHaveLength(before);
+
+    employee.profile.honors = [{ honorStartTime: '2024-01-01', honorEndTime: '2025-12-31' }];
+    await fetchUserInfo(1);
+    expect(h.host.callsOf('loginNotify')).toHaveLength(before + 1);
+  });
+
+  it('a success without a profile keeps the one held', async () => {
+    await startWith(hostLogin(sb, PHONES.employed));
+    const held = store().userInfo;
+    sb.state.addFault({
+      path: PROFILE,
+      body: JSON.stringify({ code: 200, message: 'ok', data: null }),
+    });
+    await fetchUserInfo(1);
+    expect(store().userInfo).toBe(held);
+    expect(h.host.callsOf('loginNotify')).toHaveLength(1);
+    expect(store().isLogin).toBe(true);
+  });
+
+  it('does nothing when logged out or out of attempts', async () => {
+    await fetchUserInfo(3);
+    store().saveLoginInfo(undefined);
+    await fetchUserInfo(0);
+    expect(sb.state.requests).toEqual([]);
+  });
+});
+
+describe('profile retry', () => {
+  it('a server error with times 3 makes exactly three requests, 3 s apart', async () => {
+    useFakeClock();
+    const retryTimers = jest.spyOn(global, 'setTimeout');
+    const scheduled = () => retryTimers.mock.calls.filter((c) => c[1] === 3000).length;
+    sb.state.addFault({ path: PROFILE, status: 500, body: '' });
+    store().saveLoginInfo(LoginInfoEntity.fromJson(hostLogin(sb, PHONES.employed)));
+    const profileRequests = () => requestsTo(sb, PROFILE);
+
+    let first = false;
+    void fetchUserInfo(3).then(() => (first = true));
+    await until(() => first && scheduled() === 1, 'first attempt');
+    expect(profileRequests()).toHaveLength(1);
+
+    jest.advanceTimersByTime(2999);
+    await settle(50);
+    expect(profileRequests()).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await until(() => profileRequests().length === 2 && scheduled() === 2, 'second attempt');
+
+    jest.advanceTimersByTime(3000);
+    await until(() => profileRequests().length === 3, 'third attempt');
+    // The last failure is dropped: no timer is left once its answer is handled.
+    await until(() => jest.getTimerCount() === 0, 'chain end');
+    jest.advanceTimersByTime(10000);
+    await settle(50);
+
+    const times = profileRequests().map((r) => Date.parse(r.time));
+    expect(times).toHaveLength(3);
+    expect([times[1] - times[0], times[2] - times[1]]).toEqual([3000, 3000]);
+    expect(hostMethods()).not.toContain('showResignWarn');
+    expect(store().isLogin).toBe(true);
+  });
+});

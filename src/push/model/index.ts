@@ -1,0 +1,3 @@
+export { NotificationMessage } from './NotificationMessage';
+export { TransmitMessage } from './TransmitMessage';
+export { CmdMessage } from './CmdMessage';
