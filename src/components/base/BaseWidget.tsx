@@ -35,7 +35,14 @@ export function BaseAppBar({ title }: { title: string }) {
 }
 
 /** The common page frame: title bar, safe-area body, back guard, one-time set-up. */
-export function BaseWidget({ title, goBack, initView, initData, appBar, children }: BaseWidgetProps) {
+export function BaseWidget({
+  title,
+  goBack,
+  initView,
+  initData,
+  appBar,
+  children,
+}: BaseWidgetProps) {
   const route = useRoute();
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
