@@ -1,0 +1,108 @@
+import { logger } from '../platform/logger';
+import { isAndroid } from '../platform/device';
+import { getBuildSettings } from '../settings';
+import { appStateLifecycle } from './appStateLifecycle';
+import { Config } from './Config';
+import { readEnvFile } from './env/envFile';
+import { LQMonitorPlugin } from './LQMonitorPlugin';
+import { platformDeviceFacts } from './platformDeviceFacts';
+import { LqStatistics } from './statistics/LqStatistics';
+
+const RELEASE_ENV = 2;
+const TEST_EVENT_PATH = '/api/v3/signal/vresk_test';
+
+let shared: LQMonitorPlugin | null = null;
+
+/** The one monitor of the process, made on first use with the platform's sources. */
+export function getMonitor(): LQMonitorPlugin {
+  if (!shared) {
+    LqStatistics.setKeySource(() => {
+      const { androidAppKey, iosAppKey } = getBuildSettings().statistics;
+      // The host's bridge takes the keys in this order.
+      return [androidAppKey, iosAppKey];
+    });
+    shared = new LQMonitorPlugin({
+      deviceFacts: platformDeviceFacts,
+      lifecycle: appStateLifecycle,
+      isAndroid,
+      observeRoutes: true,
+    });
+  }
+  return shared;
+}
+
+/**
+ * The global monitor. A getter rather than a constant so that importing the module does not
+ * start the device queries and lifecycle handler; the first use does.
+ */
+export const monitor: LQMonitorPlugin = new Proxy({} as LQMonitorPlugin, {
+  get(_target, prop) {
+    const m = getMonitor();
+    const value = Reflect.get(m, prop, m) as unknown;
+    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(m) : value;
+  },
+  set(_target, prop, value) {
+    return Reflect.set(getMonitor(), prop, value);
+  },
+});
+
+const trimEnd = (address: string) => address.replace(/\/+$/, '');
+
+/** The module's set-up of the monitor. */
+export const Monitor = {
+  /** Application key of the release environment (a build setting). */
+  get keyRelease(): string {
+    return getBuildSettings().monitor.releaseAppKey;
+  },
+
+  /** Application key of every other environment (a build setting). */
+  get keyUat(): string {
+    return getBuildSettings().monitor.testAppKey;
+  },
+
+  configFor(envIndex: number): Config {
+    const settings = getBuildSettings().monitor;
+    if (envIndex === RELEASE_ENV) {
+      const base = trimEnd(settings.releaseEndpoint);
+      return new Config({
+        key: Monitor.keyRelease,
+        url: base + '/r',
+        performanceUrl: base + '/p',
+        behaviorUrl: base + '/e',
+      });
+    }
+    const base = trimEnd(settings.testEndpoint);
+    return new Config({
+      key: Monitor.keyUat,
+      url: base + '/r',
+      performanceUrl: base + '/p',
+      behaviorUrl: base + TEST_EVENT_PATH,
+    });
+  },
+
+  initMonitorByEnv(envIndex: number): void {
+    logger.log('initMonitor->setEnv:' + envIndex);
+    const target = getMonitor();
+    target.setConfig(Monitor.configFor(envIndex));
+    readEnvFile().then(
+      (values) => {
+        const bundleType = values.bundleType ?? null;
+        logger.log('DotEnvTag: ' + bundleType);
+        if (bundleType !== 'beta') target.enableUMAnalytics();
+      },
+      // An unreadable file keeps the statistics feed off.
+      (error: unknown) => logger.log('DotEnvTag: avo.env unreadable ' + String(error)),
+    );
+  },
+
+  async setUserId(text: string): Promise<void> {
+    logger.log('initMonitor->uid:' + text);
+    if (text === '') {
+      getMonitor().setUserId(1);
+      return;
+    }
+    if (!/^[+-]?\d+$/.test(text.trim()))
+      throw new Error(`FormatException: Invalid radix-10 number: ${text}`);
+    getMonitor().setUserId(Number.parseInt(text.trim(), 10));
+  },
+};

@@ -1,0 +1,250 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createHarness } from '../../../test/harness';
+import { HttpManager, isKnownEnvelopeCode } from '../../core/net';
+import { TransportError, type TransportErrorInit } from '../../core/net/TransportError';
+import { UserInfoProvider } from '../../core/provider';
+import { EnvManager } from '../../core/config';
+import { LoginInfoEntity } from '../../model';
+import { SpUtil } from '../../platform/storage';
+import { ToastUtils } from '../../platform/toast';
+import { PerformanceInterceptor } from '../PerformanceInterceptor';
+import { testMonitor, trackRequests } from '../testing/fixtures';
+import { startLogServer, type LogServer } from '../testing/logServer';
+import type { LQMonitorPlugin } from '../LQMonitorPlugin';
+
+const TOKEN = 'tok-SECRET-123';
+const REFRESH = 'refresh-SECRET-456';
+const CIPHER = 'cipher-SECRET-789';
+
+let logServer: LogServer;
+let api: http.Server;
+let apiOrigin: string;
+const answers = new Map<string, { status: number; body: string; type?: string }>();
+
+beforeAll(async () => {
+  logServer = await startLogServer();
+  api = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const a = answers.get((req.url ?? '').split('?')[0]) ?? {
+        status: 200,
+        body: '{"code":1001,"data":null}',
+      };
+      res.writeHead(a.status, { 'content-type': a.type ?? 'application/json' });
+      res.end(a.body);
+    });
+  });
+  await new Promise<void>((r) => api.listen(0, '127.0.0.1', r));
+  apiOrigin = `http://127.0.0.1:${(api.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  api.closeAllConnections();
+  await new Promise((r) => api.close(r));
+  await logServer.close();
+});
+
+let monitor: LQMonitorPlugin;
+let manager: HttpManager;
+beforeEach(async () => {
+  answers.clear();
+  logServer.reports.length = 0;
+  createHarness();
+  await SpUtil.getInstance();
+  EnvManager.resetInstance();
+  UserInfoProvider.resetInstance();
+  UserInfoProvider.instance.saveLoginInfo(
+    LoginInfoEntity.fromJson({
+      access_token: TOKEN,
+      refresh_token: REFRESH,
+      token_type: 'bearer',
+      expires_in: 3600,
+    }),
+  );
+  jest.spyOn(ToastUtils, 'show').mockImplementation(() => undefined);
+  monitor = testMonitor(logServer.origin);
+  manager = new HttpManager({
+    monitorInterceptor: new PerformanceInterceptor(monitor, isKnownEnvelopeCode),
+  });
+});
+afterEach(() => {
+  manager.resetConnection();
+  jest.restoreAllMocks();
+});
+
+/** Lets the unawaited envelope check run, then sends the queue and waits for it. */
+async function sendQueued(): Promise<Record<string, unknown>[]> {
+  await new Promise((r) => setImmediate(r));
+  const sent = trackRequests(monitor);
+  await monitor.sendErrorQueue();
+  await sent.all();
+  return logServer.reports.flatMap((r) => (r.json as { e: unknown[][] }).e.map(rowToRecord));
+}
+
+const rowToRecord = (row: unknown[]) => ({
+  type: row[1],
+  msg: row[3],
+  level: row[4],
+  api: row[6],
+  data: row[7],
+  statusCode: row[8],
+  headers: row[9],
+});
+
+describe('envelope check', () => {
+  it.each([
+    [
+      'HTML page with status 200',
+      200,
+      '<html><body>hello world, long page</body></html>',
+      'text/html',
+      false,
+    ],
+    ['map with success true', 200, '{"success":true,"code":500}', undefined, false],
+    ['known code 1001', 200, '{"success":false,"code":1001}', undefined, false],
+    [
+      'success false, code 500',
+      200,
+      '{"success":false,"code":500,"message":"bad"}',
+      undefined,
+      true,
+    ],
+  ])('%s', async (_name, status, body, type, reported) => {
+    answers.set('/x', { status, body, type });
+    await manager.get(apiOrigin + '/x', { error: () => undefined });
+    const records = await sendQueued();
+    expect(records.length > 0).toBe(reported);
+    if (reported) {
+      expect(records[0]).toMatchObject({
+        type: 'api-error',
+        level: 0,
+        statusCode: 200,
+        msg: '{"success":false,"code":500,"message":"bad"}',
+      });
+    }
+  });
+
+  it('summarises a body that is not a map to 20 characters', async () => {
+    const reportError = jest.spyOn(monitor, 'reportError');
+    const interceptor = new PerformanceInterceptor(monitor, () => false);
+    interceptor.onResponse({
+      data: '<html><body>hello world</body></html>',
+      status: 201,
+      config: { url: 'http://h/p' },
+    } as never);
+    await new Promise((r) => setImmediate(r));
+    expect(String(reportError.mock.calls[0][0])).toBe(
+      JSON.stringify({
+        success: false,
+        data: '<html><body>hello wo...',
+        code: '201',
+        message: 'invalid format',
+      }),
+    );
+  });
+});
+
+describe('timings', () => {
+  it('times each call under its address', async () => {
+    await manager.get(apiOrigin + '/a');
+    await manager.get(apiOrigin + '/a');
+    const record = monitor.performance.rhoQueue.get(apiOrigin + '/a');
+    expect(record?.elapsedTimes).toHaveLength(2);
+  });
+});
+
+describe('transport failures', () => {
+  it('reports a DNS failure as "设备网络不可用" at level 4 with status -1', async () => {
+    await manager
+      .get('http://no-such-host.invalid/api/x', { error: () => undefined })
+      .catch(() => undefined);
+    const [record] = await sendQueued();
+    expect(record).toMatchObject({
+      msg: '设备网络不可用',
+      level: 4,
+      statusCode: -1,
+      type: 'api-error',
+      api: 'http://no-such-host.invalid/api/x',
+    });
+  });
+
+  it('reports an error status with the response body and its status', async () => {
+    answers.set('/down', { status: 502, body: '{"message":"gateway"}' });
+    await manager.get(apiOrigin + '/down', { error: () => undefined }).catch(() => undefined);
+    const [record] = await sendQueued();
+    expect(record).toMatchObject({ msg: '{"message":"gateway"}', statusCode: 502, level: 4 });
+  });
+
+  const failure = (init: Partial<TransportErrorInit>) =>
+    new TransportError({
+      kind: 'other',
+      message: 'm',
+      config: { url: 'http://h/p', headers: {} } as never,
+      ...init,
+    });
+  it.each([
+    ['connect time-out', failure({ kind: 'connectTimeout' }), '网络超时', -1],
+    ['receive time-out', failure({ kind: 'receiveTimeout' }), '网络超时', -1],
+    ['refused connection', failure({ causeKind: 'socket' }), '网络超时', -1],
+    ['broken exchange', failure({ causeKind: 'protocol' }), '设备网络中断', -1],
+    [
+      'anything else',
+      failure({ causeKind: 'unknown', cause: new Error('weird') }),
+      '未知异常 weird',
+      -1,
+    ],
+    ['cancelled', failure({ kind: 'cancel', message: 'canceled' }), 'TransportError: canceled', -1],
+  ])('%s', (_name, error, msg, statusCode) => {
+    new PerformanceInterceptor(monitor, isKnownEnvelopeCode).onError(error as TransportError);
+    const [queued] = monitor.errorQueue;
+    expect(queued).toMatchObject({ msg, statusCode, level: 4 });
+    expect(typeof queued.stack).toBe('string');
+  });
+});
+
+describe('credentials', () => {
+  it('never reports the token, refresh token, SMS codes, password or upload token', async () => {
+    answers.set('/api/auth/refreshtoken', {
+      status: 200,
+      body: JSON.stringify({ code: 500, data: { access_token: TOKEN, refresh_token: REFRESH } }),
+    });
+    answers.set('/api/auth/token', { status: 500, body: '{"message":"no"}' });
+    answers.set('/api/oss/uploadIdcard', { status: 200, body: '{"code":7}' });
+    await manager.get(`${apiOrigin}/api/auth/refreshtoken?refreshToken=${REFRESH}&x=1`, {
+      error: () => undefined,
+    });
+    await manager
+      .post(apiOrigin + '/api/auth/token', {
+        data: { username: '13800000000', password: '4321', validCode: '4321' },
+        error: () => undefined,
+      })
+      .catch(() => undefined);
+    await manager.post(apiOrigin + '/api/oss/uploadIdcard', {
+      queryParameters: { queryCode: '9876', verifyCode: '5555', mobile: '138' },
+      option: { headers: { ciphertext: CIPHER } },
+      error: () => undefined,
+    });
+    const records = await sendQueued();
+    expect(records).toHaveLength(3);
+    const everything = logServer.reports.map((r) => r.text).join('\n');
+    for (const secret of [
+      TOKEN,
+      REFRESH,
+      CIPHER,
+      '4321',
+      '9876',
+      '5555',
+      'refreshToken',
+      'ciphertext',
+      'authorization',
+    ]) {
+      expect(everything).not.toContain(secret);
+    }
+    expect(records[0].api).toBe(`${apiOrigin}/api/auth/refreshtoken?x=1`);
+    expect(records[1].data).toEqual({ username: '13800000000' });
+    expect(records[2].data).toEqual({ mobile: '138' });
+    expect(records[2].headers).toMatchObject({ appversion: expect.any(String) });
+    expect([...monitor.performance.rhoQueue.keys()].join()).not.toContain(REFRESH);
+  });
+});

@@ -1,0 +1,276 @@
+import fs from 'node:fs';
+
+import { render } from '@testing-library/react-native';
+import axios from 'axios';
+import { Text } from 'react-native';
+
+import settings from '../../../config/settings.sandbox.json';
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { createHarness, ScriptedHost } from '../../../test/harness';
+import { serviceHooks } from '../../app/serviceHooks';
+import { SurfaceErrorBoundary } from '../../app/SurfaceErrorBoundary';
+import { PlatformException } from '../../platform/channel';
+import { logger } from '../../platform/logger';
+import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../settings';
+import { Config } from '../Config';
+import { parseEnvText, setEnvFileSource } from '../env/envFile';
+import { AVO_ENV_TEXT } from '../env/avoEnvText';
+import { AVO_ENV_ASSET } from '../env/writeAvoEnvModule';
+import { uninstallErrorRoutes } from '../errorRoutes';
+import { installMonitor } from '../install';
+import { getMonitor, Monitor } from '../Monitor';
+import { LqStatistics, STATISTICS_CHANNEL } from '../statistics/LqStatistics';
+
+let sandbox: Sandbox;
+let stats: ScriptedHost;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, quiet: true });
+  setBuildSettings(
+    rebaseSettings(settings as BuildSettings, 'http://127.0.0.1:8710', sandbox.origin),
+  );
+});
+afterAll(async () => {
+  setBuildSettings(settings as BuildSettings);
+  await sandbox.close();
+});
+
+beforeEach(() => {
+  const { pair } = createHarness();
+  LqStatistics.reset();
+  stats = new ScriptedHost(pair, STATISTICS_CHANNEL);
+  for (const m of [
+    'init',
+    'onPageStart',
+    'onPageEnd',
+    'onEvent',
+    'onProfileSignIn',
+    'onProfileSignOff',
+  ])
+    stats.answer(m, () => null);
+  stats.answer('getTestDeviceInfo', () => 'device-42');
+  logger.clear();
+});
+afterEach(() => setEnvFileSource(null));
+
+const settle = () =>
+  new Promise((r) => setImmediate(r)).then(() => new Promise((r) => setImmediate(r)));
+async function initWith(envIndex: number, envText: string | Error): Promise<void> {
+  setEnvFileSource(() =>
+    envText instanceof Error ? Promise.reject(envText) : Promise.resolve(envText),
+  );
+  Monitor.initMonitorByEnv(envIndex);
+  await settle();
+}
+
+describe('Monitor.initMonitorByEnv', () => {
+  const log = () => sandbox.origin;
+  it.each([
+    [2, 'sandbox-monitor-release-key', '/log/r', '/log/p', '/log/e'],
+    [
+      0,
+      'sandbox-monitor-test-key',
+      '/log/test/r',
+      '/log/test/p',
+      '/log/test/api/v3/signal/vresk_test',
+    ],
+    [
+      1,
+      'sandbox-monitor-test-key',
+      '/log/test/r',
+      '/log/test/p',
+      '/log/test/api/v3/signal/vresk_test',
+    ],
+    [
+      3,
+      'sandbox-monitor-test-key',
+      '/log/test/r',
+      '/log/test/p',
+      '/log/test/api/v3/signal/vresk_test',
+    ],
+  ])('environment %d', async (env, key, url, performanceUrl, behaviorUrl) => {
+    await initWith(env, 'bundleType=beta');
+    const config = getMonitor().config!;
+    expect([config.key, config.url, config.performanceUrl, config.behaviorUrl]).toEqual([
+      key,
+      log() + url,
+      log() + performanceUrl,
+      log() + behaviorUrl,
+    ]);
+    expect(logger.recent()).toContain('initMonitor->setEnv:' + env);
+  });
+
+  it.each([
+    ['beta build', 'bundleType=beta', false],
+    ['production build', 'bundleType=prod', true],
+    ['file without the key', '# nothing here\n', true],
+    ['unreadable file', new Error('missing'), false],
+  ])('%s', async (_name, text, on) => {
+    await initWith(1, text);
+    expect(getMonitor().config!.umAnalytics).toBe(on);
+    expect(stats.calls.length > 0).toBe(on);
+    if (on) {
+      expect(stats.callsOf('init')).toEqual([
+        ['sandbox-statistics-android-key', 'sandbox-statistics-ios-key', 'Main'],
+      ]);
+      expect(logger.recent()).toContain('测试设备>>>>>>>>>>>>device-42');
+    }
+  });
+
+  it('a switch of environment forgets the user id and the feed until the file is read again', async () => {
+    await initWith(2, 'bundleType=prod');
+    await Monitor.setUserId('42');
+    setEnvFileSource(() => new Promise(() => undefined));
+    Monitor.initMonitorByEnv(0);
+    expect(getMonitor().config).toMatchObject({ uid: -1, umAnalytics: false });
+  });
+
+  it('keeps the earlier configuration when a new one is invalid', async () => {
+    await initWith(2, 'bundleType=beta');
+    const before = getMonitor().config;
+    getMonitor().setConfig(
+      new Config({ key: 'k', url: '', behaviorUrl: 'b', performanceUrl: 'p' }),
+    );
+    expect(getMonitor().config).toBe(before);
+    expect(logger.recent()).toContain('上报配置错误: please set app key!');
+  });
+});
+
+describe('user id', () => {
+  beforeEach(() => initWith(2, 'bundleType=prod'));
+
+  it.each([
+    ['"1" at logout signs in as "1"', '1', 1, [['onProfileSignIn', ['1']]]],
+    ['empty text becomes 1', '', 1, [['onProfileSignIn', ['1']]]],
+    ['42', '42', 42, [['onProfileSignIn', ['42']]]],
+    ['0 signs off', '0', 0, [['onProfileSignOff', null]]],
+    ['-3 signs off', '-3', -3, [['onProfileSignOff', null]]],
+  ])('Monitor.setUserId: %s', async (_name, text, uid, calls) => {
+    stats.calls.length = 0;
+    await Monitor.setUserId(text);
+    await settle();
+    expect(getMonitor().config!.uid).toBe(uid);
+    expect(stats.calls.map((c) => [c.method, c.arguments])).toEqual(calls);
+  });
+
+  it('refuses text that is not a number and leaves the id alone', async () => {
+    await Monitor.setUserId('7');
+    await expect(Monitor.setUserId('7a')).rejects.toThrow('FormatException');
+    expect(getMonitor().config!.uid).toBe(7);
+  });
+
+  it('sends no statistics call in a beta build', async () => {
+    await initWith(2, 'bundleType=beta');
+    stats.calls.length = 0;
+    await Monitor.setUserId('5');
+    getMonitor().addPpo('tab/message');
+    getMonitor().reportError('beta error');
+    await settle();
+    expect(stats.calls).toEqual([]);
+  });
+});
+
+describe('catchRun', () => {
+  type Handler = (error: unknown, isFatal?: boolean) => void;
+  const g = globalThis as unknown as {
+    ErrorUtils: { setGlobalHandler(h: Handler): void; getGlobalHandler(): Handler };
+    HermesInternal?: unknown;
+    addEventListener?: unknown;
+  };
+  let previous: jest.Mock;
+  let onUnhandled: (id: number, rejection: unknown) => void;
+  let windowListeners: Record<string, (event: unknown) => void>;
+  let realHandler: Handler;
+
+  beforeEach(async () => {
+    await initWith(2, 'bundleType=beta');
+    getMonitor().errorQueue.length = 0;
+    realHandler = g.ErrorUtils.getGlobalHandler();
+    previous = jest.fn();
+    g.ErrorUtils.setGlobalHandler(previous);
+    g.HermesInternal = {
+      enablePromiseRejectionTracker: (o: { onUnhandled: typeof onUnhandled }) =>
+        (onUnhandled = o.onUnhandled),
+    };
+    windowListeners = {};
+    g.addEventListener = (type: string, fn: (event: unknown) => void) =>
+      (windowListeners[type] = fn);
+    installMonitor();
+    serviceHooks.catchRun(() => undefined);
+  });
+  afterEach(() => {
+    uninstallErrorRoutes();
+    g.ErrorUtils.setGlobalHandler(realHandler);
+    delete g.HermesInternal;
+    delete g.addEventListener;
+  });
+
+  // The sandbox runs in this process and needs real timers: send the queue directly.
+  async function errorReports(): Promise<{ msg: unknown; page: unknown }[]> {
+    await getMonitor().sendErrorQueue();
+    const res = await axios.get<{ r: { json: { e: unknown[][] } }[] }>(
+      sandbox.origin + '/__sandbox/reports?kind=r',
+    );
+    return res.data.r.flatMap((rep) => rep.json.e.map((row) => ({ msg: row[3], page: row[2] })));
+  }
+
+  it('brings an uncaught error, an unhandled rejection, a window error and a page crash to the error endpoint', async () => {
+    function Broken(): never {
+      throw new Error('render failed');
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    g.ErrorUtils.getGlobalHandler()(new Error('uncaught in page'), true);
+    onUnhandled(1, new Error('rejected promise'));
+    windowListeners.error({ error: new Error('window error'), message: 'window error' });
+    render(
+      <SurfaceErrorBoundary>
+        <Text>x</Text>
+        <Broken />
+      </SurfaceErrorBoundary>,
+    );
+    const msgs = (await errorReports()).map((r) => r.msg);
+    expect(msgs).toEqual(
+      expect.arrayContaining([
+        'Error: uncaught in page',
+        'Error: rejected promise',
+        'Error: window error',
+        'Error: render failed',
+      ]),
+    );
+    expect(logger.recent()).toContain('==Wisp框架异常捕获==');
+    // The earlier handler still hears of it, never as fatal.
+    expect(previous).toHaveBeenCalledWith(expect.any(Error), false);
+  });
+
+  it('reports an error thrown by the action itself', () => {
+    getMonitor().errorQueue.length = 0;
+    getMonitor().catchRun(() => {
+      throw new Error('start failed');
+    });
+    expect(getMonitor().errorQueue.map((r) => r.msg)).toContain('Error: start failed');
+  });
+
+  it('logs a "VideoError" of a host call and reports nothing', () => {
+    getMonitor().errorQueue.length = 0;
+    onUnhandled(2, new PlatformException('VideoError', 'camera busy'));
+    expect(logger.recent()).toContain('**********捕捉到错误**********');
+    expect(getMonitor().errorQueue).toHaveLength(0);
+    onUnhandled(3, new PlatformException('OtherError', 'camera busy'));
+    expect(getMonitor().errorQueue).toHaveLength(1);
+  });
+});
+
+describe('environment file', () => {
+  it('reads key=value lines', () => {
+    expect(parseEnvText('# c\n\nbundleType = "beta"\nexport A=1\nbad line\n=x\n')).toEqual({
+      bundleType: 'beta',
+      A: '1',
+    });
+  });
+
+  it('ships the text of assets/avo.env in the bundle', () => {
+    const asset = fs.readFileSync(AVO_ENV_ASSET, 'utf8');
+    // Regenerate with `npx tsx src/monitor/env/writeAvoEnvModule.ts` after editing the asset.
+    expect(AVO_ENV_TEXT).toBe(asset);
+  });
+});

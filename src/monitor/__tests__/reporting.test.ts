@@ -1,0 +1,252 @@
+import { logger } from '../../platform/logger';
+import { Config, ReportType } from '../Config';
+import { LQMonitorPlugin } from '../LQMonitorPlugin';
+import { fakeIosFacts, testMonitor, trackRequests } from '../testing/fixtures';
+import { startLogServer, type LogServer } from '../testing/logServer';
+import { Utils } from '../Utils';
+
+let server: LogServer;
+
+beforeAll(async () => {
+  server = await startLogServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reports.length = 0;
+  server.statusFor.clear();
+  logger.clear();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(() => jest.useRealTimers());
+
+type Body = { e: unknown[][]; [k: string]: unknown };
+const errorBodies = () => server.reports.filter((r) => r.path === '/r').map((r) => r.json as Body);
+
+describe('error queue', () => {
+  it('sends one error of an idle process 5 s later, alone, as a ten-value row', async () => {
+    const monitor = testMonitor(server.origin, fakeIosFacts('iPhone13,2'));
+    await monitor.reportSystemInfo.ready;
+    const sent = trackRequests(monitor);
+    monitor.pageList.push('author/login');
+
+    monitor.reportError(new Error('boom'), { stack: 'Error: boom\n    at a (x.js:1:1)' });
+    jest.advanceTimersByTime(4999);
+    expect(sent.count).toBe(0);
+    jest.advanceTimersByTime(1);
+    await sent.all();
+
+    expect(server.reports).toHaveLength(1);
+    const [report] = server.reports;
+    expect(report.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    const body = JSON.parse(report.text) as Body;
+    expect(Object.keys(body)).toEqual(['e', 't', 'l', 'u', 'g', 'key', 's']);
+    expect(body.e).toHaveLength(1);
+    const row = body.e[0];
+    expect(row).toHaveLength(10);
+    expect(row.slice(1)).toEqual([
+      'error',
+      'author/login',
+      'Error: boom',
+      0,
+      'Error: boom\\n    at a (x.js:1:1)',
+      null,
+      null,
+      null,
+      {},
+    ]);
+    expect(typeof row[0]).toBe('number');
+    expect(body).toMatchObject({ l: '', u: -1, g: 'vendor-1', key: 'test-key' });
+    expect(body.s).toBe('3.2.0+42|wifi|0.0.0|80|Apple|iPhone 12|iOS 17.4|17.4');
+  });
+
+  it('sends the fifth error of a burst at once with all five, and the timers find nothing left', async () => {
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    for (let i = 1; i <= 5; i++) monitor.reportError('e' + i);
+    expect(sent.count).toBe(1);
+    await sent.all();
+    jest.advanceTimersByTime(5000);
+    await sent.all();
+
+    expect(errorBodies()).toHaveLength(1);
+    expect(errorBodies()[0].e.map((row) => row[3])).toEqual(['e1', 'e2', 'e3', 'e4', 'e5']);
+  });
+
+  it('keeps an error raised while a batch is in flight and sends it once, later', async () => {
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    for (let i = 1; i <= 5; i++) monitor.reportError('burst' + i);
+    monitor.reportError('late'); // the batch above is still on the wire
+    await sent.all();
+    jest.advanceTimersByTime(5000);
+    await sent.all();
+
+    const messages = errorBodies().map((b) => b.e.map((row) => row[3]));
+    expect(messages).toEqual([['burst1', 'burst2', 'burst3', 'burst4', 'burst5'], ['late']]);
+  });
+
+  it('drops a failed batch without retrying and without throwing', async () => {
+    server.statusFor.set('/r', 500);
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    for (let i = 0; i < 5; i++) monitor.reportError('x' + i);
+    expect(await sent.all()).toEqual([false]);
+    expect(monitor.errorQueue).toHaveLength(0);
+    expect(logger.recent().some((l) => l.startsWith('上报请求出错了: '))).toBe(true);
+  });
+
+  it('refuses every report without a valid configuration', async () => {
+    const monitor = new LQMonitorPlugin();
+    monitor.setConfig(
+      new Config({ key: '', url: server.origin + '/r', behaviorUrl: 'b', performanceUrl: 'p' }),
+    );
+    expect(monitor.config).toBeNull();
+    const sent = trackRequests(monitor);
+    for (let i = 0; i < 5; i++) monitor.reportError('y' + i);
+    expect(await sent.all()).toEqual([false]);
+    expect(server.reports).toHaveLength(0);
+  });
+});
+
+describe('filter', () => {
+  it('passes the same message five times and drops the sixth and seventh; others unaffected', async () => {
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    for (let i = 0; i < 7; i++) monitor.reportError('same');
+    monitor.reportError('other');
+    jest.advanceTimersByTime(5000);
+    await sent.all();
+    const messages = errorBodies().flatMap((b) => b.e.map((row) => row[3]));
+    expect(messages).toEqual(['same', 'same', 'same', 'same', 'same', 'other']);
+  });
+
+  it('drops records of whitelisted pages and API addresses', () => {
+    const monitor = testMonitor(server.origin);
+    monitor.config!.whitelist = ['debug'];
+    monitor.config!.whiteApi = ['/api/quiet'];
+    monitor.pageList.push('debug/env_switch');
+    monitor.reportError('a');
+    monitor.pageList.length = 0;
+    monitor.reportError('b', { type: ReportType.api, extra: { api: 'http://h/api/quiet?x=1' } });
+    monitor.reportError('c', { type: ReportType.api, extra: { api: 'http://h/api/loud' } });
+    expect(monitor.errorQueue.map((r) => [r.msg, r.type])).toEqual([['c', 'api-error']]);
+  });
+});
+
+describe('error record', () => {
+  const jestFrame =
+    'Error: x\n    at LoginPage (/work/main/src/pages/login/LoginPage.tsx:12:5)\n    at render (/work/main/node_modules/react/index.js:1:1)';
+  it.each([
+    ['V8 frame in a module source file', jestFrame, 'src/pages/login/LoginPage'],
+    [
+      'Hermes frame with "address at"',
+      'Error: x\n    at LoginPage (address at http://10.0.2.2:8081/src/pages/login/LoginPage.tsx?platform=android:3:9)',
+      'src/pages/login/LoginPage',
+    ],
+    [
+      'Safari frame',
+      'LoginPage@http://localhost:8081/src/pages/login/LoginPage.tsx:3:9\nglobal code@x',
+      'src/pages/login/LoginPage',
+    ],
+    ['bundle-only frame', 'Error: x\n    at anonymous (index.android.bundle:1:2345)', '-'],
+    ['no frame at all', 'something odd', '-'],
+  ])('page from the innermost frame: %s', (_name, stack, page) => {
+    const monitor = testMonitor(server.origin);
+    expect(monitor.reportError('m', { stack }).page).toBe(page);
+  });
+
+  it('has an empty page without a stack, and the current page wins over the stack', () => {
+    const monitor = testMonitor(server.origin);
+    expect(monitor.reportError('m1').page).toBe('');
+    monitor.pageList.push('tab/message');
+    expect(monitor.reportError('m2', { stack: jestFrame }).page).toBe('tab/message');
+  });
+
+  it.each([
+    ['empty text', '', ''],
+    ['error without message', new Error(''), ''],
+    ['trailing white space', 'oops  \n', 'oops'],
+    ['plain map', { a: 1 }, '{"a":1}'],
+  ])('message of %s', (_name, error, msg) => {
+    expect(testMonitor(server.origin).reportError(error).msg).toBe(msg);
+  });
+
+  it('copies extra entries after the fixed keys', () => {
+    const record = testMonitor(server.origin).reportError('m', {
+      level: 4,
+      type: ReportType.api,
+      extra: { api: 'u', statusCode: -1 },
+    });
+    expect(Object.keys(record)).toEqual([
+      'msg',
+      'stack',
+      'type',
+      'level',
+      'page',
+      'ts',
+      'api',
+      'statusCode',
+    ]);
+    expect(record).toMatchObject({ type: 'api-error', level: 4, stack: null });
+  });
+});
+
+describe('events', () => {
+  it('sends the start-up event as one JSON record with empty pages and no user', async () => {
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    monitor.sendEvent({});
+    await sent.all();
+
+    const [report] = server.reports.filter((r) => r.path === '/e');
+    expect(report.headers['content-type']).toBe('application/json;charset=utf-8');
+    const body = report.json as { el: Record<string, unknown>[] };
+    expect(Object.keys(body)).toEqual(['el']);
+    expect(body.el).toHaveLength(1);
+    expect(Object.keys(body.el[0])).toEqual([
+      'e',
+      'p',
+      'np',
+      'pp',
+      'ts',
+      't',
+      'l',
+      'u',
+      'g',
+      'key',
+      's',
+    ]);
+    expect(body.el[0]).toMatchObject({ e: 'eventName', p: null, np: '', pp: '', u: -1 });
+    // Nothing known about the device yet.
+    expect(body.el[0].s).toBe('||0.0.0|-1||||null');
+  });
+
+  it('refuses an event without an event address', () => {
+    const monitor = new LQMonitorPlugin();
+    const sent = trackRequests(monitor);
+    monitor.sendEvent({});
+    expect(sent.count).toBe(0);
+    expect(logger.recent()).toHaveLength(0); // no configuration: the monitor's lines stay silent
+  });
+
+  it.each([
+    [[], '', ''],
+    [['a'], 'a', ''],
+    [['a', 'b'], 'b', 'a'],
+  ])('pages %j: current %j, previous %j', (pages, current, prev) => {
+    const monitor = testMonitor(server.origin);
+    monitor.pageList.push(...pages);
+    expect([monitor.currentPage, monitor.prevPage]).toEqual([current, prev]);
+  });
+});
+
+describe('Utils.log', () => {
+  it('prints only with a configuration that asks for it', () => {
+    const monitor = testMonitor(server.origin);
+    Utils.log('one');
+    monitor.config!.debug = false;
+    Utils.log('two');
+    expect(logger.recent()).toEqual(['one']);
+  });
+});

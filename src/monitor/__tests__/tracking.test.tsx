@@ -1,0 +1,192 @@
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { PageStack, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { removeRouteObserver } from '../../platform/navigator/routes';
+import { IOS_MODELS } from '../iosModels';
+import type { LifecycleState } from '../LifecycleEventHandler';
+import { LQMonitorPlugin } from '../LQMonitorPlugin';
+import { ReportSystemInfo } from '../ReportSystemInfo';
+import { fakeIosFacts } from '../testing/fixtures';
+
+beforeEach(() =>
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'], now: 1_700_000_000_000 }),
+);
+afterEach(() => jest.useRealTimers());
+
+const visits = (m: LQMonitorPlugin) =>
+  Object.fromEntries(
+    [...m.performance.ppoQueue].map(([page, r]) => [
+      page,
+      { visits: r.visitTimes.length, duration: r.duration },
+    ]),
+  );
+
+describe('RouteAnalyticsObserver on a page stack', () => {
+  let monitor: LQMonitorPlugin;
+  let nav: NavigatorHandle;
+  // The stack slides pages in with timers: let React see those updates.
+  const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+  function Grab() {
+    nav = useNavigator()!;
+    return <Text>root</Text>;
+  }
+  beforeEach(() => {
+    monitor = new LQMonitorPlugin({ observeRoutes: true });
+    render(<PageStack containerId="c1" rootName="/" root={<Grab />} />);
+  });
+  afterEach(() => removeRouteObserver(monitor.routeObserver));
+
+  it('records the first route "/" as "启动页", then ends and restarts visits on push and pop', () => {
+    expect(monitor.pageList).toEqual(['启动页']);
+    tick(1000);
+    act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
+    tick(2000);
+    act(() => void nav.pop());
+    expect(visits(monitor)).toEqual({
+      启动页: { visits: 2, duration: 1000 },
+      b: { visits: 1, duration: 2000 },
+    });
+    expect(monitor.pageList).toEqual(['b', '启动页']);
+    expect(monitor.routeObserver.page).toBe('启动页');
+  });
+
+  it('ignores dialogs and routes without a name', () => {
+    act(() => void nav.push(<Text>d</Text>, { name: 'dialog', isDialog: true }));
+    act(() => void nav.push(<Text>x</Text>));
+    expect(visits(monitor)).toEqual({ 启动页: { visits: 1, duration: 0 } });
+  });
+
+  it('ends the start page when it is removed', () => {
+    tick(700);
+    act(() => void nav.pushAndRemoveUntil(<Text>home</Text>, { name: 'tab/message' }));
+    expect(visits(monitor)['启动页'].duration).toBe(1400); // once by the push, once by the removal
+    expect(monitor.routeObserver.page).toBe('tab/message');
+  });
+});
+
+describe('app lifecycle', () => {
+  function withLifecycle(isAndroid: boolean) {
+    let emit: (s: LifecycleState) => void = () => undefined;
+    const monitor = new LQMonitorPlugin({
+      lifecycle: { subscribe: (l) => (emit = l) },
+      isAndroid: () => isAndroid,
+    });
+    const reports = { event: 0, performance: 0 };
+    monitor.reportEvent = async () => void reports.event++;
+    monitor.reportPerformance = async () => void reports.performance++;
+    monitor.routeObserver.pageStartTracking('tab/message');
+    return {
+      monitor,
+      reports,
+      emit: async (s: LifecycleState) => {
+        emit(s);
+        await Promise.resolve();
+      },
+    };
+  }
+
+  it('on iOS: background ends the visit and sends the reports, foreground restarts it', async () => {
+    const { monitor, reports, emit } = withLifecycle(false);
+    jest.advanceTimersByTime(1000);
+    await emit('inactive');
+    expect(monitor.performance.pauseTime).toBeNull();
+    await emit('paused');
+    expect(monitor.performance.pauseTime).toBe(Date.now());
+    expect(reports).toEqual({ event: 1, performance: 1 });
+    jest.advanceTimersByTime(5000);
+    await emit('resumed');
+    expect(monitor.performance.resumeTime).toBe(Date.now());
+    expect(visits(monitor)).toEqual({ 'tab/message': { visits: 2, duration: 1000 } });
+  });
+
+  it('on Android: inactive then paused suspends twice', async () => {
+    const { monitor, reports, emit } = withLifecycle(true);
+    jest.advanceTimersByTime(1000);
+    await emit('inactive');
+    jest.advanceTimersByTime(100);
+    await emit('paused');
+    expect(reports).toEqual({ event: 2, performance: 2 });
+    expect(visits(monitor)['tab/message'].duration).toBe(2100);
+  });
+});
+
+describe('ReportSystemInfo', () => {
+  it.each([
+    ['iPhone13,2', 'iPhone 12'],
+    ['iPhone10,3', 'iPhone X Global'],
+    ['iPad4,4', 'iPad mini Retina (WiFi)'],
+    ['iPhone99,9', 'iPhone'],
+    [null, 'iPhone'],
+  ])('iOS machine %j gives model %j', async (machine, model) => {
+    const info = new ReportSystemInfo(fakeIosFacts(machine));
+    await info.ready;
+    expect([
+      info.brand,
+      info.model,
+      info.osName,
+      info.osVersion,
+      info.deviceId,
+      info.appVersion,
+      info.network,
+    ]).toEqual(['Apple', model, 'iOS 17.4', '17.4', 'vendor-1', '3.2.0+42', 'wifi']);
+  });
+
+  it('on Android: brand, model, release and SDK level; mobile network is "4G"', async () => {
+    const info = new ReportSystemInfo({
+      ...fakeIosFacts(null),
+      os: () => 'android',
+      androidDeviceData: async () => ({
+        brand: 'HUAWEI',
+        model: 'P40',
+        release: '12',
+        sdkInt: 31,
+        androidId: 'aid',
+      }),
+      networkKind: async () => 'mobile',
+    });
+    await info.ready;
+    expect([
+      info.brand,
+      info.model,
+      info.osName,
+      info.osVersion,
+      info.deviceId,
+      info.network,
+    ]).toEqual(['HUAWEI', 'P40', 'Android 12', 31, 'aid', '4G']);
+  });
+
+  it('leaves what failed unknown: battery "-1", OS version "null", and goes on with the rest', async () => {
+    const fail = () => Promise.reject(new Error('no'));
+    const info = new ReportSystemInfo({
+      ...fakeIosFacts('iPhone13,2'),
+      iosDeviceData: fail,
+      batteryLevel: fail,
+      networkKind: async () => 'other',
+    });
+    expect([info.battery, info.weChatVersion]).toEqual(['-1', 'null']);
+    await info.ready;
+    expect([info.battery, info.weChatVersion, info.model, info.network, info.appVersion]).toEqual([
+      '-1',
+      'null',
+      '',
+      'none',
+      '3.2.0+42',
+    ]);
+  });
+
+  it('knows 111 machines: 2 simulators, 40 iPhones, 7 iPods, 62 iPads', () => {
+    const ids = Object.keys(IOS_MODELS);
+    const count = (re: RegExp) => ids.filter((id) => re.test(id)).length;
+    expect([
+      ids.length,
+      count(/^(i386|x86_64)$/),
+      count(/^iPhone/),
+      count(/^iPod/),
+      count(/^iPad/),
+    ]).toEqual([111, 2, 40, 7, 62]);
+    expect(IOS_MODELS['iPhone1,1']).toBe('iPhone');
+    expect(IOS_MODELS['iPhone13,4']).toBe('iPhone 12 Pro Max');
+    expect(IOS_MODELS['iPod9,1']).toBe('7th Gen iPod');
+  });
+});

@@ -1,0 +1,12 @@
+export { Config, ReportType } from './Config';
+export { Utils } from './Utils';
+export { LQMonitorPlugin, type MonitorDeps } from './LQMonitorPlugin';
+export { ReportError, type ErrorRecord, type ReportErrorOptions } from './ReportError';
+export { Performance, APIRecord, PageRecord } from './Performance';
+export { PerformanceInterceptor } from './PerformanceInterceptor';
+export { RouteAnalyticsObserver } from './RouteAnalyticsObserver';
+export { LifecycleEventHandler, type LifecycleState } from './LifecycleEventHandler';
+export { ReportSystemInfo } from './ReportSystemInfo';
+export { LqStatistics } from './statistics/LqStatistics';
+export { Monitor, monitor, getMonitor } from './Monitor';
+export { installMonitor } from './install';

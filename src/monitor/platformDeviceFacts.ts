@@ -1,0 +1,48 @@
+import * as Application from 'expo-application';
+import * as Battery from 'expo-battery';
+import * as Device from 'expo-device';
+import * as Network from 'expo-network';
+
+import { hostOS } from '../platform/device';
+import type { DeviceFactSources } from './ReportSystemInfo';
+
+/** The device facts from the platform libraries. */
+export const platformDeviceFacts: DeviceFactSources = {
+  os: () => hostOS(),
+  async packageInfo() {
+    return {
+      version: Application.nativeApplicationVersion ?? '',
+      buildNumber: Application.nativeBuildVersion ?? '',
+    };
+  },
+  async iosDeviceData() {
+    return {
+      machineId: Device.modelId ?? null,
+      model: Device.modelName ?? '',
+      systemName: Device.osName ?? '',
+      systemVersion: Device.osVersion ?? '',
+      vendorId: (await Application.getIosIdForVendorAsync()) ?? '',
+    };
+  },
+  async androidDeviceData() {
+    return {
+      brand: Device.brand ?? '',
+      model: Device.modelName ?? '',
+      release: Device.osVersion ?? '',
+      sdkInt: Device.platformApiLevel ?? null,
+      androidId: Application.getAndroidId() ?? '',
+    };
+  },
+  async networkKind() {
+    const state = await Network.getNetworkStateAsync();
+    if (state.type === Network.NetworkStateType.CELLULAR) return 'mobile';
+    if (state.type === Network.NetworkStateType.WIFI) return 'wifi';
+    return 'other';
+  },
+  async batteryLevel() {
+    const level = await Battery.getBatteryLevelAsync();
+    // The library gives a fraction, or -1 where the level cannot be read.
+    if (typeof level !== 'number' || level < 0) return null;
+    return Math.round(level * 100);
+  },
+};
