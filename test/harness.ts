@@ -58,7 +58,7 @@ export function createHarness(initialPrefs: Record<string, string> = {}): Harnes
   const pair = createChannelPair();
   setDefaultChannelTransport(pair.module);
   const prefs = createMemoryBackend(initialPrefs);
-  SpUtil.useBackend(prefs);
+  SpUtil.setBackend(prefs);
   hybridContainer.reset();
   const container = new MemoryContainerPlatform(hybridContainer);
   hybridContainer.setPlatform(container);

@@ -54,7 +54,8 @@ export function ContainerSurface({ routeName, params, uniqueId }: ContainerSurfa
     () => ({
       uniqueId,
       pageName: routeName,
-      close: (result?: PageParams) => hybridContainer.close(uniqueId, result),
+      close: (result?: PageParams, exts?: PageParams) =>
+        hybridContainer.close(uniqueId, result, exts),
     }),
     [routeName, uniqueId],
   );

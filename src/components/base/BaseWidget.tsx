@@ -45,7 +45,9 @@ export function BaseWidget({
 }: BaseWidgetProps) {
   const route = useRoute();
   const goBackRef = useRef(goBack);
-  goBackRef.current = goBack;
+  useEffect(() => {
+    goBackRef.current = goBack;
+  }, [goBack]);
   const init = useRef({ initView, initData });
 
   useEffect(() => {

@@ -5,8 +5,8 @@ import type { PageParams } from './types';
 export interface ContainerHandle {
   uniqueId: string;
   pageName: string;
-  /** Closes this container, handing `result` to whoever opened it. */
-  close(result?: PageParams): void;
+  /** Closes this container, handing `result` to whoever opened it; `exts` go to the host. */
+  close(result?: PageParams, exts?: PageParams): void;
 }
 
 export const ContainerContext = createContext<ContainerHandle | null>(null);

@@ -64,8 +64,8 @@ export class HybridContainer {
     return this.getPlatform().openContainer(url, urlParams, exts);
   }
 
-  close(uniqueId: string, result?: PageParams): void {
-    this.getPlatform().closeContainer(uniqueId, result);
+  close(uniqueId: string, result?: PageParams, exts?: PageParams): void {
+    this.getPlatform().closeContainer(uniqueId, result, exts);
   }
 
   /** For tests: forget builders and observers. */

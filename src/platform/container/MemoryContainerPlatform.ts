@@ -23,7 +23,7 @@ export class MemoryContainerPlatform implements ContainerPlatform {
   private stack: Pending[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
-  readonly results: { url: string; result: PageParams | undefined }[] = [];
+  readonly results: { url: string; result: PageParams | undefined; exts?: PageParams }[] = [];
 
   constructor(private readonly container: HybridContainer) {}
 
@@ -57,12 +57,12 @@ export class MemoryContainerPlatform implements ContainerPlatform {
     });
   }
 
-  closeContainer(uniqueId: string, result?: PageParams): void {
+  closeContainer(uniqueId: string, result?: PageParams, exts?: PageParams): void {
     const index = this.stack.findIndex((p) => p.entry.uniqueId === uniqueId);
     if (index < 0) return;
     const wasTop = index === this.stack.length - 1;
     const [closed] = this.stack.splice(index, 1);
-    this.results.push({ url: closed.entry.url, result });
+    this.results.push({ url: closed.entry.url, result, exts });
     if (wasTop) {
       this.lifecycle('disappear', closed.entry);
       const top = this.top;

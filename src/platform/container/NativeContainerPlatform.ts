@@ -38,7 +38,11 @@ export class NativeContainerPlatform implements ContainerPlatform {
     return asParams(result);
   }
 
-  closeContainer(uniqueId: string, result?: PageParams): void {
-    void this.channel.invokeMethod('closeContainer', { uniqueId, result: result ?? null });
+  closeContainer(uniqueId: string, result?: PageParams, exts?: PageParams): void {
+    void this.channel.invokeMethod('closeContainer', {
+      uniqueId,
+      result: result ?? null,
+      exts: exts ?? null,
+    });
   }
 }

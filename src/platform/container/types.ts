@@ -30,6 +30,9 @@ export interface ContainerPlatform {
     params: PageParams | undefined,
     exts: PageParams | undefined,
   ): Promise<PageParams | undefined>;
-  /** Closes the container with the given id, handing `result` to whoever opened it. */
-  closeContainer(uniqueId: string, result: PageParams | undefined): void;
+  /**
+   * Closes the container with the given id, handing `result` to whoever opened it; `exts` are
+   * extra parameters for the host (an Android request code, for example).
+   */
+  closeContainer(uniqueId: string, result: PageParams | undefined, exts?: PageParams): void;
 }

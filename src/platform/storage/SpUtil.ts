@@ -44,7 +44,7 @@ export class SpUtil {
   private constructor(private readonly store: PreferenceBackend) {}
 
   /** Harnesses choose the platform store before the first opening. */
-  static useBackend(backend: PreferenceBackend): void {
+  static setBackend(backend: PreferenceBackend): void {
     SpUtil.backend = backend;
     SpUtil.instance = null;
     SpUtil.opening = null;

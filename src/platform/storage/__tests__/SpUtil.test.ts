@@ -5,7 +5,7 @@ import { asyncStorageBackend, createMemoryBackend, SpUtil } from '..';
 describe('SpUtil', () => {
   it('opens the platform store once for overlapping first requests', async () => {
     const backend = createMemoryBackend();
-    SpUtil.useBackend(backend);
+    SpUtil.setBackend(backend);
     const [a, b] = await Promise.all([SpUtil.getInstance(), SpUtil.getInstance()]);
     const c = await SpUtil.getInstance();
     expect(a).toBe(b);
@@ -15,7 +15,7 @@ describe('SpUtil', () => {
 
   it('drops writes and reads absent before the store is open, then stores after opening', async () => {
     const backend = createMemoryBackend();
-    SpUtil.useBackend(backend);
+    SpUtil.setBackend(backend);
     expect(SpUtil.putString('phoneNo', '13800000000')).toBeUndefined();
     expect(SpUtil.getString('phoneNo')).toBeUndefined();
     await SpUtil.getInstance();
@@ -27,12 +27,12 @@ describe('SpUtil', () => {
 
   it('keeps each kind across a reopen and refuses a read of another kind', async () => {
     const backend = createMemoryBackend();
-    SpUtil.useBackend(backend);
+    SpUtil.setBackend(backend);
     await SpUtil.getInstance();
     await SpUtil.putInt('global_env_key', 1);
     await SpUtil.putBool('LoginPage_First_Launch', false);
     await SpUtil.putString('debug_host', '0');
-    SpUtil.useBackend(backend);
+    SpUtil.setBackend(backend);
     await SpUtil.getInstance();
     expect(SpUtil.getInt('global_env_key')).toBe(1);
     expect(SpUtil.getBool('LoginPage_First_Launch')).toBe(false);
@@ -53,7 +53,7 @@ describe('SpUtil', () => {
       },
       write: async () => undefined,
     };
-    SpUtil.useBackend(backend);
+    SpUtil.setBackend(backend);
     await expect(SpUtil.getInstance()).rejects.toThrow('disk');
     expect(SpUtil.isOpen()).toBe(false);
     fail = false;
@@ -64,11 +64,11 @@ describe('SpUtil', () => {
     await AsyncStorage.clear();
     await AsyncStorage.setItem('host.key', 'not ours');
     await AsyncStorage.setItem('avo.sp.broken', '{not json');
-    SpUtil.useBackend(asyncStorageBackend);
+    SpUtil.setBackend(asyncStorageBackend);
     await SpUtil.getInstance();
     await SpUtil.putString('last_login_phone', '13900000000');
     expect(await AsyncStorage.getItem('avo.sp.last_login_phone')).toBe('"13900000000"');
-    SpUtil.useBackend(asyncStorageBackend);
+    SpUtil.setBackend(asyncStorageBackend);
     await SpUtil.getInstance();
     expect(SpUtil.getString('last_login_phone')).toBe('13900000000');
     expect(SpUtil.get('broken')).toBeUndefined();

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, type AppStateStatus } from 'react-native';
+
+import { logger } from '../platform/logger';
+import { AvoColors } from './dialogs/colors';
+
+export const COUNT_DOWN_SECONDS = 60;
+const TICK_MS = 1000;
+
+export interface CountDownWidgetProps {
+  onTapCallback?: () => void;
+  onFinishCallback?: () => void;
+}
+
+type LabelStyle = 'available' | 'unavailable';
+
+/**
+ * The resend button under the code boxes. It counts down from 60 as soon as it is shown and turns
+ * into "重新发送" when done. While the app is away the timer is stopped and the moment the count
+ * would end is kept, so the wait is measured in real time, not in ticks.
+ */
+export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWidgetProps) {
+  // The count starts as the button is shown, so "获取验证码" is never displayed.
+  const [label, setLabel] = useState(COUNT_DOWN_SECONDS + '秒后重新发送');
+  const [labelStyle, setLabelStyle] = useState<LabelStyle>('unavailable');
+  const [seconds, setSecondsState] = useState(COUNT_DOWN_SECONDS);
+
+  const secondsRef = useRef(COUNT_DOWN_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const running = useRef(false);
+  const endTime = useRef(0);
+  const mounted = useRef(true);
+  const callbacks = useRef({ onTapCallback, onFinishCallback });
+  useLayoutEffect(() => {
+    callbacks.current = { onTapCallback, onFinishCallback };
+  });
+
+  const setSeconds = (value: number) => {
+    secondsRef.current = value;
+    setSecondsState(value);
+  };
+
+  const cancelTimer = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+    running.current = false;
+  }, []);
+
+  const finish = useCallback(() => {
+    cancelTimer();
+    setSeconds(COUNT_DOWN_SECONDS);
+    setLabel('重新发送');
+    setLabelStyle('available');
+    callbacks.current.onFinishCallback?.();
+  }, [cancelTimer]);
+
+  const tick = useCallback(() => {
+    if (!mounted.current) return;
+    if (secondsRef.current !== 0) {
+      logger.log('startTimerTag-->倒计时正在进行...' + secondsRef.current);
+      const next = secondsRef.current - 1;
+      setSeconds(next);
+      setLabel(next + '秒后重新发送');
+    } else {
+      finish();
+    }
+  }, [finish]);
+
+  const startTimer = useCallback(() => {
+    cancelTimer();
+    timer.current = setInterval(tick, TICK_MS);
+    running.current = true;
+  }, [cancelTimer, tick]);
+
+  const countDownVerifyCode = useCallback(() => {
+    startTimer();
+    setLabel(secondsRef.current + '秒后重新发送');
+    setLabelStyle('unavailable');
+  }, [startTimer]);
+
+  useEffect(() => {
+    mounted.current = true;
+    startTimer();
+
+    const onChange = (state: AppStateStatus) => {
+      const now = Date.now();
+      if (state === 'inactive' || state === 'background') {
+        if (!running.current) return;
+        endTime.current = now + secondsRef.current * 1000;
+        logger.log(
+          'countDownTag -> 变为非激活状态，现在记录计时中止的时间点',
+          now,
+          secondsRef.current,
+          endTime.current,
+        );
+        cancelTimer();
+      } else if (state === 'active') {
+        // The end time is kept after use: a return without a running count compares with an
+        // earlier one (or 0) and finishes at once.
+        const remaining = endTime.current - now;
+        logger.log(
+          'countDownTag -> 变为激活状态，查看当前时间戳是否超过了上次进入非激活状态时记录的倒计时终止时间 ' +
+            remaining,
+        );
+        if (remaining < 0) {
+          logger.log('countDownTag -> 黑屏时间已超过最大倒计时时间，重新发送...');
+          setSeconds(0);
+          finish();
+        } else {
+          setSeconds(Math.trunc(remaining / 1000));
+          logger.log(
+            'countDownTag -> 没超过最大倒计时时间，继续倒计时,还剩下 ' + secondsRef.current + ' 秒',
+          );
+          startTimer();
+        }
+      }
+    };
+    const subscription = AppState.addEventListener('change', onChange);
+    return () => {
+      mounted.current = false;
+      cancelTimer();
+      subscription.remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const tappable = seconds === COUNT_DOWN_SECONDS;
+  return (
+    <Pressable
+      testID="count-down"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !tappable }}
+      disabled={!tappable}
+      onPress={() => {
+        countDownVerifyCode();
+        callbacks.current.onTapCallback?.();
+      }}
+      style={styles.button}
+    >
+      <Text
+        style={[styles.label, labelStyle === 'available' ? styles.available : styles.unavailable]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 4, paddingVertical: 6 },
+  label: { fontSize: 13 },
+  available: { color: AvoColors.red },
+  unavailable: { color: AvoColors.grey },
+});

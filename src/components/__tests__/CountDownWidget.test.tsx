@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+
+import { CountDownWidget } from '../CountDownWidget';
+import { AvoColors } from '../dialogs';
+
+const addListener = AppState.addEventListener as jest.Mock;
+
+function lastAppStateListener(): (state: AppStateStatus) => void {
+  const call = addListener.mock.calls.at(-1);
+  if (!call) throw new Error('no AppState listener');
+  return call[1];
+}
+
+const label = () => screen.getByTestId('count-down');
+const text = () => screen.getByText(/秒后重新发送|重新发送|获取验证码/);
+const colour = () => StyleSheet.flatten(text().props.style).color;
+const seconds = (s: number) => act(() => void jest.advanceTimersByTime(s * 1000));
+const appGoes = (state: AppStateStatus) => act(() => lastAppStateListener()(state));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  addListener.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+it('counts from 60 at once, in grey, and stays tappable only until the first tick', () => {
+  const onTap = jest.fn();
+  render(<CountDownWidget onTapCallback={onTap} />);
+  expect(text().props.children).toBe('60秒后重新发送');
+  expect(colour()).toBe(AvoColors.grey);
+  fireEvent.press(label());
+  expect(onTap).toHaveBeenCalledTimes(1);
+
+  seconds(1);
+  expect(text().props.children).toBe('59秒后重新发送');
+  fireEvent.press(label());
+  expect(onTap).toHaveBeenCalledTimes(1);
+});
+
+it('shows 0 after 60 ticks and "重新发送" in red on the next, running the finish action', () => {
+  const onFinish = jest.fn();
+  const onTap = jest.fn();
+  render(<CountDownWidget onFinishCallback={onFinish} onTapCallback={onTap} />);
+  seconds(60);
+  expect(text().props.children).toBe('0秒后重新发送');
+  expect(onFinish).not.toHaveBeenCalled();
+  seconds(1);
+  expect(text().props.children).toBe('重新发送');
+  expect(colour()).toBe(AvoColors.red);
+  expect(onFinish).toHaveBeenCalledTimes(1);
+
+  // Finished: a tap starts the next count and runs the tap action.
+  fireEvent.press(label());
+  expect(onTap).toHaveBeenCalledTimes(1);
+  expect(text().props.children).toBe('60秒后重新发送');
+});
+
+describe('away from the foreground', () => {
+  it('resumes with the seconds really left (inactive at 45, back 20 s later: 25)', () => {
+    const onFinish = jest.fn();
+    render(<CountDownWidget onFinishCallback={onFinish} />);
+    seconds(15);
+    expect(text().props.children).toBe('45秒后重新发送');
+    appGoes('inactive');
+    seconds(20); // no ticks while away
+    expect(text().props.children).toBe('45秒后重新发送');
+    appGoes('active');
+    seconds(1);
+    expect(text().props.children).toBe('24秒后重新发送');
+    expect(onFinish).not.toHaveBeenCalled();
+  });
+
+  it('finishes at once when the end passed while away (inactive at 10, back 30 s later)', () => {
+    const onFinish = jest.fn();
+    render(<CountDownWidget onFinishCallback={onFinish} />);
+    seconds(50);
+    appGoes('background');
+    seconds(30);
+    appGoes('active');
+    expect(text().props.children).toBe('重新发送');
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    seconds(5);
+    expect(text().props.children).toBe('重新发送');
+  });
+
+  it('runs the finish action again on a return while already finished', () => {
+    const onFinish = jest.fn();
+    render(<CountDownWidget onFinishCallback={onFinish} />);
+    seconds(61);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    appGoes('inactive');
+    appGoes('active');
+    expect(onFinish).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('stops its timer and its lifecycle subscription when removed', () => {
+  const onFinish = jest.fn();
+  const view = render(<CountDownWidget onFinishCallback={onFinish} />);
+  const subscription = addListener.mock.results.at(-1)?.value as { remove: jest.Mock };
+  view.unmount();
+  expect(subscription.remove).toHaveBeenCalled();
+  seconds(120);
+  expect(onFinish).not.toHaveBeenCalled();
+  expect(jest.getTimerCount()).toBe(0);
+});

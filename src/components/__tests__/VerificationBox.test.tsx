@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Keyboard, StyleSheet, type TextInput } from 'react-native';
+
+import { AvoColors } from '../dialogs';
+import { VerificationBox } from '../VerificationBox';
+
+const input = () => screen.getByTestId('verification-box-input');
+const type = (text: string) => fireEvent.changeText(input(), text);
+const boxTexts = () =>
+  screen
+    .getAllByTestId('verification-box-item', { includeHiddenElements: true })
+    .map((item) => String((item.props.children as { props: { children: string } }).props.children));
+const boxFills = () =>
+  screen
+    .getAllByTestId('verification-box-item', { includeHiddenElements: true })
+    .map((item) => StyleSheet.flatten(item.props.style).backgroundColor);
+
+function setup() {
+  const onSubmitted = jest.fn();
+  const focus = createRef<TextInput>();
+  render(<VerificationBox onSubmitted={onSubmitted} focusNode={focus} />);
+  return { onSubmitted, focus };
+}
+
+it('fills boxes from the left, white for entered digits and grey for the rest', () => {
+  const { onSubmitted } = setup();
+  type('12');
+  expect(boxTexts()).toEqual(['1', '2', '', '']);
+  expect(boxFills()).toEqual([
+    AvoColors.white,
+    AvoColors.white,
+    AvoColors.lightGrey,
+    AvoColors.lightGrey,
+  ]);
+  const filled = StyleSheet.flatten(
+    screen.getAllByTestId('verification-box-item', { includeHiddenElements: true })[0].props.style,
+  );
+  expect(filled.boxShadow).toBeTruthy();
+  expect(onSubmitted).not.toHaveBeenCalled();
+});
+
+it('drops everything but digits from a paste and completes with the four digits, closing the keyboard', () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  const { onSubmitted } = setup();
+  type('12a34');
+  expect(input().props.value).toBe('1234');
+  expect(onSubmitted).toHaveBeenCalledWith('1234');
+  expect(dismiss).toHaveBeenCalled();
+});
+
+it('completes once per arrival at four digits: a fifth is refused, a deletion and retype completes again', () => {
+  const { onSubmitted } = setup();
+  type('1234');
+  type('12345');
+  expect(input().props.value).toBe('1234');
+  expect(onSubmitted).toHaveBeenCalledTimes(1);
+
+  type('123');
+  expect(boxTexts()).toEqual(['1', '2', '3', '']);
+  expect(onSubmitted).toHaveBeenCalledTimes(1);
+  type('1239');
+  expect(onSubmitted).toHaveBeenLastCalledWith('1239');
+  expect(onSubmitted).toHaveBeenCalledTimes(2);
+});
+
+it('offers the code to the platform autofill and reads as one field to a screen reader', () => {
+  setup();
+  type('12');
+  expect(input().props).toMatchObject({
+    keyboardType: 'number-pad',
+    maxLength: 4,
+    textContentType: 'oneTimeCode',
+    autoComplete: 'sms-otp',
+    accessibilityLabel: '短信验证码，4位数字',
+    accessibilityValue: { text: '1 2' },
+  });
+  // The boxes themselves are hidden from assistive technology: the field speaks for them.
+  expect(screen.queryAllByTestId('verification-box-item')).toHaveLength(0);
+});
+
+it('opens the keyboard through the page focus handle on a tap on the boxes', () => {
+  const { focus } = setup();
+  const spy = jest.fn();
+  act(() => {
+    if (focus.current) focus.current.focus = spy;
+  });
+  fireEvent.press(screen.getByTestId('verification-box'));
+  expect(spy).toHaveBeenCalled();
+});

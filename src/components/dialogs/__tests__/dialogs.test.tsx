@@ -1,0 +1,207 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { createHarness } from '../../../../test/harness';
+import { renderPage } from '../../../../test/renderPage';
+import { addRouteObserver, useNavigator, type NavigatorHandle } from '../../../platform/navigator';
+import {
+  AvoColors,
+  AvoCommonDialog,
+  AvoWarningDialog,
+  ShowAlertDialog,
+  WarningDialog,
+  popDialog,
+  showAvoDialog,
+} from '..';
+
+let nav: NavigatorHandle | null = null;
+function Root({ onNavigator }: { onNavigator: (n: NavigatorHandle | null) => void }) {
+  const navigator = useNavigator();
+  useEffect(() => onNavigator(navigator), [navigator, onNavigator]);
+  return <Text>root page</Text>;
+}
+
+let events: string[] = [];
+let removeObserver: () => void = () => undefined;
+
+beforeEach(async () => {
+  createHarness();
+  events = [];
+  removeObserver = addRouteObserver({ didPop: (route) => route.isDialog && events.push('close') });
+  await renderPage(
+    <Root
+      onNavigator={(n) => {
+        nav = n;
+      }}
+    />,
+  );
+});
+afterEach(() => removeObserver());
+
+const record = (name: string) => () => events.push(name);
+
+function show(dialog: ReactElement, undismissible = false) {
+  act(() => {
+    void (undismissible ? popDialog(nav, dialog) : showAvoDialog(nav, dialog));
+  });
+}
+
+const dialogOpen = () => screen.queryByTestId(/dialog$/) !== null;
+
+describe('order of effects of a button tap', () => {
+  const cases: [string, string, string[], () => ReactElement][] = [
+    [
+      'AvoWarningDialog',
+      '取消',
+      ['close'],
+      () => <AvoWarningDialog message="m" confirmCallback={record('confirm')} />,
+    ],
+    [
+      'AvoWarningDialog',
+      '确定',
+      ['confirm'],
+      () => <AvoWarningDialog message="m" confirmCallback={record('confirm')} />,
+    ],
+    [
+      'AvoCommonDialog',
+      '拒绝',
+      ['close', 'cancel'],
+      () => (
+        <AvoCommonDialog
+          title="t"
+          content="c"
+          cancelText="拒绝"
+          confirmText="同意"
+          cancelCallback={record('cancel')}
+          confirmCallback={record('confirm')}
+        />
+      ),
+    ],
+    [
+      'AvoCommonDialog',
+      '同意',
+      ['confirm'],
+      () => (
+        <AvoCommonDialog
+          title="t"
+          content="c"
+          cancelText="拒绝"
+          confirmText="同意"
+          cancelCallback={record('cancel')}
+          confirmCallback={record('confirm')}
+        />
+      ),
+    ],
+    [
+      'WarningDialog',
+      '确定',
+      ['close', 'confirm'],
+      () => <WarningDialog message="m" confirmCallback={record('confirm')} />,
+    ],
+    [
+      'WarningDialog',
+      '取消',
+      ['close'],
+      () => <WarningDialog message="m" confirmCallback={record('confirm')} />,
+    ],
+    ['WarningDialog without action', '确定', ['close'], () => <WarningDialog message="m" />],
+    [
+      'ShowAlertDialog',
+      '确认',
+      ['tap 1', 'close'],
+      () => (
+        <ShowAlertDialog
+          title="t"
+          buttonTitles={['取消', '确认']}
+          onTap={(i) => events.push('tap ' + i)}
+          content={<Text>x</Text>}
+        />
+      ),
+    ],
+  ];
+
+  it.each(cases)('%s "%s" → %j', (_name, button, expected, make) => {
+    show(make());
+    fireEvent.press(screen.getByText(button));
+    expect(events).toEqual(expected);
+    // A dialog that did not close itself is still shown.
+    expect(dialogOpen()).toBe(!expected.includes('close'));
+  });
+});
+
+describe('tap outside', () => {
+  it('closes an AvoCommonDialog without running its cancel action', () => {
+    show(
+      <AvoCommonDialog
+        title="t"
+        content="c"
+        cancelText="拒绝"
+        confirmText="同意"
+        cancelCallback={record('cancel')}
+        confirmCallback={record('confirm')}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(events).toEqual(['close']);
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('leaves a dialog shown with popDialog open', () => {
+    show(
+      <ShowAlertDialog title="t" buttonTitles={['好']} onTap={record('tap')} content={null} />,
+      true,
+    );
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(events).toEqual([]);
+    expect(screen.getByTestId('show-alert-dialog')).toBeTruthy();
+  });
+});
+
+describe('ShowAlertDialog buttons', () => {
+  const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+  it('colours only the last of three buttons red', () => {
+    show(<ShowAlertDialog title="t" buttonTitles={['一', '二', '三']} content={null} />, true);
+    expect(['一', '二', '三'].map(colourOf)).toEqual([
+      AvoColors.grey,
+      AvoColors.grey,
+      AvoColors.red,
+    ]);
+  });
+
+  it('reports the index of the first button with the same text', () => {
+    const taps: number[] = [];
+    show(
+      <ShowAlertDialog
+        title="t"
+        buttonTitles={['同', '同']}
+        onTap={(i) => taps.push(i)}
+        content={null}
+      />,
+      true,
+    );
+    fireEvent.press(screen.getAllByText('同')[1]);
+    expect(taps).toEqual([0]);
+  });
+});
+
+it('cuts warning messages after three lines but leaves the common dialog content whole', () => {
+  const long = '很长的消息'.repeat(40);
+  show(<AvoWarningDialog message={long} confirmCallback={() => undefined} />);
+  expect(screen.getByText(long).props.numberOfLines).toBe(3);
+  act(() => void nav?.pop());
+  show(<WarningDialog message={long} />);
+  expect(screen.getByText(long).props.numberOfLines).toBe(3);
+  act(() => void nav?.pop());
+  show(
+    <AvoCommonDialog
+      title="t"
+      content={long}
+      cancelText="a"
+      confirmText="b"
+      confirmCallback={() => undefined}
+    />,
+  );
+  expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
+});

@@ -1,0 +1,17 @@
+export {
+  AvoWarningDialog,
+  AvoCommonDialog,
+  WarningDialog,
+  useCloseDialog,
+  type AvoWarningDialogProps,
+  type AvoCommonDialogProps,
+  type WarningDialogProps,
+} from './AvoDialog';
+export {
+  ShowAlertDialog,
+  popDialog,
+  showAvoDialog,
+  type ShowAlertDialogProps,
+} from './ShowAlertDialog';
+export { DialogCard, RowButton, dialogStyles } from './DialogCard';
+export { AvoColors } from './colors';

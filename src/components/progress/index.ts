@@ -1,0 +1,2 @@
+export { ProgressOverlay } from './ProgressOverlay';
+export { useRequestOverlay, type RequestOverlay } from './useRequestOverlay';

@@ -1,0 +1,331 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BaseWidget } from '../../components/base';
+import {
+  AvoColors,
+  AvoCommonDialog,
+  AvoWarningDialog,
+  showAvoDialog,
+} from '../../components/dialogs';
+import { HideDetector } from '../../components/HideDetector';
+import { ProgressOverlay, useRequestOverlay } from '../../components/progress';
+import { ApiAddress, H5Address } from '../../core/config';
+import { httpManager, SystemUtil } from '../../core/net';
+import { ImageUtil } from '../../core/utils';
+import type { ErrorEntity } from '../../model';
+import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { hybridContainer } from '../../platform/container';
+import { logger } from '../../platform/logger';
+import { NavigatorUtil, useNavigator } from '../../platform/navigator';
+import { PreferenceKeys, SpUtil } from '../../platform/storage';
+import { ToastUtils } from '../../platform/toast';
+import { CheckVerificationCodePage } from './CheckVerificationCodePage';
+import { JSON_CONTENT_TYPE } from './constants';
+import { ReviewResultDailog } from './ReviewResultDailog';
+import { ReviewResult, VerificationCodeType } from './types';
+// Loaded for its registration with the record factory, not only for its type.
+import './VaildPhoneNoEntity';
+import type { VaildPhoneNoEntity } from './VaildPhoneNoEntity';
+import { VerifyUserIdentity } from './VerifyUserIdentity';
+
+const PHONE_RULE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
+const DEBUG_ROUTE = 'debug';
+const FIRST_FOCUS_DELAY_MS = 300;
+
+export const CONSENT_TEXT =
+  '欢迎加入Korvel，欢迎使用Avomate！\n\n' +
+  '此APP只对Korvel内部员工开放，如您正在办理入职手续，请耐心等待审批结果，或联系HR咨询审批进度。\n\n' +
+  '我们向您提供《隐私政策》与《服务协议》，来帮助您了解我们为您提供的服务，以及收集、处理您的个人信息的相应规则。如果您认同该政策内容，请点击“同意”按钮。';
+
+/** Eleven digits whose first two are 13 to 19. */
+export function isPhoneNum(text: string): boolean {
+  return PHONE_RULE.test(text);
+}
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+function readFirstLaunch(): boolean | undefined {
+  try {
+    return SpUtil.getBool(PreferenceKeys.loginPageFirstLaunch);
+  } catch (err) {
+    // A value of another kind counts as absent.
+    logger.log('LoginPage: ' + String(err));
+    return undefined;
+  }
+}
+
+export interface LoginPageProps {
+  initialPhone?: string;
+}
+
+/** Phone entry, consent and the account-state dispatch of the sign-in. */
+export function LoginPage({ initialPhone }: LoginPageProps) {
+  const navigator = useNavigator();
+  const overlay = useRequestOverlay();
+  const [phone, setPhone] = useState(initialPhone ?? '');
+  const [nextEnabled, setNextEnabled] = useState(!!initialPhone);
+  const [agreed, setAgreed] = useState(false);
+  // Read by the request callbacks, which outlive the render they were made in.
+  const phoneRef = useRef(initialPhone ?? '');
+  const field = useRef<TextInput | null>(null);
+
+  useEffect(() => {
+    if (readFirstLaunch() !== false) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const remove = hybridContainer.addLifecycleObserver((event) => {
+      if (event !== 'appear') return;
+      remove();
+      timer = setTimeout(() => field.current?.focus(), FIRST_FOCUS_DELAY_MS);
+    });
+    void SpUtil.putBool(PreferenceKeys.loginPageFirstLaunch, false);
+    return () => {
+      remove();
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  const onChangeText = (text: string) => {
+    const next = digitsOnly(text);
+    phoneRef.current = next;
+    setPhone(next);
+    setNextEnabled(next.length > 0);
+  };
+
+  const openVerifyUserIdentity = () => {
+    NavigatorUtil.pushPage(navigator, <VerifyUserIdentity phone={phoneRef.current} />);
+  };
+
+  const showConsentDialog = () => {
+    void showAvoDialog(
+      navigator,
+      <AvoCommonDialog
+        title="温馨提示"
+        content={CONSENT_TEXT}
+        cancelText="拒绝"
+        confirmText="同意"
+        cancelCallback={() => ToastUtils.show('请先同意隐私政策和服务协议')}
+        confirmCallback={() => {
+          NavigatorUtil.pop(navigator);
+          setAgreed(true);
+        }}
+      />,
+    );
+  };
+
+  const enterVerifyCodePage = (verifyCodeId: string | undefined) => {
+    ToastUtils.show('已发送验证码');
+    const text = phoneRef.current;
+    void SpUtil.putString(PreferenceKeys.phoneNo, text);
+    NavigatorUtil.pushPage(
+      navigator,
+      <CheckVerificationCodePage
+        phone={text}
+        msgId={verifyCodeId}
+        codeType={VerificationCodeType.login}
+      />,
+    );
+  };
+
+  const handleValidResult = (entity: VaildPhoneNoEntity | undefined) => {
+    switch (entity?.accountState) {
+      case 1:
+        enterVerifyCodePage(entity.verifyCodeId);
+        break;
+      case 2:
+        openVerifyUserIdentity();
+        break;
+      case 3:
+        void showAvoDialog(
+          navigator,
+          <ReviewResultDailog
+            result={ReviewResult.duringReview}
+            message="您提交的申请正在审核中，请耐心等待审核结果"
+          />,
+        );
+        break;
+      case 4:
+        // "确定" opens the confirmation on top and leaves the dialog for the way back.
+        void showAvoDialog(
+          navigator,
+          <AvoWarningDialog
+            message="此账号绑定的手机号已被更新，是否重新替换？"
+            confirmCallback={openVerifyUserIdentity}
+          />,
+        );
+        break;
+      case -1:
+        void showAvoDialog(
+          navigator,
+          <ReviewResultDailog
+            result={ReviewResult.failed}
+            message={entity.reason ?? '审核失败'}
+            action={openVerifyUserIdentity}
+          />,
+        );
+        break;
+      default:
+        break;
+    }
+  };
+
+  const sendVerificationCode = async () => {
+    const text = phoneRef.current;
+    if (!isPhoneNum(text)) {
+      ToastUtils.show('请输入正确的手机号');
+      return;
+    }
+    if (!agreed) {
+      showConsentDialog();
+      return;
+    }
+    const deviceId = await SystemUtil.getDeviceIdentifier();
+    await overlay.guard(() =>
+      httpManager.post(ApiAddress.validPhoneNo, {
+        type: 'VaildPhoneNoEntity',
+        data: { deviceId, phoneNo: text },
+        option: { contentType: JSON_CONTENT_TYPE },
+        success: (entity) => {
+          overlay.dismissHUD();
+          handleValidResult(entity);
+        },
+        error: (error: ErrorEntity) => {
+          if (error.code === -2004) openVerifyUserIdentity();
+          overlay.dismissHUD();
+        },
+      }),
+    );
+  };
+
+  const appBar = (
+    <View style={styles.appBar}>
+      <HideDetector onTap={() => NativeRouteUtil.openNative(DEBUG_ROUTE)} />
+    </View>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <BaseWidget title="" appBar={appBar}>
+        <Pressable style={styles.fill} onPress={() => Keyboard.dismiss()} accessible={false}>
+          <View style={styles.content}>
+            {ImageUtil.getAssetImage('login_logo', 40, 40)}
+            <Text style={styles.greeting} accessibilityRole="header">
+              Hi，欢迎使用Avo登录
+            </Text>
+            <TextInput
+              ref={field}
+              testID="login-phone"
+              value={phone}
+              onChangeText={onChangeText}
+              placeholder="请输入手机号码"
+              placeholderTextColor="#BBBBBB"
+              keyboardType="phone-pad"
+              textContentType="telephoneNumber"
+              autoComplete="tel"
+              numberOfLines={1}
+              style={styles.phone}
+              accessibilityLabel="手机号码"
+            />
+            <Pressable
+              testID="login-next"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !nextEnabled }}
+              disabled={!nextEnabled}
+              onPress={() => void sendVerificationCode()}
+              style={({ pressed }) => [
+                styles.next,
+                !nextEnabled && styles.nextDisabled,
+                pressed && styles.nextPressed,
+              ]}
+            >
+              <Text style={styles.nextText}>下一步</Text>
+            </Pressable>
+            <View style={styles.consentRow}>
+              <Pressable
+                testID="login-consent"
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: agreed }}
+                accessibilityLabel="同意服务协议和隐私政策"
+                hitSlop={10}
+                onPress={() => setAgreed((a) => !a)}
+                style={[styles.check, agreed && styles.checkOn]}
+              >
+                {agreed ? <Text style={styles.tick}>✓</Text> : null}
+              </Pressable>
+              <Text style={styles.consentText}>
+                我已阅读并同意{' '}
+                <Text
+                  style={styles.link}
+                  onPress={() => NativeRouteUtil.openNative(H5Address.agreement)}
+                  accessibilityRole="link"
+                >
+                  《服务协议》
+                </Text>{' '}
+                和{' '}
+                <Text
+                  style={styles.link}
+                  onPress={() => NativeRouteUtil.openNative(H5Address.privacy)}
+                  accessibilityRole="link"
+                >
+                  《隐私政策》
+                </Text>
+              </Text>
+            </View>
+          </View>
+        </Pressable>
+      </BaseWidget>
+      <ProgressOverlay visible={overlay.loading} />
+    </View>
+  );
+}
+
+LoginPage.isPhoneNum = isPhoneNum;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AvoColors.white },
+  appBar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AvoColors.white,
+  },
+  content: { paddingHorizontal: 32, paddingTop: 28 },
+  greeting: { marginTop: 20, fontSize: 24, fontWeight: 'bold', color: AvoColors.nearBlack },
+  phone: {
+    marginTop: 48,
+    height: 52,
+    fontSize: 20,
+    letterSpacing: 1,
+    textAlign: 'center',
+    color: AvoColors.nearBlack,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: '#E2E2E2',
+    paddingVertical: 0,
+  },
+  next: {
+    marginTop: 40,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: AvoColors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nextDisabled: { opacity: 0.3 },
+  nextPressed: { opacity: 0.85 },
+  nextText: { color: AvoColors.white, fontSize: 17, fontWeight: 'bold' },
+  consentRow: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
+  check: {
+    width: 15,
+    height: 15,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#BBBBBB',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  checkOn: { backgroundColor: AvoColors.red, borderColor: AvoColors.red },
+  tick: { color: AvoColors.white, fontSize: 10, fontWeight: 'bold', lineHeight: 12 },
+  consentText: { flex: 1, fontSize: 12, color: '#888888', lineHeight: 18 },
+  link: { color: AvoColors.red, fontWeight: 'bold' },
+});

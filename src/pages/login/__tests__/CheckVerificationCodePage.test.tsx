@@ -1,0 +1,303 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderPage, until, type RenderedPage } from '../../../../test/renderPage';
+import { UserInfoProvider } from '../../../core/provider';
+import { PreferenceKeys, SpUtil } from '../../../platform/storage';
+import { CheckVerificationCodePage } from '../CheckVerificationCodePage';
+import { LoginPage } from '../LoginPage';
+import { VerificationCodeType } from '../types';
+import {
+  freshTest,
+  requestsTo,
+  signIn,
+  toasts,
+  setupSandbox,
+  type Fixture,
+} from './sandboxFixture';
+
+const fx: Fixture = setupSandbox();
+const TOKEN = '/api/auth/token';
+const PHONE = '13800000001';
+
+const codeInput = () => screen.getByTestId('verification-box-input');
+const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
+const sendButton = () => screen.getByTestId('code-send');
+
+/** Signs in from the login page up to the code page, as an employee does. */
+async function reachCodePage(phone = PHONE, fakeClock = false): Promise<RenderedPage> {
+  const page = await renderPage(<LoginPage />);
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.press(screen.getByTestId('login-consent'));
+  fireEvent.press(screen.getByTestId('login-next'));
+  await until(() => expect(screen.getByText('输入短信验证码')).toBeTruthy(), 4000, fakeClock);
+  return page;
+}
+
+const lastCode = (phone = PHONE) => fx.sb.lastSmsCode(phone) ?? '';
+
+describe('login mode', () => {
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'ios'],
+  ] as const)('signs in end to end on %s', async (os, phoneModel) => {
+    await freshTest(fx, { os });
+    const page = await reachCodePage();
+    const verifyCodeId = fx.sb.smsCodes(PHONE).at(-1)?.dataId;
+    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('60秒后重新发送')).toBeTruthy();
+
+    fireEvent.changeText(codeInput(), lastCode());
+    await until(() => expect(page.closes).toHaveLength(1), 3000);
+
+    const body = requestsTo(fx, TOKEN)[0].json as Record<string, unknown>;
+    expect(body).toEqual({
+      appVersion: expect.any(String),
+      dataId: verifyCodeId,
+      deviceId: expect.any(String),
+      ip: expect.any(String),
+      loginType: 2,
+      password: lastCode(),
+      phoneModel,
+      username: PHONE,
+    });
+    expect(UserInfoProvider.instance.isLogin).toBe(true);
+    const notified = fx.h.host.callsOf('loginNotify')[0] as Record<string, unknown>;
+    expect(notified).toMatchObject({ uid: '10001', phone: PHONE });
+    expect(SpUtil.getString(PreferenceKeys.lastLoginPhone)).toBe(PHONE);
+    expect(fx.monitorUsers).toEqual(['10001']);
+    await until(() => expect(fx.h.host.callsOf('syncUnreadMessageCount')).toHaveLength(1));
+    expect(
+      typeof (fx.h.host.callsOf('syncUnreadMessageCount')[0] as { count: unknown }).count,
+    ).toBe('string');
+    const hostPages = fx.h.container.entries.filter((e) => e.kind === 'host').map((e) => e.url);
+    expect(hostPages).toEqual(os === 'android' ? ['avo://nativeSplash'] : []);
+  });
+
+  it('closes the flow only 600 ms after the profile, even when the profile is refused', async () => {
+    await freshTest(fx);
+    // No staff relation: the profile answers with an envelope error.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const page = await reachCodePage('13800000007', true);
+      fireEvent.changeText(codeInput(), lastCode('13800000007'));
+      await until(() => expect(fx.monitorUsers).toEqual(['1']), 4000, true);
+      expect(overlayShown()).toBe(false);
+      act(() => void jest.advanceTimersByTime(599));
+      expect(page.closes).toHaveLength(0);
+      act(() => void jest.advanceTimersByTime(1));
+      expect(page.closes).toEqual([{ result: undefined, exts: undefined }]);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(toasts()).toContain('未找到绑定的人员关系');
+    expect(UserInfoProvider.instance.isLogin).toBe(true);
+    expect(fx.h.host.callsOf('loginNotify')).toHaveLength(0);
+    expect(SpUtil.getString(PreferenceKeys.lastLoginPhone)).toBeUndefined();
+  });
+
+  it('a wrong code leaves the page for another try, nothing stored', async () => {
+    await freshTest(fx);
+    const page = await reachCodePage();
+    const wrong = lastCode() === '0000' ? '1111' : '0000';
+    fireEvent.changeText(codeInput(), wrong);
+    await until(() => expect(toasts()).toContain('验证码错误'));
+    await until(() => expect(overlayShown()).toBe(false));
+    expect(UserInfoProvider.instance.isLogin).toBe(false);
+    expect(codeInput().props.value).toBe(wrong);
+
+    fireEvent.changeText(codeInput(), wrong.slice(0, 3));
+    fireEvent.changeText(codeInput(), lastCode());
+    await until(() => expect(page.closes).toHaveLength(1), 3000);
+  });
+
+  it('after a resend the token request carries the new code id', async () => {
+    await freshTest(fx);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await reachCodePage(PHONE, true);
+      const first = fx.sb.smsCodes(PHONE).at(-1)?.dataId;
+      act(() => void jest.advanceTimersByTime(61_000));
+      expect(sendButton().props.accessibilityState.disabled).toBe(false);
+      expect(screen.getByText('重新获取')).toBeTruthy();
+      fireEvent.press(sendButton());
+      await until(
+        () => expect(toasts().filter((t) => t === '已发送验证码')).toHaveLength(2),
+        4000,
+        true,
+      );
+      expect(sendButton().props.accessibilityState.disabled).toBe(true);
+      const second = fx.sb.smsCodes(PHONE).at(-1)?.dataId;
+      expect(second).not.toBe(first);
+
+      fireEvent.changeText(codeInput(), lastCode());
+      await until(() => expect(requestsTo(fx, TOKEN)).toHaveLength(1), 4000, true);
+      expect((requestsTo(fx, TOKEN)[0].json as { dataId: string }).dataId).toBe(second);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sends an unread count of 0 as the text "0"', async () => {
+    await freshTest(fx);
+    fx.sb.state.addFault({
+      path: '/api/message/queryUnreadCount',
+      body: '{"code":200,"message":"ok","data":0}',
+    });
+    const page = await reachCodePage();
+    fireEvent.changeText(codeInput(), lastCode());
+    await until(() =>
+      expect(fx.h.host.callsOf('syncUnreadMessageCount')).toEqual([{ count: '0' }]),
+    );
+    await until(() => expect(page.closes).toHaveLength(1));
+  });
+
+  it.each([
+    ['an envelope code 1404', { body: '{"code":1404,"message":"x","data":null}' }],
+    ['an unreadable body', { body: '<html>' }],
+    ['a dropped connection', { drop: true }],
+  ])('a token request ending with %s does not leave the overlay up', async (_what, fault) => {
+    await freshTest(fx);
+    const page = await reachCodePage();
+    fx.sb.state.addFault({ path: TOKEN, ...fault });
+    fireEvent.changeText(codeInput(), lastCode());
+    await until(() => expect(requestsTo(fx, TOKEN)).toHaveLength(1));
+    await until(() => expect(overlayShown()).toBe(false));
+    expect(page.closes).toHaveLength(0);
+    expect(UserInfoProvider.instance.isLogin).toBe(false);
+  });
+
+  it('a profile lost in transport keeps the token but leaves the page open', async () => {
+    await freshTest(fx);
+    const page = await reachCodePage();
+    fx.sb.state.addFault({ path: '/oa/app/hrms/me/personInfo', drop: true });
+    fireEvent.changeText(codeInput(), lastCode());
+    await until(() => expect(requestsTo(fx, '/oa/app/hrms/me/personInfo')).toHaveLength(1));
+    await until(() => expect(overlayShown()).toBe(false));
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(page.closes).toHaveLength(0);
+    expect(UserInfoProvider.instance.isLogin).toBe(true);
+    expect(fx.monitorUsers).toEqual([]);
+  });
+
+  it('the close button returns to the login page with the number intact', async () => {
+    await freshTest(fx);
+    await reachCodePage();
+    fireEvent.press(screen.getByTestId('code-close'));
+    await until(() => expect(screen.queryByText('输入短信验证码')).toBeNull());
+    expect(screen.getByTestId('login-phone').props.value).toBe(PHONE);
+  });
+});
+
+describe('salary mode', () => {
+  const salaryPage = () =>
+    renderPage(<CheckVerificationCodePage phone={PHONE} codeType={VerificationCodeType.salary} />, {
+      routeName: 'author/salary',
+      params: { phone: PHONE },
+    });
+
+  it('asks for a code, checks it and hands it to the host with the request code "110"', async () => {
+    await freshTest(fx);
+    signIn(fx, PHONE);
+    const page = await salaryPage();
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    expect(sendButton().props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByTestId('count-down')).toBeNull();
+
+    fireEvent.press(sendButton());
+    expect(screen.getByText('重新获取')).toBeTruthy();
+    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('count-down')).toBeTruthy();
+    await until(() => expect(toasts()).toContain('已发送验证码'));
+    const sent = requestsTo(fx, '/oa/app/salary/app/sendQueryCode')[0];
+    expect(sent.query).toEqual({ mobile: PHONE });
+    expect(sent.json).toEqual({
+      appVersion: expect.any(String),
+      Authorization: UserInfoProvider.instance.loginInfo?.token,
+      deviceId: expect.any(String),
+    });
+
+    const code = lastCode();
+    fireEvent.changeText(codeInput(), code);
+    await until(() => expect(page.closes).toHaveLength(1));
+    expect(requestsTo(fx, '/oa/app/salary/app/queryCodeCheck')[0].query).toEqual({
+      queryCode: code,
+    });
+    expect(fx.h.host.callsOf('setValue')).toEqual([{ domain: 'SALARY', key: 'CODE', value: code }]);
+    expect(page.closes[0]).toEqual({
+      result: { verify: true, code },
+      exts: { requestCode: '110' },
+    });
+  });
+
+  it('without a stored login still asks, with "Authorization" null', async () => {
+    await freshTest(fx);
+    await salaryPage();
+    fireEvent.press(sendButton());
+    await until(() => expect(requestsTo(fx, '/oa/app/salary/app/sendQueryCode')).toHaveLength(1));
+    expect(
+      (requestsTo(fx, '/oa/app/salary/app/sendQueryCode')[0].json as { Authorization: unknown })
+        .Authorization,
+    ).toBeNull();
+    await until(() => expect(overlayShown()).toBe(false));
+  });
+});
+
+describe('phone verification mode', () => {
+  const ID = { fullName: '张伟', idCardNo: '110101199003071233' };
+
+  async function phoneVerifyPage() {
+    const first = fx.sb.state.sendSms(PHONE, 'identity');
+    await renderPage(
+      <CheckVerificationCodePage
+        phone={PHONE}
+        msgId={first.dataId}
+        codeType={VerificationCodeType.phoneVerify}
+        {...ID}
+      />,
+    );
+    return first;
+  }
+
+  it('a resend replaces the code id that the check sends', async () => {
+    await freshTest(fx);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const first = await phoneVerifyPage();
+      expect(screen.queryByTestId('code-send')).toBeNull();
+      act(() => void jest.advanceTimersByTime(61_000));
+      fireEvent.press(screen.getByText('重新发送'));
+      await until(() => expect(toasts()).toContain('已发送验证码'), 4000, true);
+      expect(overlayShown()).toBe(false);
+      const second = fx.sb.smsCodes(PHONE).at(-1)!;
+      expect(second.dataId).not.toBe(first.dataId);
+      fireEvent.changeText(codeInput(), second.code);
+      await until(
+        () => expect(screen.getByTestId('page-frame-VerifyResultPage')).toBeTruthy(),
+        4000,
+        true,
+      );
+      const body = requestsTo(fx, '/api/auth/validauthentication')[0].json;
+      expect(body).toEqual({ ...ID, msgId: second.dataId, phoneNo: PHONE, validCode: second.code });
+      expect(screen.getByText(/"result": "success"/)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    [-2004, 'cardId'],
+    [-2006, 'phone'],
+  ])('error %i replaces the page by the failure page from source %s', async (code, source) => {
+    await freshTest(fx);
+    fx.sb.state.addFault({
+      path: '/api/auth/validauthentication',
+      body: JSON.stringify({ code, message: '不匹配', data: null }),
+    });
+    await phoneVerifyPage();
+    fireEvent.changeText(codeInput(), '1234');
+    await until(() => expect(screen.getByTestId('page-frame-VerifyResultPage')).toBeTruthy());
+    expect(screen.getByText(new RegExp(`"source": "${source}"`))).toBeTruthy();
+    expect(screen.getByText(/"message": "不匹配"/)).toBeTruthy();
+    expect(screen.queryByText('输入短信验证码')).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+import settings from '../../../../config/settings.sandbox.json';
+import { startSandbox, type Sandbox } from '../../../../sandbox/server';
+import { createHarness, type Harness } from '../../../../test/harness';
+import { EnvManager } from '../../../core/config';
+import { UserInfoProvider } from '../../../core/provider';
+import { LoginInfoEntity } from '../../../model';
+import { Monitor } from '../../../monitor/Monitor';
+import { setSimulatedHostOS, type HostOS } from '../../../platform/device';
+import { SpUtil } from '../../../platform/storage';
+import { toastStore } from '../../../platform/toast';
+import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../../settings';
+
+export interface Fixture {
+  sb: Sandbox;
+  h: Harness;
+  monitorUsers: string[];
+}
+
+/** One sandbox per test file; a fresh host, store and preferences per test. */
+export function setupSandbox(): Fixture {
+  const fx = { monitorUsers: [] as string[] } as Fixture;
+  beforeAll(async () => {
+    fx.sb = await startSandbox({ port: 0, quiet: true });
+    setBuildSettings(
+      rebaseSettings(settings as BuildSettings, 'http://127.0.0.1:8710', fx.sb.origin),
+    );
+  });
+  afterAll(async () => {
+    await fx.sb.close();
+    setBuildSettings(settings as BuildSettings);
+  });
+  return fx;
+}
+
+export async function freshTest(
+  fx: Fixture,
+  { prefs = {}, os = 'android' }: { prefs?: Record<string, unknown>; os?: HostOS } = {},
+): Promise<void> {
+  fx.sb.state.reset();
+  const stored = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)]));
+  fx.h = createHarness(stored);
+  fx.h.host
+    .answer('loginNotify', () => null)
+    .answer('syncUnreadMessageCount', () => null)
+    .answer('setValue', () => null);
+  await SpUtil.getInstance();
+  EnvManager.resetInstance();
+  UserInfoProvider.resetInstance();
+  toastStore.clear();
+  setSimulatedHostOS(os);
+  fx.monitorUsers = [];
+  jest.spyOn(Monitor, 'setUserId').mockImplementation(async (id) => {
+    fx.monitorUsers.push(id);
+  });
+}
+
+/** Requests the module sent to one API path, oldest first. */
+export function requestsTo(fx: Fixture, route: string) {
+  return fx.sb.state.requests.filter((r) => r.route === route);
+}
+
+/** A signed-in user held in the store, with a token the sandbox accepts. */
+export function signIn(fx: Fixture, phone: string): void {
+  const employee = fx.sb.state.byPhone(phone);
+  if (!employee) throw new Error('no employee ' + phone);
+  const token = fx.sb.state.issueToken(employee);
+  UserInfoProvider.instance.saveLoginInfo(
+    new LoginInfoEntity({
+      token: token.accessToken,
+      tokenType: token.tokenType,
+      expiresIn: 604800,
+    }),
+  );
+}
+
+export const toasts = () => [...toastStore.history()];

@@ -1,0 +1,86 @@
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppServicesProvider } from '../src/app/AppServices';
+import { DUPLEX_CHANNEL } from '../src/core/config/channels';
+import { UserInfoProvider } from '../src/core/provider';
+import { MethodChannel } from '../src/platform/channel';
+import { ContainerContext, hybridContainer, type PageParams } from '../src/platform/container';
+import { PageStack } from '../src/platform/navigator';
+import { ToastHost } from '../src/platform/toast';
+
+export interface ContainerClose {
+  result: PageParams | undefined;
+  exts: PageParams | undefined;
+}
+
+export interface RenderedPage extends RenderResult {
+  uniqueId: string;
+  /** Every close of the page's container, with the extra parameters it was given. */
+  closes: ContainerClose[];
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders a page as the root of a container that the test's container platform has opened, with
+ * the app-wide services, the page stack and the toast layer around it (as a surface has them).
+ */
+export async function renderPage(
+  element: ReactElement,
+  { routeName = 'author/login', params }: { routeName?: string; params?: PageParams } = {},
+): Promise<RenderedPage> {
+  const platform = hybridContainer.getPlatform() as { top?: { uniqueId: string } };
+  void hybridContainer.open(routeName, params);
+  const uniqueId = platform.top?.uniqueId ?? 'c-test';
+  const closes: ContainerClose[] = [];
+  const handle = {
+    uniqueId,
+    pageName: routeName,
+    close: (result?: PageParams, exts?: PageParams) => {
+      closes.push({ result, exts });
+      hybridContainer.close(uniqueId, result, exts);
+    },
+  };
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppServicesProvider
+        userStore={UserInfoProvider.instance}
+        duplexChannel={new MethodChannel(DUPLEX_CHANNEL)}
+      >
+        <ContainerContext.Provider value={handle}>
+          <View style={{ flex: 1 }}>
+            <PageStack containerId={uniqueId} rootName={routeName} root={element} />
+            <ToastHost />
+          </View>
+        </ContainerContext.Provider>
+      </AppServicesProvider>
+    </SafeAreaProvider>,
+  );
+  return Object.assign(view, { uniqueId, closes });
+}
+
+/**
+ * Waits on the real event loop until `check` stops throwing. Under fake timers pass `fakeClock`:
+ * zero-delay timers (the sandbox answers through one) are then run on every turn.
+ */
+export async function until(check: () => void, timeoutMs = 4000, fakeClock = false): Promise<void> {
+  const start = process.hrtime.bigint();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (Number(process.hrtime.bigint() - start) / 1e6 > timeoutMs) throw err;
+    }
+    await act(async () => {
+      if (fakeClock) jest.advanceTimersByTime(0);
+      await new Promise((r) => setImmediate(r));
+    });
+  }
+}
