@@ -24,7 +24,7 @@ export function startModule(options: StartOptions): Promise<void> {
     setDefaultChannelTransport(options.transport);
     hybridContainer.setPlatform(options.containerPlatform);
     installBackHandler();
-    if (options.preferenceBackend) SpUtil.useBackend(options.preferenceBackend);
+    if (options.preferenceBackend) SpUtil.setBackend(options.preferenceBackend);
     // Nothing else may run before the store is open: the environment is read from it next.
     await SpUtil.getInstance();
     const envManager = EnvManager.instance;

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   new channel.MethodChannel('lq.wisp.io/duplex_communication', pair.host).setMethodCallHandler(
     (call) => (call.method === 'getRequestKey' ? { value: 'bench' } : null),
   );
-  storage.SpUtil.useBackend(storage.createMemoryBackend());
+  storage.SpUtil.setBackend(storage.createMemoryBackend());
   await storage.SpUtil.getInstance();
 
   const body = JSON.stringify({

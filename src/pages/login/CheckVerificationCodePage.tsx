@@ -15,7 +15,7 @@ import { setMonitorUserId } from '../../core/session';
 import { NetworkUtil } from '../../core/utils';
 import type { ErrorEntity, LoginInfoEntity } from '../../model';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
-import { hybridContainer, useContainer, type PageParams } from '../../platform/container';
+import { hybridContainer, useContainer } from '../../platform/container';
 import { hostOS } from '../../platform/device';
 import { logger } from '../../platform/logger';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
