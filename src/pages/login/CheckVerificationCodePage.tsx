@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDuplexChannel, useUserStore } from '../../app/AppServices';
 import { CountDownWidget } from '../../components/CountDownWidget';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { AvoColors } from '../../components/dialogs';
 import { ProgressOverlay, useRequestOverlay } from '../../components/progress';
 import { VerificationBox } from '../../components/VerificationBox';
@@ -335,20 +336,12 @@ export function CheckVerificationCodePage({
             </View>
           ) : (
             <>
-              <Pressable
+              <PrimaryButton
                 testID="code-send"
-                accessibilityRole="button"
-                accessibilityState={{ disabled: !sendEnabled }}
-                disabled={!sendEnabled}
+                label={firstSend ? '获取验证码' : '重新获取'}
+                enabled={sendEnabled}
                 onPress={() => void sendAction()}
-                style={({ pressed }) => [
-                  styles.send,
-                  !sendEnabled && styles.sendDisabled,
-                  pressed && styles.sendPressed,
-                ]}
-              >
-                <Text style={styles.sendText}>{firstSend ? '获取验证码' : '重新获取'}</Text>
-              </Pressable>
+              />
               {sendEnabled ? null : (
                 <View style={styles.countDown}>
                   <CountDownWidget onFinishCallback={() => setSendEnabled(true)} />
@@ -381,16 +374,5 @@ const styles = StyleSheet.create({
   sentTo: { marginTop: 12, fontSize: 14, color: '#888888' },
   phone: { color: AvoColors.red },
   box: { marginTop: 40 },
-  send: {
-    marginTop: 40,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: AvoColors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendDisabled: { opacity: 0.3 },
-  sendPressed: { opacity: 0.85 },
-  sendText: { color: AvoColors.white, fontSize: 17, fontWeight: 'bold' },
   countDown: { marginTop: 14, alignItems: 'center' },
 });

@@ -9,6 +9,7 @@ import {
   showAvoDialog,
 } from '../../components/dialogs';
 import { HideDetector } from '../../components/HideDetector';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { ProgressOverlay, useRequestOverlay } from '../../components/progress';
 import { ApiAddress, H5Address } from '../../core/config';
 import { httpManager, SystemUtil } from '../../core/net';
@@ -226,20 +227,12 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
               style={styles.phone}
               accessibilityLabel="手机号码"
             />
-            <Pressable
+            <PrimaryButton
               testID="login-next"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !nextEnabled }}
-              disabled={!nextEnabled}
+              label="下一步"
+              enabled={nextEnabled}
               onPress={() => void sendVerificationCode()}
-              style={({ pressed }) => [
-                styles.next,
-                !nextEnabled && styles.nextDisabled,
-                pressed && styles.nextPressed,
-              ]}
-            >
-              <Text style={styles.nextText}>下一步</Text>
-            </Pressable>
+            />
             <View style={styles.consentRow}>
               <Pressable
                 testID="login-consent"
@@ -302,17 +295,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E2E2E2',
     paddingVertical: 0,
   },
-  next: {
-    marginTop: 40,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: AvoColors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  nextDisabled: { opacity: 0.3 },
-  nextPressed: { opacity: 0.85 },
-  nextText: { color: AvoColors.white, fontSize: 17, fontWeight: 'bold' },
   consentRow: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
   check: {
     width: 15,
