@@ -27,11 +27,13 @@ fs.writeFileSync(settingsFile, settingsFor(sandboxOrigin));
 const dist = path.join(root, 'dist-e2e');
 
 console.log('building the dev host for the browser tests...');
-await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+// --clear: the bundler cache would otherwise keep the settings of an earlier build.
+await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
   env: { ...process.env, AVO_SETTINGS_FILE: settingsFile, CI: '1' },
 });
 
-const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(sandboxPort), '--quiet'], {
+// Node itself, not an npx wrapper, so that stopping it stops the server.
+const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(sandboxPort), '--quiet'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
 });

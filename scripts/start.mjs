@@ -7,7 +7,10 @@ const SANDBOX_PORT = process.env.SANDBOX_PORT ?? '8710';
 const DEVHOST_PORT = process.env.DEVHOST_PORT ?? '8081';
 
 const children = [
-  spawn('npx', ['tsx', 'sandbox/main.ts', '--port', SANDBOX_PORT], { cwd: root, stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', SANDBOX_PORT], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
   spawn('npx', ['expo', 'start', '--localhost', '--offline', '--port', DEVHOST_PORT], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],

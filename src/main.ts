@@ -1,4 +1,5 @@
 import { EnvManager } from './core/config';
+import { UserInfoProvider } from './core/provider';
 import { myApp } from './app/MyApp';
 import { installServices } from './app/installServices';
 import { serviceHooks } from './app/serviceHooks';
@@ -45,5 +46,7 @@ export function resetModuleForRestart(): void {
   myApp.stop();
   hybridContainer.reset();
   EnvManager.resetInstance();
+  // A relaunch starts with nobody in memory: the host hands the login over again.
+  UserInfoProvider.resetInstance();
   ready = null;
 }

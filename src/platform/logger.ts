@@ -5,7 +5,7 @@
 type Sink = (line: string) => void;
 
 const SECRET_KEYS =
-  /("?(?:token|refresh_token|refreshToken|access_token|authorization|Authorization|password|ciphertext|validCode|verifyCode|queryCode)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/g;
+  /("?(?:token|refresh_token|refreshToken|access_token|authorization|Authorization|password|ciphertext|validCode|verifyCode|queryCode)"?\s*[:=]\s*)(?!null\b)("[^"]*"|[^\s,&}]+)/g;
 const BEARER = /\b(bearer|Bearer)\s+[A-Za-z0-9._~+/=-]+/g;
 
 export function maskSecrets(line: string): string {
