@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { browserHostStorage } from './hostStorage';
+import { DevHostRuntime } from './runtime';
+import { sampleIdCardImages } from './sampleImages';
+import { sandboxOrigin } from './sandboxOrigin';
+import { CallLogPanel } from './ui/CallLogPanel';
+import { ControlsPanel, HostCallPanel } from './ui/ControlsPanel';
+import { useRuntime } from './ui/hooks';
+import { colors } from './ui/kit';
+import { PhoneFrame } from './ui/PhoneFrame';
+import { PushPanel } from './ui/PushPanel';
+import { RoutesPanel } from './ui/RoutesPanel';
+import { ReportsPanel, SmsPanel } from './ui/SandboxPanels';
+
+let shared: DevHostRuntime | null = null;
+
+/** One host per page; tests make their own runtimes. */
+export function devHostRuntime(): DevHostRuntime {
+  shared ??= new DevHostRuntime({ storage: browserHostStorage(), albumImages: sampleIdCardImages });
+  return shared;
+}
+
+/** The browser page that plays the native host around the module. */
+export function DevHostApp({ runtime = devHostRuntime() }: { runtime?: DevHostRuntime }) {
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    runtime.start().catch((err: unknown) => setFailure(String(err)));
+  }, [runtime]);
+  const { ready } = useRuntime(runtime);
+  return (
+    <View style={styles.page} testID="devhost">
+      <ScrollView style={styles.left} contentContainerStyle={styles.leftContent}>
+        <View style={styles.heading}>
+          <Text style={styles.title}>Avo 开发宿主</Text>
+          <Text style={styles.subtitle}>沙箱 {sandboxOrigin() ?? '—'}</Text>
+          {failure ? <Text style={styles.failure}>模块启动失败：{failure}</Text> : null}
+        </View>
+        <RoutesPanel runtime={runtime} ready={ready} />
+        <ControlsPanel runtime={runtime} />
+        <HostCallPanel runtime={runtime} />
+        <PushPanel runtime={runtime} />
+      </ScrollView>
+      <View style={styles.center}>
+        <PhoneFrame runtime={runtime} />
+      </View>
+      <View style={styles.right}>
+        <CallLogPanel runtime={runtime} />
+        <View style={styles.bottomRow}>
+          <SmsPanel />
+          <ReportsPanel />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    backgroundColor: colors.page,
+    padding: 14,
+    gap: 14,
+    minHeight: 0,
+  },
+  left: { width: 300, flexGrow: 0, flexShrink: 0 },
+  leftContent: { gap: 12, paddingBottom: 12 },
+  heading: { paddingHorizontal: 2, paddingBottom: 2 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  failure: { fontSize: 12, color: colors.danger, marginTop: 6 },
+  center: { alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
+  right: { flex: 1, minWidth: 320, gap: 12, minHeight: 0 },
+  bottomRow: { height: 260, flexDirection: 'row', gap: 12 },
+});

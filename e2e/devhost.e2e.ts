@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, openDevHost, SANDBOX } from './support';
+
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  browser = await launch();
+  page = await openDevHost(browser);
+  await page.getByTestId('host-shell').waitFor();
+  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const logRow = (text: string) => page.getByTestId('call-log-row').filter({ hasText: text }).first();
+
+test('the SMS panel lists a code the sandbox sent', async () => {
+  const res = await fetch(`${SANDBOX}/api/authReview/validphoneno`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ deviceId: 'e2e-device', phoneNo: '13800000001' }),
+  });
+  assert.equal(res.status, 200);
+  const sent = (await (await fetch(`${SANDBOX}/__sandbox/sms?phone=13800000001`)).json()) as {
+    code: string;
+  }[];
+  const code = sent.at(-1)?.code;
+  assert.ok(code);
+  const shown = page.getByTestId('sms-code-13800000001').first();
+  await shown.waitFor({ timeout: 8000 }).catch(async (err: unknown) => {
+    throw new Error(
+      `${String(err)}\nSMS panel: ${await page.getByTestId('sms-panel').textContent()}`,
+    );
+  });
+  assert.equal((await shown.textContent())?.trim(), code);
+});
+
+test('a host-to-module call shows its answer and appears in the call log', async () => {
+  await page.getByTestId('host-call-method').fill('nativeCallWispTest');
+  await page.getByTestId('host-call-args').fill('ping');
+  await page.getByTestId('host-call-send').click();
+  const result = page.getByTestId('host-call-result');
+  await result.waitFor();
+  assert.match((await result.textContent()) ?? '', /收到 ping/);
+
+  await page.getByTestId('host-call-method').fill('getUserInfo');
+  await page.getByTestId('host-call-args').fill('');
+  await page.getByTestId('host-call-send').click();
+  await page.getByTestId('host-call-result').filter({ hasText: 'deviceId' }).waitFor();
+  await logRow('getUserInfo').waitFor();
+  assert.match((await logRow('getUserInfo').textContent()) ?? '', /宿主 → 模块/);
+});
+
+test('push notifications reach the module on the push events channel', async () => {
+  await page.getByTestId('push-arrived').click();
+  const row = logRow('onNotificationMessageArrived');
+  await row.waitFor();
+  assert.match((await row.textContent()) ?? '', /lq_push_plugin_android/);
+});
+
+test('background and foreground switch the page visibility that AppState reads', async () => {
+  await page.getByTestId('app-background').click();
+  await page.getByTestId('app-in-background').waitFor();
+  assert.equal(await page.evaluate(() => document.visibilityState), 'hidden');
+  await page.getByTestId('app-foreground').click();
+  await page.getByTestId('app-in-background').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => document.visibilityState), 'visible');
+});
+
+test('host pages: the splash and a web page placeholder', async () => {
+  await page.getByTestId('open-splash').click();
+  assert.equal((await page.getByTestId('host-splash').textContent())?.includes('Avo'), true);
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('open-webpage').click();
+  assert.match((await page.getByTestId('host-page-address').textContent()) ?? '', /^http/);
+  await page.getByTestId('container-back').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+});
+
+test('the album photos are served with the bundle', async () => {
+  const urls = ((await page.getByTestId('album-images').textContent()) ?? '')
+    .split('\n')
+    .filter(Boolean);
+  assert.equal(urls.length, 2);
+  for (const url of urls) {
+    const res = await fetch(url);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    assert.deepEqual([...bytes.slice(1, 4)], [0x50, 0x4e, 0x47], `${url} is a PNG`);
+  }
+});
+
+test('the message tab shows the module page inside the tab area', async () => {
+  await page.getByTestId('tab-message').click();
+  await page.getByTestId('tab-message-surface').waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId('container-title').count(), 0);
+  await page.getByTestId('tab-home').click();
+});
+
+test('a module restart runs the start-up again on a new channel pair', async () => {
+  const syncs = page.getByTestId('call-log-row').filter({ hasText: 'syncBaseURL' });
+  const before = await syncs.count();
+  await page.getByTestId('module-restart').click();
+  for (let i = 0; i < 50 && (await syncs.count()) <= before; i++) await page.waitForTimeout(100);
+  assert.ok((await syncs.count()) > before, 'a second syncBaseURL after the restart');
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+});
