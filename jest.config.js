@@ -6,6 +6,8 @@ module.exports = {
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
   },
   setupFiles: ['<rootDir>/test/setupEnv.ts'],
+  // Generous: several suites start real servers, and a loaded CI machine is slower than ours.
+  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
   transformIgnorePatterns: [

@@ -23,6 +23,21 @@ export function parseArgs(text: string): unknown {
   }
 }
 
+export const PAGE_ERROR_MESSAGE = 'dev host: thrown while a module page is shown';
+export const REJECTION_MESSAGE = 'dev host: promise rejected while a module page is shown';
+
+// Raised on a later turn of the event loop, outside the press handler, so that no caller can
+// catch it: only the platform's uncaught-error route sees it.
+function throwPageError(): void {
+  setTimeout(() => {
+    throw new Error(PAGE_ERROR_MESSAGE);
+  });
+}
+
+function rejectPromise(): void {
+  void Promise.reject(new Error(REJECTION_MESSAGE));
+}
+
 export function ControlsPanel({ runtime }: { runtime: DevHostRuntime }) {
   const { ready, foreground, os } = useRuntime(runtime);
   const [restarting, setRestarting] = useState(false);
@@ -81,6 +96,27 @@ export function ControlsPanel({ runtime }: { runtime: DevHostRuntime }) {
             setRestarting(true);
             void runtime.restart().finally(() => setRestarting(false));
           }}
+        />
+      </Row>
+      {/* Errors nobody catches, raised while whatever page is shown: the monitor's global
+          handlers must pick them up and report them under that page's name. */}
+      <Text style={styles.label}>错误（交给模块的全局错误处理）</Text>
+      <Row>
+        <Button
+          small
+          label="抛出页面错误"
+          testID="throw-page-error"
+          kind="danger"
+          disabled={!ready}
+          onPress={throwPageError}
+        />
+        <Button
+          small
+          label="未处理的 Promise 拒绝"
+          testID="reject-promise"
+          kind="danger"
+          disabled={!ready}
+          onPress={rejectPromise}
         />
       </Row>
       <Text style={styles.label}>相册（openAlbum 依次返回）</Text>

@@ -7,7 +7,7 @@ import { buildMultipart, parseMultipart } from '../multipart';
 import { Sandbox, startSandbox } from '../server';
 import { checkUploadToken, makeUploadToken } from '../uploadToken';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 interface Reply {
   status: number;
@@ -422,7 +422,7 @@ describe('messages', () => {
   });
 
   it('marks one message, a module, and the messages without a target as read', async () => {
-    await post('/api/message/clearUpMessage', { moduleCode: 'OA', msgId: 'OA-004' }, auth);
+    await post('/api/message/clearUpMessage', { moduleCode: 'OA', msgId: '4' }, auth);
     expect((await modules())[1].unreadCount).toBe(1);
     await post('/api/message/clearUpMessage', { moduleCode: 'OA' }, auth);
     expect((await modules())[1].unreadCount).toBe(0);

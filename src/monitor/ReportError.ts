@@ -126,7 +126,9 @@ export class ReportError {
     const config = this.config;
     if (config?.umAnalytics) LqStatistics.onEvent('reportError', record);
     if (this.errorQueue.length < (config?.maxQueue ?? 5)) {
-      setTimeout(() => void this.sendErrorQueue(), config?.delay ?? 5000);
+      const timer = setTimeout(() => void this.sendErrorQueue(), config?.delay ?? 5000);
+      // Under Node (tests, tools) a queued report must not hold the process open.
+      (timer as { unref?: () => void }).unref?.();
     } else {
       void this.sendErrorQueue();
     }

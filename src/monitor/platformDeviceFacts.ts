@@ -3,16 +3,23 @@ import * as Battery from 'expo-battery';
 import * as Device from 'expo-device';
 import * as Network from 'expo-network';
 
+import { Platform } from 'react-native';
+
+import { SystemUtil } from '../core/net/SystemUtil';
 import { hostOS } from '../platform/device';
 import type { DeviceFactSources } from './ReportSystemInfo';
+
+// In the browser the dev host plays a phone: the identifiers and the version then come from the
+// same source as the request headers, so that reports and requests agree.
+const onPhone = Platform.OS === 'android' || Platform.OS === 'ios';
 
 /** The device facts from the platform libraries. */
 export const platformDeviceFacts: DeviceFactSources = {
   os: () => hostOS(),
   async packageInfo() {
     return {
-      version: Application.nativeApplicationVersion ?? '',
-      buildNumber: Application.nativeBuildVersion ?? '',
+      version: await SystemUtil.getVersionCode(),
+      buildNumber: await SystemUtil.getBuildNumber(),
     };
   },
   async iosDeviceData() {
@@ -21,7 +28,9 @@ export const platformDeviceFacts: DeviceFactSources = {
       model: Device.modelName ?? '',
       systemName: Device.osName ?? '',
       systemVersion: Device.osVersion ?? '',
-      vendorId: (await Application.getIosIdForVendorAsync()) ?? '',
+      vendorId: onPhone
+        ? ((await Application.getIosIdForVendorAsync()) ?? '')
+        : await SystemUtil.getDeviceIdentifier(),
     };
   },
   async androidDeviceData() {
@@ -30,7 +39,9 @@ export const platformDeviceFacts: DeviceFactSources = {
       model: Device.modelName ?? '',
       release: Device.osVersion ?? '',
       sdkInt: Device.platformApiLevel ?? null,
-      androidId: Application.getAndroidId() ?? '',
+      androidId: onPhone
+        ? (Application.getAndroidId() ?? '')
+        : await SystemUtil.getDeviceIdentifier(),
     };
   },
   async networkKind() {

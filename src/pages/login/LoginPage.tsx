@@ -238,6 +238,7 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
                 testID="login-consent"
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: agreed }}
+                aria-checked={agreed}
                 accessibilityLabel="同意服务协议和隐私政策"
                 hitSlop={10}
                 onPress={() => setAgreed((a) => !a)}

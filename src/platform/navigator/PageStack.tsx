@@ -82,14 +82,26 @@ export function PageStack({ containerId, rootName, root }: Props) {
     setRoutes(next);
   }, []);
 
+  // Running slides, stopped when the stack goes away so that no timer outlives it.
+  const running = useRef(new Set<Animated.CompositeAnimation>());
+  useEffect(() => {
+    const slides = running.current;
+    return () => {
+      slides.forEach((slide) => slide.stop());
+      slides.clear();
+    };
+  }, []);
+
   const animateIn = (entry: RouteEntry) => {
     if (entry.info.isDialog) return;
-    Animated.timing(entry.slide, {
+    const slide = Animated.timing(entry.slide, {
       toValue: 0,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
-    }).start();
+    });
+    running.current.add(slide);
+    slide.start(() => running.current.delete(slide));
   };
 
   const handle = useMemo<NavigatorHandle>(() => {

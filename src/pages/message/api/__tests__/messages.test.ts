@@ -17,11 +17,11 @@ describe('message records', () => {
   it('reads every key and writes all nine back in order, absent as null', () => {
     const e = MessageEntity.fromJson({
       moduleCode: 'OA',
-      msgId: 'OA-1',
+      msgId: '1',
       readFlag: true,
       unreadCount: 3,
     });
-    expect(e).toMatchObject({ moduleCode: 'OA', msgId: 'OA-1', readFlag: true, unreadCount: 3 });
+    expect(e).toMatchObject({ moduleCode: 'OA', msgId: '1', readFlag: true, unreadCount: 3 });
     expect(Object.entries(e.toJson())).toEqual([
       ['moduleTag', null],
       ['moduleName', null],
@@ -29,7 +29,7 @@ describe('message records', () => {
       ['createdTime', null],
       ['readFlag', true],
       ['moduleCode', 'OA'],
-      ['msgId', 'OA-1'],
+      ['msgId', '1'],
       ['redirectUrl', null],
       ['unreadCount', 3],
     ]);
@@ -150,7 +150,7 @@ describe('message requests', () => {
     const [req] = requestsTo(sb, '/api/message/queryPushMsgPageList');
     expect(req.query).toEqual({ curPage: '3', pageSize: '10', moduleCode: 'IT', content: '' });
     const page = success.mock.calls[0][0] as MessageDetailEntity;
-    expect(page.list.map((m) => m.msgId)).toEqual(['IT-003', 'IT-002', 'IT-001']);
+    expect(page.list.map((m) => m.msgId)).toEqual(['3', '2', '1']);
   });
 
   it.each([
@@ -163,10 +163,10 @@ describe('message requests', () => {
     if (fault === 'drop') sb.state.addFault({ path: '/api/message/clearUpMessage', drop: true });
     else if (fault) sb.state.addFault({ path: '/api/message/clearUpMessage', body: fault });
     const callback = jest.fn();
-    await MessageHttpRequest.clearUnreadById('OA', 'OA-004', callback);
+    await MessageHttpRequest.clearUnreadById('OA', '4', callback);
     expect(callback).toHaveBeenCalledTimes(1);
     const [req] = requestsTo(sb, '/api/message/clearUpMessage');
-    expect(req.json).toEqual({ moduleCode: 'OA', msgId: 'OA-004' });
+    expect(req.json).toEqual({ moduleCode: 'OA', msgId: '4' });
     expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
     const message = sb.state
       .inbox(sb.state.byPhone(PHONES.employed)!)

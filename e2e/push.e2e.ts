@@ -1,0 +1,184 @@
+// Push events on a login the host hands over at start: an arriving notification refreshes the
+// host's badge, a tapped one marks its message read and opens its target.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  api,
+  consoleOf,
+  HOST_LOGIN_KEY,
+  lastRequestId,
+  launch,
+  openDevHost,
+  pageTextAndMarkup,
+  resetSandbox,
+  SANDBOX,
+  sandboxRequests,
+  signInThroughApi,
+  unreadCount,
+  waitFor,
+  type ApiLogin,
+} from './support';
+
+const PHONE = '13800000001';
+/** The web-page server of the build's release servers: an address the module may open. */
+const WEB_TARGET = `${SANDBOX}/web/testoth/0.1.0#/notice/9`;
+
+let browser: Browser;
+let page: Page;
+let login: ApiLogin;
+
+before(async () => {
+  browser = await launch();
+  await resetSandbox();
+  login = await signInThroughApi(PHONE);
+  page = await openDevHost(browser, {
+    reset: false,
+    hostStorage: { [HOST_LOGIN_KEY]: JSON.stringify(login.hostLogin) },
+  });
+  await page.getByTestId('host-shell').waitFor();
+  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
+  // The handed-over login is in use once the start-up badge sync has arrived.
+  await badgeShows(String(await unreadCount(login)));
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const logRows = (text: string) => page.getByTestId('call-log-row').filter({ hasText: text });
+
+async function badgeShows(count: string): Promise<void> {
+  const badge = page.getByTestId('tab-badge-message');
+  await waitFor(
+    `the message badge to show ${count}`,
+    async () => (await badge.count()) === 1 && (await badge.textContent())?.trim() === count,
+  );
+}
+
+/** A notification as the push SDK delivers it: the business payload percent-encoded inside. */
+function notification(payload: Record<string, unknown>): string {
+  return JSON.stringify({
+    title: '人事通知',
+    content: '您有一条新的通知',
+    messageId: `e2e-${String(payload.id)}`,
+    taskId: 'task-e2e',
+    pushType: 1,
+    payload: encodeURIComponent(JSON.stringify(payload)),
+  });
+}
+
+async function click(payload: Record<string, unknown>): Promise<void> {
+  await page.getByTestId('push-payload').fill(notification(payload));
+  await page.getByTestId('push-clicked').click();
+}
+
+/** Waits for the mark-read request after `since` and the badge sync the module runs after it. */
+async function markReadAndSync(since: number, syncsBefore: number) {
+  const [clear] = await waitFor('the mark-read request', async () => {
+    const list = await sandboxRequests('/api/message/clearUpMessage', since);
+    return list.length ? list : undefined;
+  });
+  await waitFor(
+    'the badge sync after the mark-read',
+    async () => (await logRows('syncUnreadMessageCount').count()) > syncsBefore,
+  );
+  const countQueries = await sandboxRequests('/api/message/queryUnreadCount', since);
+  assert.ok(
+    countQueries.some((q) => q.id > clear.id),
+    'the count is asked for after the mark-read request',
+  );
+  return clear;
+}
+
+test('the stored login is handed over at start and its token never shows', async () => {
+  const handOver = logRows('fetchLoginInfo').first();
+  await handOver.waitFor();
+  const text = (await pageTextAndMarkup(page)) + consoleOf(page).join('\n');
+  assert.equal(text.includes(login.token), false, 'the access token is shown or logged');
+  assert.equal(text.includes(login.refreshToken), false, 'the refresh token is shown or logged');
+});
+
+test('an arriving notification brings the host badge up to the server count', async () => {
+  // Change the count behind the module's back: only a new sync can show it.
+  const before = await unreadCount(login);
+  const cleared = await api('POST', '/api/message/clearUpMessage', {
+    body: { moduleCode: 'HR' },
+    auth: login,
+  });
+  assert.equal(cleared.code, 200);
+  const now = await unreadCount(login);
+  assert.ok(now < before, 'marking a module read lowers the count');
+
+  await page.getByTestId('push-payload').fill(notification({ module_code: 'HR', id: 11 }));
+  await page.getByTestId('push-arrived').click();
+  await badgeShows(String(now));
+  assert.match(
+    (await logRows('onNotificationMessageArrived').last().textContent()) ?? '',
+    /宿主 → 模块/,
+  );
+});
+
+test('a tapped notification opens its web page and marks its message read', async () => {
+  const since = await lastRequestId();
+  const syncs = await logRows('syncUnreadMessageCount').count();
+  await click({
+    module_code: 'HR',
+    msg_type: 1,
+    notify_method: ['app'],
+    redirect_url: WEB_TARGET,
+    id: 9,
+  });
+
+  const address = page.getByTestId('host-page-address');
+  await address.waitFor();
+  assert.equal((await address.textContent())?.trim(), WEB_TARGET);
+  assert.equal(
+    (await page.getByTestId('container-title').textContent())?.trim(),
+    new URL(SANDBOX).host,
+  );
+
+  const clear = await markReadAndSync(since, syncs);
+  assert.deepEqual(clear.json, { moduleCode: 'HR', msgId: '9' });
+
+  await page.getByTestId('container-back').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+});
+
+test('a tapped notification with an address from elsewhere opens nothing; the message is still marked read', async () => {
+  const since = await lastRequestId();
+  const syncs = await logRows('syncUnreadMessageCount').count();
+  await click({
+    module_code: 'OA',
+    msg_type: 1,
+    notify_method: ['app'],
+    redirect_url: 'https://elsewhere.example/login',
+    id: 4,
+  });
+  const clear = await markReadAndSync(since, syncs);
+  assert.deepEqual(clear.json, { moduleCode: 'OA', msgId: '4' });
+  assert.equal(await page.getByTestId('container-title').count(), 0);
+  assert.equal(await page.getByTestId('host-shell').isVisible(), true);
+});
+
+test('a tapped notification without a module opens its target and marks nothing read', async () => {
+  const since = await lastRequestId();
+  await click({ msg_type: 1, notify_method: [], redirect_url: 'tab/messageDetail', id: 5 });
+  const title = page.getByTestId('container-title');
+  await title.waitFor();
+  assert.equal((await title.textContent())?.trim(), 'tab/messageDetail');
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+
+  // A mark-read would go out before the next tap's: the next one is the first to arrive.
+  const syncs = await logRows('syncUnreadMessageCount').count();
+  await click({ module_code: 'IT', msg_type: 1, notify_method: [], redirect_url: '', id: 21 });
+  await markReadAndSync(since, syncs);
+  const clears = await sandboxRequests('/api/message/clearUpMessage', since);
+  assert.deepEqual(
+    clears.map((c) => c.json),
+    [{ moduleCode: 'IT', msgId: '21' }],
+  );
+});

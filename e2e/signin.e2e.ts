@@ -1,0 +1,212 @@
+// The whole SMS sign-in through the dev host and the sandbox, then the salary screen's second
+// SMS check, which runs on the login the first journey left behind.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  consoleOf,
+  HOST_LOGIN_KEY,
+  lastRequestId,
+  launch,
+  liveTokens,
+  openDevHost,
+  pageTextAndMarkup,
+  sandboxRequests,
+  smsSent,
+  unreadCount,
+  waitFor,
+  type TokenRecord,
+} from './support';
+
+const PHONE = '13800000001';
+
+let browser: Browser;
+let page: Page;
+/** The pair the sandbox issued in the sign-in; every later check looks for it. */
+let issued: TokenRecord | undefined;
+
+before(async () => {
+  browser = await launch();
+  page = await openDevHost(browser);
+  await page.getByTestId('host-shell').waitFor();
+  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const logRows = (text: string) => page.getByTestId('call-log-row').filter({ hasText: text });
+const containerTitle = () => page.getByTestId('container-title');
+
+async function titleIs(route: string): Promise<void> {
+  await waitFor(
+    `container "${route}"`,
+    async () =>
+      (await containerTitle().count()) === 1 &&
+      (await containerTitle().textContent())?.trim() === route,
+  );
+}
+
+/** The newest code of one purpose as the SMS panel lists it (it polls the sandbox every second). */
+async function codeFromPanel(purpose: string, notBefore: number): Promise<string> {
+  return waitFor(`an SMS code (${purpose}) in the SMS panel`, async () => {
+    const sent = (await smsSent(PHONE)).filter((s) => s.purpose === purpose);
+    const newest = sent.at(-1);
+    if (!newest || sent.length <= notBefore) return undefined;
+    const row = page.getByTestId('sms-row').filter({ hasText: purpose }).first();
+    if ((await row.count()) === 0) return undefined;
+    const shown = (await row.getByTestId(`sms-code-${PHONE}`).textContent())?.trim();
+    // The panel may still show an earlier code of the same purpose until its next poll.
+    return shown === newest.code ? shown : undefined;
+  });
+}
+
+async function assertNoTokenShown(where: string): Promise<void> {
+  assert.ok(issued, 'signed in first');
+  const text = await pageTextAndMarkup(page);
+  for (const secret of [issued.accessToken, issued.refreshToken]) {
+    assert.equal(text.includes(secret), false, `${where}: a token is on the page`);
+    const line = consoleOf(page).find((l) => l.includes(secret));
+    assert.equal(line, undefined, `${where}: a token reached the console: ${line?.slice(0, 200)}`);
+  }
+}
+
+test('the employee signs in with the SMS code; the host is told, the flow closes, the badge is set', async () => {
+  await page.getByTestId('open-author-login').click();
+  await titleIs('author/login');
+  await page.getByTestId('login-phone').fill(PHONE);
+
+  // Without consent "下一步" asks for it and sends nothing; "同意" ticks the box.
+  await page.getByTestId('login-next').click();
+  const consent = page.getByTestId('avo-common-dialog');
+  await consent.waitFor();
+  assert.match((await consent.textContent()) ?? '', /温馨提示/);
+  await consent.getByText('同意', { exact: true }).click();
+  await consent.waitFor({ state: 'detached' });
+  assert.equal((await page.getByTestId('login-consent').textContent())?.trim(), '✓');
+  assert.equal((await sandboxRequests('/api/authReview/validphoneno')).length, 0);
+
+  await page.getByTestId('login-next').click();
+  const verifyCodeId = await waitFor('the phone validation', async () => {
+    const [req] = await sandboxRequests('/api/authReview/validphoneno');
+    return req && (await smsSent(PHONE)).find((s) => s.purpose === 'login')?.dataId;
+  });
+  // The code page opens inside the same container, its resend button waiting for the countdown.
+  await page.getByText('输入短信验证码').waitFor();
+  await page.getByTestId('count-down').waitFor();
+  assert.equal(await page.getByTestId('code-send').textContent(), '重新获取');
+
+  const code = await codeFromPanel('login', 0);
+  await page.getByTestId('verification-box-input').fill(code);
+
+  const [tokenRequest] = await waitFor('the token request', async () => {
+    const list = await sandboxRequests('/api/auth/token');
+    return list.length ? list : undefined;
+  });
+  const body = tokenRequest.json as Record<string, unknown>;
+  assert.equal(body.loginType, 2);
+  assert.equal(body.password, code);
+  assert.equal(body.username, PHONE);
+  assert.equal(body.dataId, verifyCodeId);
+  assert.equal(body.phoneModel, 'Android');
+
+  issued = await waitFor('a token issued to the employee', async () =>
+    (await liveTokens(PHONE)).at(-1),
+  );
+
+  // The host is told with the whole user map; its log line never shows the tokens.
+  const notify = logRows('loginNotify').first();
+  await notify.waitFor();
+  const notifyText = (await notify.textContent()) ?? '';
+  assert.match(notifyText, /"uid":\s*"10001"/);
+  assert.match(notifyText, /"token":\s*"?\*\*\*/);
+  assert.equal(notifyText.includes(issued.accessToken), false);
+  assert.equal(notifyText.includes(issued.refreshToken), false);
+  // Masking is the log's business only: the host itself keeps the real login.
+  const stored = JSON.parse(
+    (await page.evaluate((key) => localStorage.getItem(key), HOST_LOGIN_KEY)) ?? '{}',
+  ) as Record<string, unknown>;
+  assert.equal(stored.token, issued.accessToken);
+  assert.equal(stored.refresh_token, issued.refreshToken);
+  assert.equal(stored.phone, PHONE);
+
+  // On Android the host's splash comes up and the login flow's container closes under it.
+  await page.getByTestId('host-splash').waitFor();
+  await waitFor('the login container to close', async () => (await containerTitle().count()) === 1);
+  assert.equal((await containerTitle().textContent())?.trim(), 'nativeSplash');
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+
+  const expected = String(
+    await unreadCount({ token: issued.accessToken, tokenType: issued.tokenType }),
+  );
+  assert.notEqual(expected, '0', 'the fixture employee has unread messages');
+  const badge = page.getByTestId('tab-badge-message');
+  await badge.waitFor();
+  assert.equal((await badge.textContent())?.trim(), expected);
+  assert.match(
+    (await logRows('syncUnreadMessageCount').last().textContent()) ?? '',
+    new RegExp(`"count":\\s*"${expected}"`),
+  );
+
+  await assertNoTokenShown('after the sign-in');
+});
+
+test('the login page opens with the number that signed in last', async () => {
+  assert.ok(issued, 'signed in first');
+  await page.getByTestId('open-author-login').click();
+  await titleIs('author/login');
+  assert.equal(await page.getByTestId('login-phone').inputValue(), PHONE);
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+});
+
+test('the salary screen gets the verified code back; a wrong code keeps the page open', async () => {
+  assert.ok(issued, 'signed in first');
+  await page.getByTestId('tab-salary').click();
+  await page.getByTestId('salary-verify').click();
+  await titleIs('author/salary');
+  const send = page.getByTestId('code-send');
+  assert.equal((await send.textContent())?.trim(), '获取验证码');
+
+  const salaryCodesBefore = (await smsSent(PHONE)).filter((s) => s.purpose === 'salary').length;
+  await send.click();
+  const [codeRequest] = await waitFor('the salary code request', async () => {
+    const list = await sandboxRequests('/oa/app/salary/app/sendQueryCode');
+    return list.length ? list : undefined;
+  });
+  assert.equal(codeRequest.query.mobile, PHONE);
+  assert.equal((await send.textContent())?.trim(), '重新获取');
+  const code = await codeFromPanel('salary', salaryCodesBefore);
+
+  // A wrong code: the server refuses it, the page stays, the host hears nothing.
+  const wrong = code === '0000' ? '1111' : '0000';
+  const since = await lastRequestId();
+  await page.getByTestId('verification-box-input').fill(wrong);
+  await waitFor('the refused check', async () => {
+    const [check] = await sandboxRequests('/oa/app/salary/app/queryCodeCheck', since);
+    return check?.status === 200 && check;
+  });
+  await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
+  await titleIs('author/salary');
+  assert.equal(await logRows('setValue').count(), 0);
+
+  await page.getByTestId('verification-box-input').fill(code);
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+  const result = page.getByTestId('salary-result');
+  await waitFor('the salary result', async () => (await result.textContent())?.includes(code));
+  assert.equal((await result.textContent())?.trim(), `已验证: ${code}`);
+  const setValue = (await logRows('setValue').first().textContent()) ?? '';
+  assert.match(setValue, /"domain":\s*"SALARY"/);
+  assert.match(setValue, new RegExp(`"value":\\s*"${code}"`));
+  const checks = await sandboxRequests('/oa/app/salary/app/queryCodeCheck', since);
+  assert.deepEqual(
+    checks.map((c) => c.query.queryCode),
+    [wrong, code],
+  );
+
+  await assertNoTokenShown('after the salary check');
+});
