@@ -11,8 +11,6 @@ let page: Page;
 before(async () => {
   browser = await launch();
   page = await openDevHost(browser);
-  await page.getByTestId('host-shell').waitFor();
-  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
 });
 
 after(async () => {

@@ -21,7 +21,6 @@ let page: Page;
 before(async () => {
   browser = await launch();
   page = await openDevHost(browser);
-  await page.getByTestId('host-shell').waitFor();
 });
 
 after(async () => {

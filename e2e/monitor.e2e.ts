@@ -44,8 +44,6 @@ before(async () => {
     reset: false,
     hostStorage: { [HOST_LOGIN_KEY]: JSON.stringify(login.hostLogin) },
   });
-  await page.getByTestId('host-shell').waitFor();
-  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
   await page.getByTestId('tab-badge-message').waitFor();
 });
 

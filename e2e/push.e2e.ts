@@ -38,8 +38,6 @@ before(async () => {
     reset: false,
     hostStorage: { [HOST_LOGIN_KEY]: JSON.stringify(login.hostLogin) },
   });
-  await page.getByTestId('host-shell').waitFor();
-  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
   // The handed-over login is in use once the start-up badge sync has arrived.
   await badgeShows(String(await unreadCount(login)));
 });

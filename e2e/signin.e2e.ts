@@ -30,8 +30,6 @@ let issued: TokenRecord | undefined;
 before(async () => {
   browser = await launch();
   page = await openDevHost(browser);
-  await page.getByTestId('host-shell').waitFor();
-  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
 });
 
 after(async () => {

@@ -50,6 +50,9 @@ export async function openDevHost(browser: Browser, options: OpenOptions = {}): 
   page.on('console', (msg) => lines.push(msg.text()));
   page.on('pageerror', (err) => lines.push(String(err)));
   await page.goto(APP_URL);
+  // Ready once the host shell is up and the module's start-up has finished.
+  await page.getByTestId('host-shell').waitFor();
+  await page.getByTestId('module-starting').waitFor({ state: 'detached' });
   return page;
 }
 

@@ -9,6 +9,7 @@ import {
 import { hybridContainer, MemoryContainerPlatform } from '../src/platform/container';
 import { createMemoryBackend, SpUtil } from '../src/platform/storage';
 import { DUPLEX_CHANNEL } from '../src/core/config/channels';
+import { resetModuleForRestart, startModule } from '../src/main';
 
 export type HostAnswer = (args: unknown) => unknown;
 
@@ -72,4 +73,17 @@ export function createHarness(initialPrefs: Record<string, string> = {}): Harnes
 /** Lets pending promise callbacks and zero-delay work run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r));
+}
+
+/** A harness with the module started on it, as the host would start it. */
+export async function startedHarness(initialPrefs: Record<string, string> = {}): Promise<Harness> {
+  resetModuleForRestart();
+  const harness = createHarness(initialPrefs);
+  await startModule({
+    transport: harness.pair.module,
+    containerPlatform: harness.container,
+    preferenceBackend: harness.prefs,
+  });
+  await flush();
+  return harness;
 }

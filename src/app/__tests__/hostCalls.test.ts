@@ -1,4 +1,4 @@
-import { createHarness, flush } from '../../../test/harness';
+import { createHarness, flush, startedHarness } from '../../../test/harness';
 import { LoginInfoEntity, UserInfoEntity } from '../../model';
 import { UserInfoProvider } from '../../core/provider';
 import { PlatformException } from '../../platform/channel';
@@ -7,18 +7,7 @@ import { startModule, resetModuleForRestart } from '../../main';
 import { installServices } from '../installServices';
 import { installServiceHooks, serviceHooks } from '../serviceHooks';
 
-async function started() {
-  resetModuleForRestart();
-  UserInfoProvider.resetInstance();
-  const harness = createHarness();
-  await startModule({
-    transport: harness.pair.module,
-    containerPlatform: harness.container,
-    preferenceBackend: harness.prefs,
-  });
-  await flush();
-  return harness;
-}
+const started = startedHarness;
 
 const SHORT_KEYS = ['token', 'tokenType', 'avatar', 'uid', 'accountName', 'deviceId', 'appVersion'];
 

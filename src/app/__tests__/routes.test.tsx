@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { createHarness, flush } from '../../../test/harness';
+import { flush, startedHarness } from '../../../test/harness';
 import { BaseWidget, MyBackButton } from '../../components/base';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { hybridContainer } from '../../platform/container';
@@ -14,22 +14,12 @@ import {
   useNavigator,
   type RouteInfo,
 } from '../../platform/navigator';
-import { resetModuleForRestart, startModule } from '../../main';
+import { resetModuleForRestart } from '../../main';
 import { ContainerSurface } from '../ContainerSurface';
 import { installPageFactories, pageFactories, RouteNames } from '../routes';
 import { installServiceHooks, serviceHooks } from '../serviceHooks';
 
-async function started(prefs: Record<string, string> = {}) {
-  resetModuleForRestart();
-  const harness = createHarness(prefs);
-  await startModule({
-    transport: harness.pair.module,
-    containerPlatform: harness.container,
-    preferenceBackend: harness.prefs,
-  });
-  await flush();
-  return harness;
-}
+const started = startedHarness;
 
 function Surface({ harness }: { harness: Awaited<ReturnType<typeof started>> }) {
   const top = harness.container.top!;
