@@ -46,3 +46,41 @@ test('each of the seven routes opens in a container, and closing returns to the 
     assert.equal(await page.getByTestId('container-title').count(), 0);
   }
 });
+
+test('a pushed page slides back with a swipe from the left edge, and stays on a short drag', async () => {
+  await page.getByTestId('open-author-login').click();
+  await page.getByTestId('login-phone').fill('13800000001');
+  await page.getByTestId('login-consent').click();
+  await page.getByTestId('login-next').click();
+  const codePage = page.getByTestId('code-close');
+  await codePage.waitFor();
+
+  // Once the page has finished sliding in: a drag during the slide is not a back swipe.
+  await page.waitForFunction(() => {
+    let node = document.querySelector('[data-testid="code-close"]')?.parentElement ?? null;
+    for (; node; node = node.parentElement) {
+      const t = getComputedStyle(node).transform;
+      if (t !== 'none' && t !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
+    }
+    return true;
+  });
+  const screen = await page.getByTestId('phone-screen').boundingBox();
+  assert.ok(screen);
+  const y = screen.y + screen.height / 2;
+  const drag = async (distance: number) => {
+    await page.mouse.move(screen.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(screen.x + 4 + distance, y, { steps: 12 });
+    await page.mouse.up();
+  };
+
+  await drag(40);
+  await page.waitForTimeout(400);
+  assert.equal(await codePage.isVisible(), true, 'a short drag springs back');
+
+  await drag(screen.width * 0.6);
+  await codePage.waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('login-phone').inputValue(), '13800000001');
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+});

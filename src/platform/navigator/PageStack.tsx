@@ -1,12 +1,15 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
-import { Animated, Dimensions, Easing, Pressable, StyleSheet, View } from 'react-native';
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+} from 'react-native';
 
 import { registerStack } from './back';
 import {
@@ -32,6 +35,10 @@ interface RouteEntry {
 }
 
 const SLIDE_MS = 300;
+/** How far from the left edge a back swipe may start, and how far it must go to close the page. */
+export const EDGE_WIDTH = 24;
+const CLOSE_FRACTION = 0.33;
+const CLOSE_VELOCITY = 0.5;
 // Keys only need to be unique among mounted routes.
 let nextRouteKey = 1;
 
@@ -104,6 +111,20 @@ export function PageStack({ containerId, rootName, root }: Props) {
     slide.start(() => running.current.delete(slide));
   };
 
+  const settle = (entry: RouteEntry, toValue: 0 | 1, done?: () => void) => {
+    const slide = Animated.timing(entry.slide, {
+      toValue,
+      duration: SLIDE_MS / 2,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    running.current.add(slide);
+    slide.start(() => {
+      running.current.delete(slide);
+      done?.();
+    });
+  };
+
   const handle = useMemo<NavigatorHandle>(() => {
     const top = () => routesRef.current[routesRef.current.length - 1];
     const api: NavigatorHandle = {
@@ -167,6 +188,65 @@ export function PageStack({ containerId, rootName, root }: Props) {
     return api;
   }, [commit, containerId, makeEntry]);
 
+  // The stack's own width and left edge: in the dev host it is a phone inside a wider window.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width || 400);
+  const widthRef = useRef(width);
+  const originRef = useRef(0);
+  const stackView = useRef<View>(null);
+  // Measured again as each touch starts: the host may have moved the surface since its layout.
+  const measure = () => {
+    stackView.current?.measureInWindow((x, _y, w) => {
+      originRef.current = x;
+      if (w > 0) {
+        widthRef.current = w;
+        setWidth(w);
+      }
+    });
+  };
+  const onLayout = measure;
+
+  // The edge swipe of the sliding page transition: drag the top page right from the left edge;
+  // far or fast enough closes it (asking its back guards), otherwise it springs back.
+  const swipe = useMemo(() => {
+    const active = () => {
+      const current = routesRef.current;
+      const top = current[current.length - 1];
+      return current.length > 1 && top && !top.info.isDialog ? top : null;
+    };
+    // The handlers read the refs only while a gesture runs, never during render.
+    // eslint-disable-next-line react-hooks/refs
+    return PanResponder.create({
+      onStartShouldSetPanResponderCapture: () => {
+        if (active()) measure();
+        return false;
+      },
+      // Not while a page is still sliding: the slide owns the position until it ends.
+      onMoveShouldSetPanResponderCapture: (
+        _e: GestureResponderEvent,
+        g: PanResponderGestureState,
+      ) =>
+        active() !== null &&
+        running.current.size === 0 &&
+        g.x0 - originRef.current <= EDGE_WIDTH &&
+        g.dx > 8 &&
+        Math.abs(g.dy) < g.dx,
+      onPanResponderMove: (_e, g) => {
+        active()?.slide.setValue(Math.max(0, Math.min(1, g.dx / widthRef.current)));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const top = active();
+        if (!top) return;
+        const far = g.dx > widthRef.current * CLOSE_FRACTION || g.vx > CLOSE_VELOCITY;
+        if (far && [...top.guards].every((guard) => guard())) settle(top, 1, () => handle.pop());
+        else settle(top, 0);
+      },
+      onPanResponderTerminate: () => {
+        const top = active();
+        if (top) settle(top, 0);
+      },
+    });
+  }, [handle]);
+
   useEffect(() => registerStack(handle), [handle]);
 
   useEffect(() => {
@@ -174,14 +254,15 @@ export function PageStack({ containerId, rootName, root }: Props) {
     notifyRouteObservers('didPush', routesRef.current[0].info, undefined);
   }, []);
 
-  const width = Dimensions.get('window').width || 400;
   const topFullIndex = routes.reduce((acc, r, i) => (r.info.isDialog ? acc : i), 0);
 
   return (
     <NavigatorContext.Provider value={handle}>
-      <View style={styles.stack}>
+      <View ref={stackView} style={styles.stack} onLayout={onLayout} {...swipe.panHandlers}>
         {routes.map((route, index) => {
-          const hidden = index < topFullIndex;
+          // The page right under the top one stays drawn, for the edge swipe to uncover it.
+          const covered = index < topFullIndex;
+          const hidden = index < topFullIndex - 1;
           if (route.info.isDialog) {
             return (
               <View key={route.key} style={StyleSheet.absoluteFill}>
@@ -190,11 +271,14 @@ export function PageStack({ containerId, rootName, root }: Props) {
                   accessibilityLabel="关闭"
                   style={[StyleSheet.absoluteFill, { backgroundColor: route.barrierColor }]}
                   onPress={() => {
-                    if (route.barrierDismissible && routesRef.current.at(-1) === route) handle.pop();
+                    if (route.barrierDismissible && routesRef.current.at(-1) === route)
+                      handle.pop();
                   }}
                 />
                 <View style={styles.dialogLayer} pointerEvents="box-none">
-                  <RouteContext.Provider value={route.handle}>{route.element}</RouteContext.Provider>
+                  <RouteContext.Provider value={route.handle}>
+                    {route.element}
+                  </RouteContext.Provider>
                 </View>
               </View>
             );
@@ -209,12 +293,18 @@ export function PageStack({ containerId, rootName, root }: Props) {
                 hidden && styles.hidden,
                 {
                   transform: [
-                    { translateX: route.slide.interpolate({ inputRange: [0, 1], outputRange: [0, width] }) },
+                    {
+                      translateX: route.slide.interpolate({
+                        inputRange: [0, 1],
+                        outputRange: [0, width],
+                      }),
+                    },
                   ],
                 },
               ]}
-              accessibilityElementsHidden={hidden}
-              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+              accessibilityElementsHidden={covered}
+              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+              pointerEvents={covered ? 'none' : 'auto'}
             >
               <RouteContext.Provider value={route.handle}>{route.element}</RouteContext.Provider>
             </Animated.View>
