@@ -1,0 +1,12 @@
+// npm run bench: every benchmark under bench/, one after the other, each in its own process.
+import { run } from './lib.mjs';
+
+const benches = [
+  ['bench/http/http-bench.ts', '2000', '1'],
+  ['bench/monitor/reportError.bench.ts'],
+];
+
+for (const [file, ...args] of benches) {
+  console.log(`\n== ${file}`);
+  await run(process.execPath, ['--expose-gc', '--import', 'tsx', file, ...args]);
+}
