@@ -75,7 +75,11 @@ function bodyMap(req: ApiRequest): JsonMap {
   return j;
 }
 
-function text(b: JsonMap, key: string, opts: { optional?: boolean; nullable?: boolean } = {}): string {
+function text(
+  b: JsonMap,
+  key: string,
+  opts: { optional?: boolean; nullable?: boolean } = {},
+): string {
   const v = b[key];
   if (v === undefined && opts.optional) return '';
   if (v === null && opts.nullable) return '';
@@ -91,7 +95,10 @@ function phoneParam(value: string, key: string): string {
 // --- authorization ----------------------------------------------------------
 
 /** The app sends "<token_type> <access_token>", or "null null" before any login. */
-function authenticate(ctx: ApiContext, req: ApiRequest): { token: TokenRecord; employee: Employee } {
+function authenticate(
+  ctx: ApiContext,
+  req: ApiRequest,
+): { token: TokenRecord; employee: Employee } {
   const raw = header(req, 'authorization');
   const m = raw ? /^(\S+) (\S+)$/.exec(raw) : null;
   if (!m || m[2] === 'null') throw new Fail(CODES.noCredentials, '请先登录');
@@ -99,7 +106,10 @@ function authenticate(ctx: ApiContext, req: ApiRequest): { token: TokenRecord; e
   return checkAccessToken(ctx, m[2]);
 }
 
-function checkAccessToken(ctx: ApiContext, accessToken: string): { token: TokenRecord; employee: Employee } {
+function checkAccessToken(
+  ctx: ApiContext,
+  accessToken: string,
+): { token: TokenRecord; employee: Employee } {
   const token = ctx.state.findToken(accessToken);
   if (!token || token.revoked) throw new Fail(CODES.tokenInvalid, '登录信息无效，请重新登录');
   if (ctx.state.isExpired(token)) throw new Fail(CODES.tokenExpired, '登录信息已过期，请重新登录');
@@ -152,7 +162,8 @@ function findModule(inbox: SeedModule[], code: string): SeedModule {
 }
 
 function positiveInt(value: string | null, key: string): number {
-  if (value === null || !/^\d+$/.test(value) || Number(value) < 1) throw new Fail(CODES.badParam, `参数错误: ${key}`);
+  if (value === null || !/^\d+$/.test(value) || Number(value) < 1)
+    throw new Fail(CODES.badParam, `参数错误: ${key}`);
   return Number(value);
 }
 
@@ -171,7 +182,8 @@ const routes: Record<string, Handler> = {
     const phone = phoneParam(text(b, 'phoneNo'), 'phoneNo');
     const e = ctx.state.byPhone(phone);
     if (e?.validError) throw new Fail(e.validError.code, e.validError.message);
-    if (!e || e.accountState === null) throw new Fail(CODES.identityNotFound, '未找到该手机号对应的账号，请先确认身份');
+    if (!e || e.accountState === null)
+      throw new Fail(CODES.identityNotFound, '未找到该手机号对应的账号，请先确认身份');
     const data: JsonMap = { accountState: e.accountState, phoneNo: phone };
     if (e.accountState === 1) data.verifyCodeId = ctx.state.sendSms(phone, 'login').dataId;
     if (e.accountState === -1 && e.reason !== undefined) data.reason = e.reason;
@@ -190,7 +202,8 @@ const routes: Record<string, Handler> = {
     const b = bodyMap(req);
     if (b.loginType !== 2) throw new Fail(CODES.badParam, '参数错误: loginType');
     const model = text(b, 'phoneModel');
-    if (model !== 'Android' && model !== 'ios') throw new Fail(CODES.badParam, '参数错误: phoneModel');
+    if (model !== 'Android' && model !== 'ios')
+      throw new Fail(CODES.badParam, '参数错误: phoneModel');
     text(b, 'appVersion');
     text(b, 'deviceId');
     text(b, 'ip', { nullable: true });
@@ -231,7 +244,8 @@ const routes: Record<string, Handler> = {
     const e = ctx.state.byIdentity(text(b, 'fullName'), text(b, 'idCardNo'));
     if (!e) throw new Fail(CODES.idCardCheckFailed, '未找到匹配的身份信息，请检查姓名和身份证号');
     const staffPhone = ctx.state.staffPhone(e);
-    if (staffPhone !== phone) throw new Fail(CODES.boundToOtherPhone, `当前身份信息已绑定手机号[${maskPhone(staffPhone)}]`);
+    if (staffPhone !== phone)
+      throw new Fail(CODES.boundToOtherPhone, `当前身份信息已绑定手机号[${maskPhone(staffPhone)}]`);
     return ok(ctx, null);
   },
 
@@ -241,7 +255,8 @@ const routes: Record<string, Handler> = {
     const phone = phoneParam(text(b, 'phoneNo'), 'phoneNo');
     const e = ctx.state.byIdentity(text(b, 'fullName'), text(b, 'idCardNo'));
     if (!e) throw new Fail(CODES.identityNotFound, '身份信息不存在');
-    if (ctx.state.staffPhone(e) !== phone) throw new Fail(CODES.phoneMismatch, '手机号与身份信息不匹配');
+    if (ctx.state.staffPhone(e) !== phone)
+      throw new Fail(CODES.phoneMismatch, '手机号与身份信息不匹配');
     return ok(ctx, ctx.state.sendSms(phone, 'identity').dataId);
   },
 
@@ -252,7 +267,8 @@ const routes: Record<string, Handler> = {
     const msgId = text(b, 'msgId', { nullable: true });
     const e = ctx.state.byIdentity(text(b, 'fullName'), text(b, 'idCardNo'));
     if (!e) throw new Fail(CODES.identityNotFound, '身份信息不存在');
-    if (ctx.state.staffPhone(e) !== phone) throw new Fail(CODES.phoneMismatch, '手机号与身份信息不匹配');
+    if (ctx.state.staffPhone(e) !== phone)
+      throw new Fail(CODES.phoneMismatch, '手机号与身份信息不匹配');
     const result = ctx.state.checkSms(phone, code, msgId || null, ['identity']);
     if (result !== 'ok') smsFailure(result);
     // Confirmed: the account now signs in with the staff records' number.
@@ -271,9 +287,12 @@ const routes: Record<string, Handler> = {
     const code = text(b, 'verifyCode');
     const codeId = text(b, 'verifyCodeId', { nullable: true });
     const reviewType = text(b, 'reviewType');
-    if (reviewType !== 'SJHBG' && reviewType !== 'SFZBCZ') throw new Fail(CODES.badParam, '参数错误: reviewType');
-    if (reviewType === 'SJHBG' && !text(b, 'oldPhoneNo')) throw new Fail(CODES.badParam, '参数错误: oldPhoneNo');
-    if (reviewType === 'SFZBCZ' && 'oldPhoneNo' in b) throw new Fail(CODES.badParam, '参数错误: oldPhoneNo 仅用于手机号变更');
+    if (reviewType !== 'SJHBG' && reviewType !== 'SFZBCZ')
+      throw new Fail(CODES.badParam, '参数错误: reviewType');
+    if (reviewType === 'SJHBG' && !text(b, 'oldPhoneNo'))
+      throw new Fail(CODES.badParam, '参数错误: oldPhoneNo');
+    if (reviewType === 'SFZBCZ' && 'oldPhoneNo' in b)
+      throw new Fail(CODES.badParam, '参数错误: oldPhoneNo 仅用于手机号变更');
     const upload = (p: string) => ctx.state.uploads.find((u) => u.objectPath === p);
     if (upload(front)?.cardType !== 'FACE') throw new Fail(CODES.badParam, '身份证正面照片无效');
     if (upload(back)?.cardType !== 'NATION') throw new Fail(CODES.badParam, '身份证反面照片无效');
@@ -304,16 +323,23 @@ const routes: Record<string, Handler> = {
     } catch (err) {
       throw new Fail(CODES.badParam, `表单格式错误: ${(err as Error).message}`);
     }
-    const check = checkUploadToken(header(req, 'ciphertext'), ctx.uploadToken, ctx.state.config.uploadTokenMaxSkewMs);
+    const check = checkUploadToken(
+      header(req, 'ciphertext'),
+      ctx.uploadToken,
+      ctx.state.config.uploadTokenMaxSkewMs,
+    );
     if (!check.ok) throw new Fail(CODES.forbidden, `上传凭证无效: ${check.reason}`);
-    const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8');
+    const field = (name: string) =>
+      parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8');
     const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
     const cardType = field('cardType');
     const objectName = field('objectName');
     const deviceId = field('deviceId');
     if (!file) throw new Fail(CODES.badParam, '缺少文件: file');
-    if (cardType !== 'FACE' && cardType !== 'NATION') throw new Fail(CODES.badParam, '参数错误: cardType');
-    if (objectName !== 'AVO_REGISTER_IDCARD') throw new Fail(CODES.badParam, '参数错误: objectName');
+    if (cardType !== 'FACE' && cardType !== 'NATION')
+      throw new Fail(CODES.badParam, '参数错误: cardType');
+    if (objectName !== 'AVO_REGISTER_IDCARD')
+      throw new Fail(CODES.badParam, '参数错误: objectName');
     if (deviceId === undefined) throw new Fail(CODES.badParam, '参数错误: deviceId');
     if (deviceId !== check.deviceId) throw new Fail(CODES.forbidden, '上传凭证与设备不符');
     if (file.data.length > MAX_UPLOAD_BYTES) throw new Fail(CODES.badParam, '文件过大');
@@ -335,7 +361,8 @@ const routes: Record<string, Handler> = {
 
   'GET /oa/app/hrms/me/personInfo': (ctx, req) => {
     const { employee } = authenticate(ctx, req);
-    if (employee.staffRelation === false) throw new Fail(CODES.noStaffRelation, '未找到绑定的人员关系');
+    if (employee.staffRelation === false)
+      throw new Fail(CODES.noStaffRelation, '未找到绑定的人员关系');
     return ok(ctx, { ...employee.profile, phoneNumber: employee.phone });
   },
 
@@ -360,7 +387,14 @@ const routes: Record<string, Handler> = {
     const ttl = ctx.state.config.smsCodeTtlSec * 1000;
     const rec = [...ctx.state.sms]
       .reverse()
-      .find((r) => r.purpose === 'salary' && r.uid === token.uid && !r.used && !r.superseded && Date.now() - r.sentAt <= ttl);
+      .find(
+        (r) =>
+          r.purpose === 'salary' &&
+          r.uid === token.uid &&
+          !r.used &&
+          !r.superseded &&
+          Date.now() - r.sentAt <= ttl,
+      );
     if (!rec) smsFailure('expired');
     if (rec.code !== code) smsFailure('wrong');
     rec.used = true;
@@ -370,7 +404,10 @@ const routes: Record<string, Handler> = {
   'GET /api/message/queryUnreadCount': (ctx, req) => {
     const { employee } = authenticate(ctx, req);
     const inbox = ctx.state.inbox(employee);
-    return ok(ctx, inbox.reduce((n, mod) => n + mod.messages.filter(isUnread).length, 0));
+    return ok(
+      ctx,
+      inbox.reduce((n, mod) => n + mod.messages.filter(isUnread).length, 0),
+    );
   },
 
   'POST /api/message/clearUpMessage': (ctx, req) => {
@@ -400,7 +437,9 @@ const routes: Record<string, Handler> = {
     const list: JsonValue[] = [];
     for (const mod of ctx.state.inbox(employee)) {
       const hits = keyword
-        ? mod.messages.filter((m) => (m.msgContent ?? '').includes(keyword) || mod.moduleName.includes(keyword))
+        ? mod.messages.filter(
+            (m) => (m.msgContent ?? '').includes(keyword) || mod.moduleName.includes(keyword),
+          )
         : mod.messages;
       if (keyword && hits.length === 0) continue;
       list.push(messageRecord(mod, hits[0], mod.messages.filter(isUnread).length));
@@ -414,8 +453,12 @@ const routes: Record<string, Handler> = {
     const pageSize = positiveInt(req.query.get('pageSize'), 'pageSize');
     const mod = findModule(ctx.state.inbox(employee), req.query.get('moduleCode') ?? '');
     const keyword = req.query.get('content') ?? '';
-    const hits = keyword ? mod.messages.filter((m) => (m.msgContent ?? '').includes(keyword)) : mod.messages;
-    const list = hits.slice((curPage - 1) * pageSize, curPage * pageSize).map((m) => messageRecord(mod, m));
+    const hits = keyword
+      ? mod.messages.filter((m) => (m.msgContent ?? '').includes(keyword))
+      : mod.messages;
+    const list = hits
+      .slice((curPage - 1) * pageSize, curPage * pageSize)
+      .map((m) => messageRecord(mod, m));
     return ok(ctx, { curPage, pageSize, list });
   },
 };
@@ -439,14 +482,29 @@ export function handleApi(ctx: ApiContext, req: ApiRequest): ApiResult {
 
 /** Update server: the version check. */
 export function handleUpdate(ctx: ApiContext, req: ApiRequest): ApiResult {
-  if (req.route !== '/api/app/version') return { status: 404, body: { code: 404, message: 'Not Found', data: null } };
-  if (req.method !== 'POST') return { status: 405, body: { code: 405, message: 'Method Not Allowed', data: null } };
+  if (req.route !== '/api/app/version')
+    return { status: 404, body: { code: 404, message: 'Not Found', data: null } };
+  if (req.method !== 'POST')
+    return { status: 405, body: { code: 405, message: 'Method Not Allowed', data: null } };
   const appId = req.query.get('appId');
   if (!appId) return envelope(CODES.badParam, '参数错误: appId', null);
-  const rel = ctx.state.releases.find((r) => r.appId === appId) ?? ctx.state.releases.find((r) => r.appId === '*');
+  const rel =
+    ctx.state.releases.find((r) => r.appId === appId) ??
+    ctx.state.releases.find((r) => r.appId === '*');
   if (!rel) return ok(ctx, null);
   const data: JsonMap = {};
-  const keys = ['type', 'metaId', 'version', 'shortVersion', 'forceUpdate', 'minSupportVersion', 'downloadPath', 'releaseStatus', 'changeLog', 'appDistributionLink'] as const;
+  const keys = [
+    'type',
+    'metaId',
+    'version',
+    'shortVersion',
+    'forceUpdate',
+    'minSupportVersion',
+    'downloadPath',
+    'releaseStatus',
+    'changeLog',
+    'appDistributionLink',
+  ] as const;
   for (const k of keys) {
     const v = k === 'version' ? (ctx.state.config.latestVersion ?? rel.version) : rel[k];
     if (v !== undefined) data[k] = v;

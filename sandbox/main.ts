@@ -33,7 +33,8 @@ function parseArgs(argv: string[]): SandboxOptions {
         throw new Error(`unknown option ${arg}`);
     }
   }
-  if (!Number.isInteger(opts.port) || (opts.port ?? 0) < 0) throw new Error('--port must be a whole number');
+  if (!Number.isInteger(opts.port) || (opts.port ?? 0) < 0)
+    throw new Error('--port must be a whole number');
   return opts;
 }
 

@@ -28,7 +28,10 @@ export interface SandboxOptions {
   quiet?: boolean;
 }
 
-export type SmsView = Pick<SmsRecord, 'phone' | 'code' | 'purpose' | 'dataId' | 'time' | 'used' | 'superseded'>;
+export type SmsView = Pick<
+  SmsRecord,
+  'phone' | 'code' | 'purpose' | 'dataId' | 'time' | 'used' | 'superseded'
+>;
 
 export interface Sandbox {
   origin: string;
@@ -59,13 +62,15 @@ const LOG_PATHS: Record<string, ReportKind> = {
 function readUploadToken(opts: SandboxOptions): UploadTokenSettings {
   const file = opts.settingsPath ?? DEFAULT_SETTINGS;
   let fromFile: Record<string, unknown> = {};
-  if (fs.existsSync(file)) fromFile = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  if (fs.existsSync(file))
+    fromFile = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
   const pick = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
   const settings = {
     key: pick(fromFile.uploadTokenKey) ?? opts.uploadTokenKey ?? FALLBACK_KEY,
     suffix: pick(fromFile.uploadTokenSuffix) ?? opts.uploadTokenSuffix ?? FALLBACK_SUFFIX,
   };
-  if (Buffer.byteLength(settings.key, 'utf8') !== 16) throw new Error('sandbox: uploadTokenKey must be 16 bytes');
+  if (Buffer.byteLength(settings.key, 'utf8') !== 16)
+    throw new Error('sandbox: uploadTokenKey must be 16 bytes');
   return settings;
 }
 
@@ -80,7 +85,8 @@ function parseJson(textBody: string): JsonValue | undefined {
 
 function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(h)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  for (const [k, v] of Object.entries(h))
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
   return out;
 }
 
@@ -130,7 +136,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (!quiet) process.stdout.write(line + '\n');
   };
   const seed = loadSeed(opts.seedPath ?? DEFAULT_SEED);
-  const state = new SandboxState(seed, opts.config ?? {}, (rec) => log(`[sms] ${rec.phone} -> ${rec.code} (${rec.purpose})`));
+  const state = new SandboxState(seed, opts.config ?? {}, (rec) =>
+    log(`[sms] ${rec.phone} -> ${rec.code} (${rec.purpose})`),
+  );
   const uploadToken = readUploadToken(opts);
   const ctx: ApiContext = { state, uploadToken };
   const timers = new Set<NodeJS.Timeout>();
@@ -138,18 +146,35 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const sendJson = (res: http.ServerResponse, status: number, body: unknown) => {
     if (res.headersSent || res.destroyed) return;
     const text = JSON.stringify(body);
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    });
     res.end(text);
   };
 
-  const sendRaw = (res: http.ServerResponse, status: number, type: string, body: string | Buffer) => {
+  const sendRaw = (
+    res: http.ServerResponse,
+    status: number,
+    type: string,
+    body: string | Buffer,
+  ) => {
     if (res.headersSent || res.destroyed) return;
     res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
     res.end(body);
   };
 
-  const control = (req: http.IncomingMessage, res: http.ServerResponse, route: string, url: URL, json: JsonValue | undefined) => {
-    const body = (json && typeof json === 'object' && !Array.isArray(json) ? json : {}) as Record<string, unknown>;
+  const control = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    route: string,
+    url: URL,
+    json: JsonValue | undefined,
+  ) => {
+    const body = (json && typeof json === 'object' && !Array.isArray(json) ? json : {}) as Record<
+      string,
+      unknown
+    >;
     const key = `${req.method} ${route}`;
     switch (key) {
       case 'GET /requests': {
@@ -166,7 +191,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       }
       case 'GET /reports': {
         const kind = url.searchParams.get('kind');
-        const by = (k: ReportKind) => (kind && kind !== k ? [] : state.reports.filter((r) => r.kind === k));
+        const by = (k: ReportKind) =>
+          kind && kind !== k ? [] : state.reports.filter((r) => r.kind === k);
         return sendJson(res, 200, { r: by('r'), p: by('p'), e: by('e') });
       }
       case 'GET /sms':
@@ -174,7 +200,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       case 'GET /fault':
         return sendJson(res, 200, state.faults);
       case 'POST /fault': {
-        if (typeof body.path !== 'string' || !body.path) return sendJson(res, 400, { error: '"path" is required' });
+        if (typeof body.path !== 'string' || !body.path)
+          return sendJson(res, 400, { error: '"path" is required' });
         const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
         const rule = state.addFault({
           path: body.path,
@@ -209,13 +236,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         return sendJson(res, 200, view);
       }
       case 'GET /config':
-        return sendJson(res, 200, { ...state.config, uploadTokenKey: uploadToken.key, uploadTokenSuffix: uploadToken.suffix });
+        return sendJson(res, 200, {
+          ...state.config,
+          uploadTokenKey: uploadToken.key,
+          uploadTokenSuffix: uploadToken.suffix,
+        });
       case 'POST /config': {
         const c = state.config as unknown as Record<string, unknown>;
         for (const [k, v] of Object.entries(body)) {
           if (k === 'uploadTokenKey' || k === 'uploadTokenSuffix') {
             if (typeof v !== 'string') return sendJson(res, 400, { error: `${k} must be text` });
-            if (k === 'uploadTokenKey' && Buffer.byteLength(v) !== 16) return sendJson(res, 400, { error: 'uploadTokenKey must be 16 bytes' });
+            if (k === 'uploadTokenKey' && Buffer.byteLength(v) !== 16)
+              return sendJson(res, 400, { error: 'uploadTokenKey must be 16 bytes' });
             uploadToken[k === 'uploadTokenKey' ? 'key' : 'suffix'] = v;
           } else if (k in c) {
             c[k] = v;
@@ -228,7 +260,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       case 'POST /tokens/expire': {
         let n = 0;
         for (const t of state.tokens) {
-          if ((body.token === undefined || t.accessToken === body.token) && (body.phone === undefined || t.phone === body.phone)) {
+          if (
+            (body.token === undefined || t.accessToken === body.token) &&
+            (body.phone === undefined || t.phone === body.phone)
+          ) {
             t.forcedExpired = true;
             n++;
           }
@@ -237,37 +272,74 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       }
       case 'GET /state': {
         const employees = state.employees.map(({ inbox: _inbox, ...e }) => e);
-        return sendJson(res, 200, { config: state.config, employees, tokens: state.tokens, reviews: state.reviews, uploads: state.uploads });
+        return sendJson(res, 200, {
+          config: state.config,
+          employees,
+          tokens: state.tokens,
+          reviews: state.reviews,
+          uploads: state.uploads,
+        });
       }
       default:
         return sendJson(res, 404, { error: `unknown control path ${key}` });
     }
   };
 
-  const respond = (res: http.ServerResponse, entry: RequestLogEntry, origin: string, result: ApiResult) => {
+  const respond = (
+    res: http.ServerResponse,
+    entry: RequestLogEntry,
+    origin: string,
+    result: ApiResult,
+  ) => {
     entry.status = result.status;
     sendJson(res, result.status, withOrigin(result.body, origin));
   };
 
-  const dispatch = (req: http.IncomingMessage, res: http.ServerResponse, url: URL, c: Classified, body: Buffer, json: JsonValue | undefined, entry: RequestLogEntry) => {
+  const dispatch = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    c: Classified,
+    body: Buffer,
+    json: JsonValue | undefined,
+    entry: RequestLogEntry,
+  ) => {
     const origin = `http://${req.headers.host ?? `${opts.host ?? '127.0.0.1'}:${port}`}`;
     const method = req.method ?? 'GET';
-    const apiReq: ApiRequest = { method, route: c.route, query: url.searchParams, headers: req.headers, body, json };
+    const apiReq: ApiRequest = {
+      method,
+      route: c.route,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      json,
+    };
     switch (c.role) {
       case 'api':
         if (!c.route.startsWith('/api/') && !c.route.startsWith('/oa/')) {
-          return respond(res, entry, origin, { status: 404, body: { code: 404, message: 'Not Found', data: null } });
+          return respond(res, entry, origin, {
+            status: 404,
+            body: { code: 404, message: 'Not Found', data: null },
+          });
         }
         return respond(res, entry, origin, handleApi(ctx, apiReq));
       case 'update':
         if (c.route.startsWith('/download/')) {
           entry.status = 200;
-          return sendRaw(res, 200, 'application/octet-stream', 'sandbox release package placeholder\n');
+          return sendRaw(
+            res,
+            200,
+            'application/octet-stream',
+            'sandbox release package placeholder\n',
+          );
         }
         return respond(res, entry, origin, handleUpdate(ctx, apiReq));
       case 'push':
       case 'other':
-        return respond(res, entry, origin, { status: 200, body: { code: state.config.successCode, message: 'success', data: null } });
+        return respond(res, entry, origin, {
+          status: 200,
+          body: { code: state.config.successCode, message: 'success', data: null },
+        });
       case 'log': {
         const kind = LOG_PATHS[c.route];
         if (!kind || method !== 'POST') {
@@ -367,18 +439,32 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         try {
           const parts = parseMultipart(body, boundary);
           entry.form = {
-            fields: Object.fromEntries(parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])),
+            fields: Object.fromEntries(
+              parts
+                .filter((p) => p.filename === undefined)
+                .map((p) => [p.name, p.data.toString('utf8')]),
+            ),
             files: parts
               .filter((p) => p.filename !== undefined)
-              .map((p) => ({ name: p.name, filename: p.filename ?? '', contentType: p.contentType ?? '', size: p.data.length })),
+              .map((p) => ({
+                name: p.name,
+                filename: p.filename ?? '',
+                contentType: p.contentType ?? '',
+                size: p.data.length,
+              })),
           };
         } catch {
           // The handler answers the malformed form; the log keeps the size only.
         }
       }
-      log(`[${c.role}] ${entry.method} ${url.pathname}${c.env && c.role === 'api' ? ` (${c.env})` : ''} auth=${maskAuth(req.headers.authorization)}`);
+      log(
+        `[${c.role}] ${entry.method} ${url.pathname}${c.env && c.role === 'api' ? ` (${c.env})` : ''} auth=${maskAuth(req.headers.authorization)}`,
+      );
 
-      const fault = state.takeFault(entry.method, c.role === 'api' ? [url.pathname, c.route] : [url.pathname]);
+      const fault = state.takeFault(
+        entry.method,
+        c.role === 'api' ? [url.pathname, c.route] : [url.pathname],
+      );
       const run = () => {
         timers.delete(timer);
         try {
@@ -392,12 +478,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
               const status = fault.status ?? 200;
               entry.status = status;
               const text = fault.body ?? '';
-              return sendRaw(res, status, parseJson(text) !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8', text);
+              return sendRaw(
+                res,
+                status,
+                parseJson(text) !== undefined
+                  ? 'application/json; charset=utf-8'
+                  : 'text/plain; charset=utf-8',
+                text,
+              );
             }
           }
           dispatch(req, res, url, c, body, json, entry);
         } catch (err) {
-          log(`[sandbox] ${entry.method} ${url.pathname} failed: ${(err as Error).stack ?? String(err)}`);
+          log(
+            `[sandbox] ${entry.method} ${url.pathname} failed: ${(err as Error).stack ?? String(err)}`,
+          );
           entry.status = 500;
           sendJson(res, 500, { code: 500, message: 'sandbox error', data: null });
         }
@@ -421,7 +516,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   function smsCodes(phone?: string): SmsView[] {
     return state.sms
       .filter((r) => !phone || r.phone === phone)
-      .map(({ phone: p, code, purpose, dataId, time, used, superseded }) => ({ phone: p, code, purpose, dataId, time, used, superseded }));
+      .map(({ phone: p, code, purpose, dataId, time, used, superseded }) => ({
+        phone: p,
+        code,
+        purpose,
+        dataId,
+        time,
+        used,
+        superseded,
+      }));
   }
 
   return {

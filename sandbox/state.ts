@@ -173,7 +173,11 @@ export class SandboxState {
     purposes: SmsPurpose[],
   ): 'ok' | 'wrong' | 'expired' {
     const live = (r: SmsRecord) =>
-      r.phone === phone && purposes.includes(r.purpose) && !r.used && !r.superseded && Date.now() - r.sentAt <= this.config.smsCodeTtlSec * 1000;
+      r.phone === phone &&
+      purposes.includes(r.purpose) &&
+      !r.used &&
+      !r.superseded &&
+      Date.now() - r.sentAt <= this.config.smsCodeTtlSec * 1000;
     let rec: SmsRecord | undefined;
     if (dataId) {
       rec = this.sms.find((r) => r.dataId === dataId);
@@ -238,7 +242,9 @@ export class SandboxState {
     const rule = this.faults.find((f) => {
       if (f.times !== undefined && f.times <= 0) return false;
       if (f.method && f.method.toUpperCase() !== method) return false;
-      return paths.some((p) => (f.path.endsWith('*') ? p.startsWith(f.path.slice(0, -1)) : p === f.path));
+      return paths.some((p) =>
+        f.path.endsWith('*') ? p.startsWith(f.path.slice(0, -1)) : p === f.path,
+      );
     });
     if (!rule) return undefined;
     rule.hits += 1;

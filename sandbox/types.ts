@@ -1,6 +1,7 @@
 // Shapes of the seed fixture and of the sandbox's in-memory state.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
 /** Account state answered by phone validation; null = staff record without an account (-2004). */
@@ -151,7 +152,10 @@ export interface RequestLogEntry {
   bodyText: string;
   json: JsonValue | undefined;
   /** Fields and file summaries of a multipart body. */
-  form?: { fields: Record<string, string>; files: { name: string; filename: string; contentType: string; size: number }[] };
+  form?: {
+    fields: Record<string, string>;
+    files: { name: string; filename: string; contentType: string; size: number }[];
+  };
   fault?: number;
   status?: number;
 }

@@ -9,7 +9,8 @@ export interface UploadTokenSettings {
 
 function keyBytes(key: string): Buffer {
   const bytes = Buffer.from(key, 'utf8');
-  if (bytes.length !== 16) throw new Error(`upload token key must be 16 bytes, got ${bytes.length}`);
+  if (bytes.length !== 16)
+    throw new Error(`upload token key must be 16 bytes, got ${bytes.length}`);
   return bytes;
 }
 
@@ -19,13 +20,15 @@ export function encryptUploadToken(plain: string, key: string): string {
   return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
 }
 
-export function makeUploadToken(deviceId: string, settings: UploadTokenSettings, ms = Date.now()): string {
+export function makeUploadToken(
+  deviceId: string,
+  settings: UploadTokenSettings,
+  ms = Date.now(),
+): string {
   return encryptUploadToken(`${deviceId}|${ms}|${settings.suffix}`, settings.key);
 }
 
-export type TokenCheck =
-  | { ok: true; deviceId: string; ms: number }
-  | { ok: false; reason: string };
+export type TokenCheck = { ok: true; deviceId: string; ms: number } | { ok: false; reason: string };
 
 export function checkUploadToken(
   header: string | undefined,
@@ -35,9 +38,11 @@ export function checkUploadToken(
 ): TokenCheck {
   if (!header) return { ok: false, reason: 'missing ciphertext header' };
   // Buffer.from(..., 'base64') silently skips junk, so check the alphabet first.
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(header)) return { ok: false, reason: 'ciphertext is not Base64' };
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(header))
+    return { ok: false, reason: 'ciphertext is not Base64' };
   const raw = Buffer.from(header, 'base64');
-  if (raw.length === 0 || raw.length % 16 !== 0) return { ok: false, reason: 'ciphertext length is not a multiple of 16' };
+  if (raw.length === 0 || raw.length % 16 !== 0)
+    return { ok: false, reason: 'ciphertext length is not a multiple of 16' };
   let plain: string;
   try {
     const k = keyBytes(settings.key);
@@ -55,6 +60,7 @@ export function checkUploadToken(
   if (suffix !== settings.suffix) return { ok: false, reason: 'token suffix does not match' };
   if (!/^\d+$/.test(msText)) return { ok: false, reason: 'token time is not a decimal integer' };
   const ms = Number(msText);
-  if (Math.abs(now - ms) > maxSkewMs) return { ok: false, reason: 'token time is too far from now' };
+  if (Math.abs(now - ms) > maxSkewMs)
+    return { ok: false, reason: 'token time is too far from now' };
   return { ok: true, deviceId, ms };
 }

@@ -29,7 +29,9 @@ export function startModule(options: StartOptions): Promise<void> {
     // Nothing else may run before the store is open: the environment is read from it next.
     await SpUtil.getInstance();
     const envManager = EnvManager.instance;
-    envManager.syncToNative().catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
+    envManager
+      .syncToNative()
+      .catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
     serviceHooks.initMonitorByEnv(envManager.env);
     serviceHooks.catchRun(() => myApp.start());
   })();

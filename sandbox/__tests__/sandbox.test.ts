@@ -51,11 +51,14 @@ function call(
   });
 }
 
-const post = (path: string, json: unknown, headers?: Record<string, string>) => call('POST', path, { json, headers });
+const post = (path: string, json: unknown, headers?: Record<string, string>) =>
+  call('POST', path, { json, headers });
 const get = (path: string, headers?: Record<string, string>) => call('GET', path, { headers });
 const bearer = (token: string) => ({ authorization: `bearer ${token}` });
 
-async function login(phone: string): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
+async function login(
+  phone: string,
+): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
   const v = await post('/api/authReview/validphoneno', { deviceId: 'dev-1', phoneNo: phone });
   expect(v.json.data.accountState).toBe(1);
   const t = await post('/api/auth/token', {
@@ -92,7 +95,10 @@ describe('phone validation', () => {
     ['13800000002', { accountState: 2, phoneNo: '13800000002' }],
     ['13800000003', { accountState: 3, phoneNo: '13800000003' }],
     ['13800000004', { accountState: 4, phoneNo: '13800000004' }],
-    ['13800000005', { accountState: -1, phoneNo: '13800000005', reason: '身份证照片不清晰，请重新提交' }],
+    [
+      '13800000005',
+      { accountState: -1, phoneNo: '13800000005', reason: '身份证照片不清晰，请重新提交' },
+    ],
     ['13800000010', { accountState: -1, phoneNo: '13800000010' }],
   ])('%s answers its account state', async (phone, expected) => {
     const r = await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: phone });
@@ -126,7 +132,12 @@ describe('phone validation', () => {
     const r = await post('/api/authReview/validcode', { deviceId: 'd', phoneNo: '13800000001' });
     const sms = await get('/__sandbox/sms?phone=13800000001');
     expect(sms.json).toHaveLength(2);
-    expect(sms.json[1]).toMatchObject({ phone: '13800000001', code: '0420', purpose: 'login', dataId: r.json.data });
+    expect(sms.json[1]).toMatchObject({
+      phone: '13800000001',
+      code: '0420',
+      purpose: 'login',
+      dataId: r.json.data,
+    });
   });
 });
 
@@ -166,16 +177,28 @@ describe('token', () => {
   it('a resend makes the earlier code identifier useless', async () => {
     const v = await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: '13800000001' });
     const first = sb.smsCodes('13800000001')[0];
-    const resend = await post('/api/authReview/validcode', { deviceId: 'd', phoneNo: '13800000001' });
+    const resend = await post('/api/authReview/validcode', {
+      deviceId: 'd',
+      phoneNo: '13800000001',
+    });
     const second = sb.smsCodes('13800000001')[1];
     expect(resend.json.data).toBe(second.dataId);
     expect(v.json.data.verifyCodeId).toBe(first.dataId);
     // The new code under the old identifier, as a page that kept the first id would send it.
-    const stale = await post('/api/auth/token', body({ dataId: first.dataId, password: second.code }));
+    const stale = await post(
+      '/api/auth/token',
+      body({ dataId: first.dataId, password: second.code }),
+    );
     expect(stale.json.code).toBe(-2012);
-    const wrong = await post('/api/auth/token', body({ dataId: second.dataId, password: second.code === '0000' ? '1111' : '0000' }));
+    const wrong = await post(
+      '/api/auth/token',
+      body({ dataId: second.dataId, password: second.code === '0000' ? '1111' : '0000' }),
+    );
     expect(wrong.json.code).toBe(-2010);
-    const good = await post('/api/auth/token', body({ dataId: second.dataId, password: second.code }));
+    const good = await post(
+      '/api/auth/token',
+      body({ dataId: second.dataId, password: second.code }),
+    );
     expect(good.json.code).toBe(200);
   });
 
@@ -185,7 +208,10 @@ describe('token', () => {
     ['account not in order', { username: '13800000002' }, -2004],
   ])('refuses %s', async (_name, over, code) => {
     const v = await post('/api/authReview/validcode', { deviceId: 'd', phoneNo: '13800000001' });
-    const r = await post('/api/auth/token', body({ dataId: v.json.data, password: sb.lastSmsCode('13800000001'), ...over }));
+    const r = await post(
+      '/api/auth/token',
+      body({ dataId: v.json.data, password: sb.lastSmsCode('13800000001'), ...over }),
+    );
     expect(r.json.code).toBe(code);
   });
 
@@ -193,9 +219,13 @@ describe('token', () => {
     await post('/__sandbox/config', { tokenExpiresIn: 1 });
     const t = await login('13800000001');
     expect(t.expires_in).toBe(1);
-    expect((await get('/api/message/queryUnreadCount', bearer(t.access_token))).json.code).toBe(200);
+    expect((await get('/api/message/queryUnreadCount', bearer(t.access_token))).json.code).toBe(
+      200,
+    );
     await new Promise((r) => setTimeout(r, 1100));
-    expect((await get('/api/message/queryUnreadCount', bearer(t.access_token))).json.code).toBe(40101);
+    expect((await get('/api/message/queryUnreadCount', bearer(t.access_token))).json.code).toBe(
+      40101,
+    );
   });
 });
 
@@ -219,10 +249,14 @@ describe('authorization', () => {
     expect((await get('/oa/app/hrms/me/personInfo', bearer(t.access_token))).json.code).toBe(40101);
 
     // An expired token can still be renewed; the old pair stops working.
-    const renewed = await get(`/api/auth/refreshtoken?refreshToken=${encodeURIComponent(t.refresh_token)}`);
+    const renewed = await get(
+      `/api/auth/refreshtoken?refreshToken=${encodeURIComponent(t.refresh_token)}`,
+    );
     expect(renewed.json.code).toBe(200);
     expect(renewed.json.data.access_token).not.toBe(t.access_token);
-    expect((await get(`/api/auth/refreshtoken?refreshToken=${t.refresh_token}`)).json.code).toBe(40103);
+    expect((await get(`/api/auth/refreshtoken?refreshToken=${t.refresh_token}`)).json.code).toBe(
+      40103,
+    );
     const fresh = renewed.json.data.access_token;
     expect((await get('/oa/app/hrms/me/personInfo', bearer(fresh))).json.code).toBe(200);
 
@@ -230,7 +264,10 @@ describe('authorization', () => {
     expect(out.json.code).toBe(200);
     expect((await get('/oa/app/hrms/me/personInfo', bearer(fresh))).json.code).toBe(40102);
     // Logging out again (or without a login) still succeeds.
-    expect((await call('POST', '/api/auth/logout', { headers: { authorization: 'null null' } })).json.code).toBe(200);
+    expect(
+      (await call('POST', '/api/auth/logout', { headers: { authorization: 'null null' } })).json
+        .code,
+    ).toBe(200);
   });
 });
 
@@ -238,7 +275,12 @@ describe('profile', () => {
   it('answers the profile of the token owner', async () => {
     const t = await login('13800000001');
     const r = await get('/oa/app/hrms/me/personInfo', bearer(t.access_token));
-    expect(r.json.data).toMatchObject({ uid: '10001', chnalias: '张伟', phoneNumber: '13800000001', jobState: '1' });
+    expect(r.json.data).toMatchObject({
+      uid: '10001',
+      chnalias: '张伟',
+      phoneNumber: '13800000001',
+      jobState: '1',
+    });
     expect(r.json.data.iconPath).toBe(`${sb.origin}/web/icons/avatar-10001.png`);
     const icon = await get('/web/icons/avatar-10001.png');
     expect(icon.headers['content-type']).toBe('image/png');
@@ -246,13 +288,19 @@ describe('profile', () => {
 
   it('resigned employee, missing staff relation, and both made by the control API', async () => {
     const resigned = await login('13800000006');
-    expect((await get('/oa/app/hrms/me/personInfo', bearer(resigned.access_token))).json.data.jobState).toBe('2');
+    expect(
+      (await get('/oa/app/hrms/me/personInfo', bearer(resigned.access_token))).json.data.jobState,
+    ).toBe('2');
     const noStaff = await login('13800000007');
-    expect((await get('/oa/app/hrms/me/personInfo', bearer(noStaff.access_token))).json.code).toBe(-1002);
+    expect((await get('/oa/app/hrms/me/personInfo', bearer(noStaff.access_token))).json.code).toBe(
+      -1002,
+    );
 
     const t = await login('13800000001');
     await post('/__sandbox/employee', { phone: '13800000001', jobState: '2' });
-    expect((await get('/oa/app/hrms/me/personInfo', bearer(t.access_token))).json.data.jobState).toBe('2');
+    expect(
+      (await get('/oa/app/hrms/me/personInfo', bearer(t.access_token))).json.data.jobState,
+    ).toBe('2');
     await post('/__sandbox/employee', { phone: '13800000001', staffRelation: false });
     expect((await get('/oa/app/hrms/me/personInfo', bearer(t.access_token))).json.code).toBe(-1002);
     expect((await post('/__sandbox/employee', { phone: '13700000000' })).status).toBe(404);
@@ -263,10 +311,21 @@ describe('identity confirmation', () => {
   const li = { fullName: '李娜', idCardNo: '310104199506124321' };
 
   it('confirms a state-2 account end to end, after which it signs in', async () => {
-    const card = await post('/api/authReview/valididcard', { phoneNo: '13800000002', ...li, deviceId: 'd' });
+    const card = await post('/api/authReview/valididcard', {
+      phoneNo: '13800000002',
+      ...li,
+      deviceId: 'd',
+    });
     expect(card.json).toEqual({ code: 200, message: 'success', data: null });
-    const sent = await post('/api/auth/sendvalidcode', { phoneNo: '13800000002', deviceId: 'd', ...li });
-    expect(sb.smsCodes('13800000002').at(-1)).toMatchObject({ purpose: 'identity', dataId: sent.json.data });
+    const sent = await post('/api/auth/sendvalidcode', {
+      phoneNo: '13800000002',
+      deviceId: 'd',
+      ...li,
+    });
+    expect(sb.smsCodes('13800000002').at(-1)).toMatchObject({
+      purpose: 'identity',
+      dataId: sent.json.data,
+    });
     const ok = await post('/api/auth/validauthentication', {
       ...li,
       msgId: sent.json.data,
@@ -279,11 +338,31 @@ describe('identity confirmation', () => {
   });
 
   it.each([
-    ['untrimmed name', { phoneNo: '13800000002', fullName: ' 李娜', idCardNo: li.idCardNo }, -2014, undefined],
-    ['unknown identity', { phoneNo: '13800000002', fullName: '李娜', idCardNo: '110101199001011234' }, -2014, undefined],
+    [
+      'untrimmed name',
+      { phoneNo: '13800000002', fullName: ' 李娜', idCardNo: li.idCardNo },
+      -2014,
+      undefined,
+    ],
+    [
+      'unknown identity',
+      { phoneNo: '13800000002', fullName: '李娜', idCardNo: '110101199001011234' },
+      -2014,
+      undefined,
+    ],
     // The state-4 account's staff record holds another number; the message names it masked.
-    ['bound elsewhere', { phoneNo: '13800000004', fullName: '刘洋', idCardNo: '510107198611023583' }, -2016, '[139****0004]'],
-    ['typed number of someone else', { phoneNo: '13700000001', fullName: '张伟', idCardNo: '110101199003071233' }, -2016, '[138****0001]'],
+    [
+      'bound elsewhere',
+      { phoneNo: '13800000004', fullName: '刘洋', idCardNo: '510107198611023583' },
+      -2016,
+      '[139****0004]',
+    ],
+    [
+      'typed number of someone else',
+      { phoneNo: '13700000001', fullName: '张伟', idCardNo: '110101199003071233' },
+      -2016,
+      '[138****0001]',
+    ],
   ])('ID card check: %s', async (_name, fields, code, inMessage) => {
     const r = await post('/api/authReview/valididcard', { ...fields, deviceId: 'd' });
     expect(r.json.code).toBe(code);
@@ -291,7 +370,11 @@ describe('identity confirmation', () => {
   });
 
   it.each([
-    ['unknown identity', { phoneNo: '13800000002', fullName: '李四', idCardNo: li.idCardNo }, -2004],
+    [
+      'unknown identity',
+      { phoneNo: '13800000002', fullName: '李四', idCardNo: li.idCardNo },
+      -2004,
+    ],
     ['number not in the staff record', { phoneNo: '13800000001', ...li }, -2006],
   ])('code sending refuses %s', async (_name, fields, code) => {
     const r = await post('/api/auth/sendvalidcode', { ...fields, deviceId: 'd' });
@@ -303,11 +386,30 @@ describe('identity confirmation', () => {
 describe('ID card upload and review', () => {
   const jpeg = (size: number) => Buffer.alloc(size, 0xff);
 
-  async function upload(opts: { cardType?: string; deviceId?: string; token?: string; size?: number; objectName?: string } = {}) {
+  async function upload(
+    opts: {
+      cardType?: string;
+      deviceId?: string;
+      token?: string;
+      size?: number;
+      objectName?: string;
+    } = {},
+  ) {
     const deviceId = opts.deviceId ?? 'android-123';
     const form = buildMultipart(
-      { cardType: opts.cardType ?? 'FACE', objectName: opts.objectName ?? 'AVO_REGISTER_IDCARD', deviceId },
-      [{ name: 'file', filename: 'front.jpg', contentType: 'image/jpeg', data: jpeg(opts.size ?? 2048) }],
+      {
+        cardType: opts.cardType ?? 'FACE',
+        objectName: opts.objectName ?? 'AVO_REGISTER_IDCARD',
+        deviceId,
+      },
+      [
+        {
+          name: 'file',
+          filename: 'front.jpg',
+          contentType: 'image/jpeg',
+          data: jpeg(opts.size ?? 2048),
+        },
+      ],
     );
     return call('POST', '/api/oss/uploadIdcard', {
       body: form.body,
@@ -331,9 +433,32 @@ describe('ID card upload and review', () => {
   });
 
   it.each([
-    ['another key', { token: makeUploadToken('android-123', { key: 'other-key-012345', suffix: 'test-suffix-0001' }) }, 1403],
-    ['another suffix', { token: makeUploadToken('android-123', { key: 'test-key-0123456', suffix: 'wrong' }) }, 1403],
-    ['a stale time', { token: makeUploadToken('android-123', { key: 'test-key-0123456', suffix: 'test-suffix-0001' }, Date.now() - 3600_000) }, 1403],
+    [
+      'another key',
+      {
+        token: makeUploadToken('android-123', {
+          key: 'other-key-012345',
+          suffix: 'test-suffix-0001',
+        }),
+      },
+      1403,
+    ],
+    [
+      'another suffix',
+      { token: makeUploadToken('android-123', { key: 'test-key-0123456', suffix: 'wrong' }) },
+      1403,
+    ],
+    [
+      'a stale time',
+      {
+        token: makeUploadToken(
+          'android-123',
+          { key: 'test-key-0123456', suffix: 'test-suffix-0001' },
+          Date.now() - 3600_000,
+        ),
+      },
+      1403,
+    ],
     ['a token of another device', { deviceId: 'android-999' }, 1403],
     ['not Base64', { token: 'not base64!' }, 1403],
     ['an unknown card side', { cardType: 'BACK' }, -1001],
@@ -351,16 +476,55 @@ describe('ID card upload and review', () => {
   it('a phone change review needs both sides, the code and the old number; then the number is under review', async () => {
     const front = (await upload({ cardType: 'FACE' })).json.data;
     const back = (await upload({ cardType: 'NATION' })).json.data;
-    const codeId = (await post('/api/authReview/validcode', { deviceId: 'd', phoneNo: '13800000004' })).json.data;
-    const base = { phoneNo: '13800000004', idcardFrontPath: front, idcardBackPath: back, verifyCode: sb.lastSmsCode('13800000004'), verifyCodeId: codeId };
+    const codeId = (
+      await post('/api/authReview/validcode', { deviceId: 'd', phoneNo: '13800000004' })
+    ).json.data;
+    const base = {
+      phoneNo: '13800000004',
+      idcardFrontPath: front,
+      idcardBackPath: back,
+      verifyCode: sb.lastSmsCode('13800000004'),
+      verifyCodeId: codeId,
+    };
 
-    expect((await post('/api/authReview/commitAccountMergeReview', { ...base, reviewType: 'SJHBG' })).json.code).toBe(-1001);
-    expect((await post('/api/authReview/commitAccountMergeReview', { ...base, idcardBackPath: front, reviewType: 'SJHBG', oldPhoneNo: '139****0004' })).json.code).toBe(-1001);
-    expect((await post('/api/authReview/commitAccountMergeReview', { ...base, reviewType: 'SFZBCZ', oldPhoneNo: '' })).json.code).toBe(-1001);
-    const ok = await post('/api/authReview/commitAccountMergeReview', { ...base, reviewType: 'SJHBG', oldPhoneNo: '139****0004' });
+    expect(
+      (await post('/api/authReview/commitAccountMergeReview', { ...base, reviewType: 'SJHBG' }))
+        .json.code,
+    ).toBe(-1001);
+    expect(
+      (
+        await post('/api/authReview/commitAccountMergeReview', {
+          ...base,
+          idcardBackPath: front,
+          reviewType: 'SJHBG',
+          oldPhoneNo: '139****0004',
+        })
+      ).json.code,
+    ).toBe(-1001);
+    expect(
+      (
+        await post('/api/authReview/commitAccountMergeReview', {
+          ...base,
+          reviewType: 'SFZBCZ',
+          oldPhoneNo: '',
+        })
+      ).json.code,
+    ).toBe(-1001);
+    const ok = await post('/api/authReview/commitAccountMergeReview', {
+      ...base,
+      reviewType: 'SJHBG',
+      oldPhoneNo: '139****0004',
+    });
     expect(ok.json.code).toBe(200);
-    expect(sb.state.reviews[0]).toMatchObject({ reviewType: 'SJHBG', phoneNo: '13800000004', oldPhoneNo: '139****0004' });
-    expect((await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: '13800000004' })).json.data.accountState).toBe(3);
+    expect(sb.state.reviews[0]).toMatchObject({
+      reviewType: 'SJHBG',
+      phoneNo: '13800000004',
+      oldPhoneNo: '139****0004',
+    });
+    expect(
+      (await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: '13800000004' })).json
+        .data.accountState,
+    ).toBe(3);
   });
 
   it('an identity-not-found review without a code identifier uses the newest code of the number', async () => {
@@ -376,7 +540,10 @@ describe('ID card upload and review', () => {
       reviewType: 'SFZBCZ',
     });
     expect(r.json.code).toBe(200);
-    expect((await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: '13712345678' })).json.data.accountState).toBe(3);
+    expect(
+      (await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: '13712345678' })).json
+        .data.accountState,
+    ).toBe(3);
   });
 });
 
@@ -385,9 +552,15 @@ describe('messages', () => {
   beforeEach(async () => {
     auth = bearer((await login('13800000001')).access_token);
   });
-  const modules = async (q = '') => (await get(`/api/message/queryBizPushMsgList?content=${q}`, auth)).json.data;
+  const modules = async (q = '') =>
+    (await get(`/api/message/queryBizPushMsgList?content=${q}`, auth)).json.data;
   const page = async (code: string, n: number, q = '') =>
-    (await get(`/api/message/queryPushMsgPageList?curPage=${n}&&pageSize=10&&moduleCode=${code}&&content=${q}`, auth)).json.data;
+    (
+      await get(
+        `/api/message/queryPushMsgPageList?curPage=${n}&&pageSize=10&&moduleCode=${code}&&content=${q}`,
+        auth,
+      )
+    ).json.data;
 
   it('lists every module with its latest message and unread count', async () => {
     const list = await modules();
@@ -397,13 +570,28 @@ describe('messages', () => {
       ['HR', 3],
       ['IT', 12],
     ]);
-    expect(Object.keys(list[1])).toEqual(['moduleTag', 'moduleName', 'msgContent', 'createdTime', 'readFlag', 'moduleCode', 'msgId', 'redirectUrl', 'unreadCount']);
+    expect(Object.keys(list[1])).toEqual([
+      'moduleTag',
+      'moduleName',
+      'msgContent',
+      'createdTime',
+      'readFlag',
+      'moduleCode',
+      'msgId',
+      'redirectUrl',
+      'unreadCount',
+    ]);
     expect(list[0].msgContent).toBeUndefined();
     expect((await get('/api/message/queryUnreadCount', auth)).json.data).toBe(17);
   });
 
   it('pages a module of 23 messages as 10, 10, 3 and an empty fourth page', async () => {
-    const pages = [await page('IT', 1), await page('IT', 2), await page('IT', 3), await page('IT', 4)];
+    const pages = [
+      await page('IT', 1),
+      await page('IT', 2),
+      await page('IT', 3),
+      await page('IT', 4),
+    ];
     expect(pages.map((p) => p.list.length)).toEqual([10, 10, 3, 0]);
     expect(pages[0]).toMatchObject({ curPage: 1, pageSize: 10 });
     const ids = pages.flatMap((p) => p.list.map((m: Json) => m.msgId));
@@ -433,7 +621,10 @@ describe('messages', () => {
     for (let i = 0; i < after.length; i++) {
       expect(after[i].readFlag).toBe(before[i].readFlag || !before[i].redirectUrl);
     }
-    expect((await post('/api/message/clearUpMessage', { moduleCode: 'OA', msgId: 'nope' }, auth)).json.code).toBe(-1001);
+    expect(
+      (await post('/api/message/clearUpMessage', { moduleCode: 'OA', msgId: 'nope' }, auth)).json
+        .code,
+    ).toBe(-1001);
     // Read marks belong to the user who made them.
     const other = bearer((await login('13800000006')).access_token);
     expect((await get('/api/message/queryUnreadCount', other)).json.data).toBe(17);
@@ -451,12 +642,29 @@ describe('salary codes', () => {
     const code = sb.smsCodes('13800000001').at(-1);
     expect(code?.purpose).toBe('salary');
     const wrong = code?.code === '0000' ? '1111' : '0000';
-    expect((await call('POST', `/oa/app/salary/app/queryCodeCheck?queryCode=${wrong}`, { json: {}, headers: bearer(t.access_token) })).json.code).toBe(-2010);
-    expect((await call('POST', `/oa/app/salary/app/queryCodeCheck?queryCode=${code?.code}`, { json: {}, headers: bearer(t.access_token) })).json.code).toBe(200);
+    expect(
+      (
+        await call('POST', `/oa/app/salary/app/queryCodeCheck?queryCode=${wrong}`, {
+          json: {},
+          headers: bearer(t.access_token),
+        })
+      ).json.code,
+    ).toBe(-2010);
+    expect(
+      (
+        await call('POST', `/oa/app/salary/app/queryCodeCheck?queryCode=${code?.code}`, {
+          json: {},
+          headers: bearer(t.access_token),
+        })
+      ).json.code,
+    ).toBe(200);
   });
 
   it('refuses without any valid token', async () => {
-    const r = await call('POST', '/oa/app/salary/app/sendQueryCode?mobile=13800000001', { json: { Authorization: null }, headers: { authorization: 'null null' } });
+    const r = await call('POST', '/oa/app/salary/app/sendQueryCode?mobile=13800000001', {
+      json: { Authorization: null },
+      headers: { authorization: 'null null' },
+    });
     expect(r.json.code).toBe(40100);
   });
 });
@@ -464,16 +672,34 @@ describe('salary codes', () => {
 describe('other servers', () => {
   it('version check answers the release record in its key order', async () => {
     const r = await post('/update/api/app/version?appId=com.mervano.avo', { gray: '1' });
-    expect(Object.keys(r.json.data)).toEqual(['type', 'metaId', 'version', 'shortVersion', 'forceUpdate', 'minSupportVersion', 'downloadPath', 'releaseStatus', 'changeLog', 'appDistributionLink']);
+    expect(Object.keys(r.json.data)).toEqual([
+      'type',
+      'metaId',
+      'version',
+      'shortVersion',
+      'forceUpdate',
+      'minSupportVersion',
+      'downloadPath',
+      'releaseStatus',
+      'changeLog',
+      'appDistributionLink',
+    ]);
     await post('/__sandbox/config', { latestVersion: '0.0.1' });
     expect((await post('/update/api/app/version?appId=x', {})).json.data.version).toBe('0.0.1');
     expect((await post('/update/api/app/version', {})).json.code).toBe(-1001);
   });
 
   it('feature tags, push, further service and web pages', async () => {
-    expect((await get('/featuretag/digital/featuretag/select')).json).toEqual({ rspCode: 'success', data: expect.arrayContaining(['feat-login-v2']) });
+    expect((await get('/featuretag/digital/featuretag/select')).json).toEqual({
+      rspCode: 'success',
+      data: expect.arrayContaining(['feat-login-v2']),
+    });
     expect((await post('/push/im/bind', { uid: '1' })).json.code).toBe(200);
-    expect((await post('/other/api/anything', {})).json).toEqual({ code: 200, message: 'success', data: null });
+    expect((await post('/other/api/anything', {})).json).toEqual({
+      code: 200,
+      message: 'success',
+      data: null,
+    });
     for (const p of ['/web/testoth/0.1.0', '/web/uat/testoth/0.1.0', '/web/dev/testoth/0.1.0']) {
       const page = await get(p);
       expect(page.headers['content-type']).toContain('text/html');
@@ -491,10 +717,22 @@ describe('other servers', () => {
   });
 
   it('log servers record JSON text under any content type', async () => {
-    const body = JSON.stringify({ e: [[1, 'error', '', 'x', 0, null, null, null, null, {}]], key: 'k' });
-    await call('POST', '/log/r', { body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    await call('POST', '/log/p', { body: '{"fpr":0}', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    await call('POST', '/log/e', { body: '{"el":[]}', headers: { 'content-type': 'application/json;charset=utf-8' } });
+    const body = JSON.stringify({
+      e: [[1, 'error', '', 'x', 0, null, null, null, null, {}]],
+      key: 'k',
+    });
+    await call('POST', '/log/r', {
+      body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    await call('POST', '/log/p', {
+      body: '{"fpr":0}',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    await call('POST', '/log/e', {
+      body: '{"el":[]}',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+    });
     await call('POST', '/log/api/v3/signal/vresk_test', { body: '{"el":[{"e":"eventName"}]}' });
     const reports = (await get('/__sandbox/reports')).json;
     expect(reports.r[0].json.e[0][3]).toBe('x');
@@ -515,7 +753,11 @@ describe('control API', () => {
     const raw = await get('/api/message/queryUnreadCount');
     expect([raw.status, raw.text]).toEqual([200, '<html>oops</html>']);
 
-    await post('/__sandbox/fault', { path: '/featuretag/digital/featuretag/select', delayMs: 150, times: 1 });
+    await post('/__sandbox/fault', {
+      path: '/featuretag/digital/featuretag/select',
+      delayMs: 150,
+      times: 1,
+    });
     const t0 = Date.now();
     expect((await get('/featuretag/digital/featuretag/select')).json.rspCode).toBe('success');
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
@@ -530,7 +772,12 @@ describe('control API', () => {
 
   it('answers CORS preflights with the asked headers', async () => {
     const r = await call('OPTIONS', '/api/auth/token', {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,deviceid,appversion,x-feature-tag,ciphertext' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'authorization,deviceid,appversion,x-feature-tag,ciphertext',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('http://localhost:8081');
@@ -547,18 +794,27 @@ describe('control API', () => {
     expect((await get('/__sandbox/sms')).json).toEqual([]);
     expect((await get('/__sandbox/config')).json.tokenExpiresIn).toBe(604800);
     expect((await get('/oa/app/hrms/me/personInfo', bearer(t.access_token))).json.code).toBe(40102);
-    expect((await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: '13800000002' })).json.data.accountState).toBe(2);
+    expect(
+      (await post('/api/authReview/validphoneno', { deviceId: 'd', phoneNo: '13800000002' })).json
+        .data.accountState,
+    ).toBe(2);
   });
 });
 
 describe('console output', () => {
   it('prints SMS codes and never a token', async () => {
     const lines: string[] = [];
-    const spy = jest.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
-      lines.push(String(chunk));
-      return true;
+    const spy = jest
+      .spyOn(process.stdout, 'write')
+      .mockImplementation((chunk: string | Uint8Array) => {
+        lines.push(String(chunk));
+        return true;
+      });
+    const loud = await startSandbox({
+      port: 0,
+      settingsPath: path.join(__dirname, 'no-such-settings.json'),
+      config: { fixedCode: '2468' },
     });
-    const loud = await startSandbox({ port: 0, settingsPath: path.join(__dirname, 'no-such-settings.json'), config: { fixedCode: '2468' } });
     const outer = sb;
     try {
       sb = loud;
@@ -585,13 +841,23 @@ describe('upload token and multipart helpers', () => {
     const now = Date.now();
     const token = makeUploadToken('dev|with|bars', settings, now);
     expect(Buffer.from(token, 'base64').length % 16).toBe(0);
-    expect(checkUploadToken(token, settings, 1000, now)).toEqual({ ok: true, deviceId: 'dev|with|bars', ms: now });
-    expect(checkUploadToken(token, { ...settings, key: 'other-key-012345' }, 1000, now).ok).toBe(false);
+    expect(checkUploadToken(token, settings, 1000, now)).toEqual({
+      ok: true,
+      deviceId: 'dev|with|bars',
+      ms: now,
+    });
+    expect(checkUploadToken(token, { ...settings, key: 'other-key-012345' }, 1000, now).ok).toBe(
+      false,
+    );
   });
 
   it('keeps binary file bytes that contain CRLF and dashes intact', () => {
     const data = Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0x0d, 0x0a]);
-    const form = buildMultipart({ a: '1' }, [{ name: 'file', filename: 'x.bin', data }], 'BOUNDARY');
+    const form = buildMultipart(
+      { a: '1' },
+      [{ name: 'file', filename: 'x.bin', data }],
+      'BOUNDARY',
+    );
     const parts = parseMultipart(form.body, 'BOUNDARY');
     expect(parts.map((p) => [p.name, p.filename])).toEqual([
       ['a', undefined],

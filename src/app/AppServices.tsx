@@ -16,7 +16,9 @@ interface Props {
 export function AppServicesProvider({ userStore, duplexChannel, children }: Props) {
   return (
     <UserStoreContext.Provider value={userStore}>
-      <DuplexChannelContext.Provider value={duplexChannel}>{children}</DuplexChannelContext.Provider>
+      <DuplexChannelContext.Provider value={duplexChannel}>
+        {children}
+      </DuplexChannelContext.Provider>
     </UserStoreContext.Provider>
   );
 }

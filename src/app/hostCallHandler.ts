@@ -10,7 +10,9 @@ function payloadText(args: unknown): string {
 }
 
 /** Answers the host's calls on the duplex channel. */
-export function createHostCallHandler(store: () => UserInfoProvider = () => UserInfoProvider.instance) {
+export function createHostCallHandler(
+  store: () => UserInfoProvider = () => UserInfoProvider.instance,
+) {
   return async function handleHostCall(call: MethodCall): Promise<unknown> {
     const { method, arguments: args } = call;
     logger.log('原生调用Wisp方法：' + method + ' ' + payloadText(args));
@@ -26,7 +28,8 @@ export function createHostCallHandler(store: () => UserInfoProvider = () => User
           throw new TypeError('saveUserInfo needs a user record map');
         }
         // Parse first: a malformed record is answered with an error and leaves the store unchanged.
-        const record = args === null ? undefined : UserInfoEntity.fromJson(args as Record<string, unknown>);
+        const record =
+          args === null ? undefined : UserInfoEntity.fromJson(args as Record<string, unknown>);
         store().saveUserInfo(record);
         return null;
       }

@@ -43,7 +43,9 @@ export const pageFactories: PageFactories = {
   login: (props) => <LoginPage initialPhone={props.phone} />,
   message: () => <PageFrame route={RouteNames.message} />,
   messageDetail: (props) => <PageFrame route={RouteNames.messageDetail} inputs={props} />,
-  salary: (props) => <CheckVerificationCodePage phone={props.phone} codeType={VerificationCodeType.salary} />,
+  salary: (props) => (
+    <CheckVerificationCodePage phone={props.phone} codeType={VerificationCodeType.salary} />
+  ),
   setting: () => <PageFrame route={RouteNames.setting} />,
   debug: () => <PageFrame route={RouteNames.debug} />,
   envSwitch: () => <PageFrame route={RouteNames.envSwitch} />,
@@ -66,7 +68,8 @@ export function createPageBuilders(): Record<string, PageBuilder> {
         unreadCount: intParam(params, 'unreadCount'),
         pageSize: MESSAGE_DETAIL_PAGE_SIZE,
       }),
-    [RouteNames.salary]: (_name, params) => pageFactories.salary({ phone: textParam(params, 'phone') }),
+    [RouteNames.salary]: (_name, params) =>
+      pageFactories.salary({ phone: textParam(params, 'phone') }),
     [RouteNames.setting]: () => pageFactories.setting(),
     [RouteNames.debug]: () => pageFactories.debug(),
     [RouteNames.envSwitch]: () => pageFactories.envSwitch(),

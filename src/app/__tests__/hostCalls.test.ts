@@ -19,7 +19,11 @@ describe('calls from the host', () => {
     const answer = await host.invoke<Record<string, unknown>>('getUserInfo');
     expect(Object.keys(answer)).toEqual(SHORT_KEYS);
     expect(SHORT_KEYS.filter((k) => answer[k] === null)).toEqual([
-      'token', 'tokenType', 'avatar', 'uid', 'accountName',
+      'token',
+      'tokenType',
+      'avatar',
+      'uid',
+      'accountName',
     ]);
     expect(typeof answer.deviceId).toBe('string');
     expect(typeof answer.appVersion).toBe('string');
@@ -55,7 +59,9 @@ describe('calls from the host', () => {
     await expect(host.invoke('saveUserInfo', { uid: '8', gender: 1 })).rejects.toBeInstanceOf(
       PlatformException,
     );
-    await expect(host.invoke('saveUserInfo', 'not a map')).rejects.toBeInstanceOf(PlatformException);
+    await expect(host.invoke('saveUserInfo', 'not a map')).rejects.toBeInstanceOf(
+      PlatformException,
+    );
     expect(UserInfoProvider.instance.userInfo?.uid).toBe('7');
     expect(heard).toHaveBeenCalledTimes(1);
   });
@@ -111,7 +117,9 @@ describe('calls from the host', () => {
     const { host } = await started();
     logger.clear();
     await host.invoke('saveUserInfo', { uid: '1', token: 'secret-token-value' });
-    UserInfoProvider.instance.saveLoginInfo(LoginInfoEntity.fromJson({ token: 'secret-token-value' }));
+    UserInfoProvider.instance.saveLoginInfo(
+      LoginInfoEntity.fromJson({ token: 'secret-token-value' }),
+    );
     await host.invoke('getUserInfo');
     expect(logger.recent().join('\n')).not.toContain('secret-token-value');
   });

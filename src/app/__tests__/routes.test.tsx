@@ -264,7 +264,11 @@ describe('page stack', () => {
     const calls: string[] = [];
     function Page() {
       return (
-        <BaseWidget title="t" initView={() => calls.push('view')} initData={() => calls.push('data')}>
+        <BaseWidget
+          title="t"
+          initView={() => calls.push('view')}
+          initData={() => calls.push('data')}
+        >
           <Text>p</Text>
         </BaseWidget>
       );

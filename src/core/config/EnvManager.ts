@@ -57,7 +57,9 @@ export class EnvManager {
   updateEnv(env: Env): void {
     this.env = env;
     serviceHooks.initMonitorByEnv(env);
-    serviceHooks.initPush().catch((err: unknown) => logger.log('PushApi.init failed ' + String(err)));
+    serviceHooks
+      .initPush()
+      .catch((err: unknown) => logger.log('PushApi.init failed ' + String(err)));
     this.syncToNative().catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
     this.saveEnv();
     this.notifyListeners();

@@ -20,7 +20,10 @@ export class HostApi {
   }
 
   showResignWarn(toastMsg?: string): Promise<unknown> {
-    return this.channel.invokeMethod('showResignWarn', toastMsg === undefined ? null : { toastMsg });
+    return this.channel.invokeMethod(
+      'showResignWarn',
+      toastMsg === undefined ? null : { toastMsg },
+    );
   }
 
   /** The count travels as decimal text ("null" when the server gave none). */

@@ -10,7 +10,9 @@ export function setDefaultChannelTransport(transport: ChannelTransport | null): 
 
 export function getDefaultChannelTransport(): ChannelTransport {
   if (!defaultTransport) {
-    throw new Error('No channel transport installed: call setDefaultChannelTransport() at start-up');
+    throw new Error(
+      'No channel transport installed: call setDefaultChannelTransport() at start-up',
+    );
   }
   return defaultTransport;
 }

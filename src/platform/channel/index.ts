@@ -1,4 +1,8 @@
-export { MethodChannel, setDefaultChannelTransport, getDefaultChannelTransport } from './MethodChannel';
+export {
+  MethodChannel,
+  setDefaultChannelTransport,
+  getDefaultChannelTransport,
+} from './MethodChannel';
 export { PlatformException, MissingPluginException, CodecError } from './errors';
 export { assertCodecValue, isCodecValue, copyCodecValue, type CodecValue } from './codec';
 export type { MethodCall, MethodCallHandler, ChannelTransport } from './types';

@@ -43,7 +43,8 @@ class Side implements ChannelTransport {
       outcome: 'value',
     };
     try {
-      if (!handler) throw new MissingPluginException(`No handler for ${method} on channel ${channel}`);
+      if (!handler)
+        throw new MissingPluginException(`No handler for ${method} on channel ${channel}`);
       const result = await handler({ method, arguments: wireArgs });
       assertCodecValue(result, `${channel}#${method} result`);
       trace.result = copyCodecValue(result);

@@ -41,7 +41,11 @@ export class HybridContainer {
   }
 
   /** Null when the route is not one of this module's. */
-  buildPage(pageName: string, params: PageParams | undefined, uniqueId: string): ReactElement | null {
+  buildPage(
+    pageName: string,
+    params: PageParams | undefined,
+    uniqueId: string,
+  ): ReactElement | null {
     const builder = this.builders.get(pageName);
     return builder ? builder(pageName, params, uniqueId) : null;
   }

@@ -40,7 +40,11 @@ export class MemoryContainerPlatform implements ContainerPlatform {
     return () => this.listeners.delete(listener);
   }
 
-  openContainer(url: string, params?: PageParams, exts?: PageParams): Promise<PageParams | undefined> {
+  openContainer(
+    url: string,
+    params?: PageParams,
+    exts?: PageParams,
+  ): Promise<PageParams | undefined> {
     const entry: ContainerEntry = {
       uniqueId: `c${this.nextId++}`,
       url,

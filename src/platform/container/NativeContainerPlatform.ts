@@ -7,7 +7,9 @@ export const CONTAINER_CHANNEL = 'avo/container';
 const EVENTS: readonly LifecycleEvent[] = ['appear', 'disappear', 'foreground', 'background'];
 
 function asParams(value: unknown): PageParams | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as PageParams) : undefined;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as PageParams)
+    : undefined;
 }
 
 /** The container on a phone: the host's view-controller stack, reached over the "avo/container" channel. */

@@ -14,7 +14,10 @@ export interface NavigatorHandle {
   readonly containerId: string;
   push<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined>;
   replace<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined>;
-  pushAndRemoveUntil<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  pushAndRemoveUntil<T = unknown>(
+    element: ReactElement,
+    options?: PushOptions,
+  ): Promise<T | undefined>;
   /** Pops the top route; false when it is the only one. */
   pop(result?: unknown): boolean;
   canPop(): boolean;

@@ -40,7 +40,14 @@ describe('EnvManager', () => {
       },
     ]);
     expect(Object.keys(host.callsOf('syncBaseURL')[0] as object)).toEqual([
-      'env', 'api', 'webpage', 'push', 'other', 'updateUrl', 'pushAppId', 'appId',
+      'env',
+      'api',
+      'webpage',
+      'push',
+      'other',
+      'updateUrl',
+      'pushAppId',
+      'appId',
     ]);
   });
 
@@ -91,7 +98,11 @@ describe('EnvManager', () => {
 
   it('lists dev, uat and release while there is no custom set', async () => {
     const { manager } = await managerWith();
-    expect(manager.allBaseURL.map((b) => envText(b.env!))).toEqual(['Env.dev', 'Env.uat', 'Env.release']);
+    expect(manager.allBaseURL.map((b) => envText(b.env!))).toEqual([
+      'Env.dev',
+      'Env.uat',
+      'Env.release',
+    ]);
   });
 
   it('builds web page addresses that differ only in their last segment', async () => {

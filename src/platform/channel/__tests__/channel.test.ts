@@ -78,7 +78,10 @@ describe('method channel over the in-memory pair', () => {
       message: 'bad',
       details: { why: 1 },
     });
-    await expect(module.invokeMethod('crash')).rejects.toMatchObject({ code: 'error', message: 'boom' });
+    await expect(module.invokeMethod('crash')).rejects.toMatchObject({
+      code: 'error',
+      message: 'boom',
+    });
     await expect(module.invokeMethod('missing')).rejects.toBeInstanceOf(MissingPluginException);
   });
 
