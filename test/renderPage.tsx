@@ -33,11 +33,21 @@ const METRICS = {
  */
 export async function renderPage(
   element: ReactElement,
-  { routeName = 'author/login', params }: { routeName?: string; params?: PageParams } = {},
+  {
+    routeName = 'author/login',
+    params,
+    shown = true,
+  }: {
+    routeName?: string;
+    params?: PageParams;
+    /** False: the host has not shown the container yet when the page mounts. */
+    shown?: boolean;
+  } = {},
 ): Promise<RenderedPage> {
   const platform = hybridContainer.getPlatform() as { top?: { uniqueId: string } };
   void hybridContainer.open(routeName, params);
   const uniqueId = platform.top?.uniqueId ?? 'c-test';
+  if (!shown) hybridContainer.dispatchLifecycle('disappear', { pageName: routeName, uniqueId });
   const closes: ContainerClose[] = [];
   const handle = {
     uniqueId,

@@ -88,7 +88,8 @@ export function VerificationBox({
         value={text}
         onChangeText={onChangeText}
         keyboardType="number-pad"
-        maxLength={VERIFICATION_BOX_COUNT}
+        // The limit is applied after the filter (onlyDigits): a platform maxLength would cut a
+        // paste such as "12a34" to "12a3" before the letter is dropped.
         autoFocus={false}
         caretHidden
         contextMenuHidden={false}

@@ -11,7 +11,7 @@ export {
   type RecordReader,
 } from './EntityFactory';
 export { ObjectUtil } from './ObjectUtil';
-export { EntityParseError, UnknownRecordTypeError } from './errors';
+export { EntityParseError, UnknownRecordTypeError, kindOf } from './errors';
 export { isJsonMap, readText, readInt, readBool, readList, requireMap, type JsonMap } from './json';
 export { LoginInfoEntity } from './LoginInfoEntity';
 export { UserInfoEntity, UserBannerInfo } from './UserInfoEntity';

@@ -76,7 +76,7 @@ export const Monitor = {
       key: Monitor.keyUat,
       url: base + '/r',
       performanceUrl: base + '/p',
-      behaviorUrl: base + TEST_EVENT_PATH,
+      behaviorUrl: trimEnd(settings.testEventEndpoint) + TEST_EVENT_PATH,
     });
   },
 

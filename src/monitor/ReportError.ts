@@ -22,6 +22,7 @@ export interface ReportErrorOptions {
 
 /** The log servers' own client: never the API client, never its interceptors. */
 export function createMonitorClient(): AxiosInstance {
+  // eslint-disable-next-line import/no-named-as-default-member -- one name on every axios build
   return axios.create({
     // One bound for the whole exchange on every platform (the browser and React Native's
     // networking cannot time the connect phase alone): connect time plus receive time.

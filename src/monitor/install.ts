@@ -1,12 +1,14 @@
 import { installServiceHooks } from '../app/serviceHooks';
-import { httpManager, isKnownEnvelopeCode } from '../core/net';
+import { ENVELOPE_CODE_KEY, httpManager, isKnownEnvelopeCode } from '../core/net';
 import { getMonitor, Monitor } from './Monitor';
 import { PerformanceInterceptor } from './PerformanceInterceptor';
 
 /** Puts the monitor behind the start-up's service hooks and into the API client. */
 export function installMonitor(): void {
   const monitor = getMonitor();
-  httpManager.setMonitorInterceptor(new PerformanceInterceptor(monitor, isKnownEnvelopeCode));
+  httpManager.setMonitorInterceptor(
+    new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
+  );
   installServiceHooks({
     initMonitorByEnv: (envIndex) => Monitor.initMonitorByEnv(envIndex),
     catchRun: (action) => monitor.catchRun(action),

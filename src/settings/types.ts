@@ -14,6 +14,8 @@ export interface BuildSettings {
   monitor: {
     releaseEndpoint: string;
     testEndpoint: string;
+    /** The test log API server, which takes the events outside release. */
+    testEventEndpoint: string;
     releaseAppKey: string;
     testAppKey: string;
   };

@@ -43,6 +43,8 @@ it('fills boxes from the left, white for entered digits and grey for the rest', 
 it('drops everything but digits from a paste and completes with the four digits, closing the keyboard', () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   const { onSubmitted } = setup();
+  // No platform length limit: it would cut the raw paste to "12a3" before the filter ran.
+  expect(input().props.maxLength).toBeUndefined();
   type('12a34');
   expect(input().props.value).toBe('1234');
   expect(onSubmitted).toHaveBeenCalledWith('1234');
@@ -69,7 +71,6 @@ it('offers the code to the platform autofill and reads as one field to a screen 
   type('12');
   expect(input().props).toMatchObject({
     keyboardType: 'number-pad',
-    maxLength: 4,
     textContentType: 'oneTimeCode',
     autoComplete: 'sms-otp',
     accessibilityLabel: '短信验证码，4位数字',

@@ -31,7 +31,7 @@ export function ShowAlertDialog({ title, buttonTitles, onTap, content }: ShowAle
             label={text}
             height={44}
             color={i === last ? AvoColors.red : AvoColors.grey}
-            divider={i !== last}
+            divider
             onPress={() => {
               onTap?.(buttonTitles.indexOf(text));
               close();

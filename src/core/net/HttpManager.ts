@@ -8,7 +8,15 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { BaseEntity, ErrorEntity, isJsonMap, type TypeName, type TypeOf } from '../../model';
+import { serviceHooks } from '../../app/serviceHooks';
+import {
+  BaseEntity,
+  ErrorEntity,
+  isJsonMap,
+  kindOf,
+  type TypeName,
+  type TypeOf,
+} from '../../model';
 import { MethodChannel } from '../../platform/channel';
 import { logger } from '../../platform/logger';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
@@ -334,19 +342,24 @@ export class HttpManager {
     return signal && typeof signal === 'object' ? this.deadlines.get(signal) : undefined;
   }
 
-  /** Asks the host for the feature tag once; requests before the answer carry none. */
+  /**
+   * Asks the host for the feature tag once; requests before the answer carry none. Nobody waits
+   * for the answer, so a bad one or an error reply goes to the monitor like any uncaught error.
+   */
   private getRequestKey(): void {
     const channel = this.channel ?? new MethodChannel(DUPLEX_CHANNEL);
     channel.invokeMethod<unknown>('getRequestKey').then(
       (answer) => {
         if (!isJsonMap(answer)) {
-          logger.log('HttpManager: getRequestKey answered no map');
+          serviceHooks.reportError(
+            new TypeError('getRequestKey answered ' + kindOf(answer) + ', not a map'),
+          );
           return;
         }
         const value = answer.value;
         this.xFeatureTagValue = typeof value === 'string' ? value : undefined;
       },
-      (err: unknown) => logger.log('HttpManager: getRequestKey failed ' + String(err)),
+      (err: unknown) => serviceHooks.reportError(err),
     );
   }
 

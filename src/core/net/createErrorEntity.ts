@@ -13,11 +13,17 @@ export function createErrorEntity(error: TransportError): ErrorEntity {
     case 'receiveTimeout':
       return new ErrorEntity(-1, '响应超时');
     case 'response': {
+      // Both the status and its text must be readable, or the answer counts as unknown.
       const status = error.response?.status;
-      if (typeof status !== 'number' || !Number.isInteger(status)) {
+      const statusText = error.response?.statusText as unknown;
+      if (
+        typeof status !== 'number' ||
+        !Number.isInteger(status) ||
+        typeof statusText !== 'string'
+      ) {
         return new ErrorEntity(-1, '未知错误');
       }
-      return new ErrorEntity(status, error.response?.statusText ?? '');
+      return new ErrorEntity(status, statusText);
     }
     default:
       return new ErrorEntity(-1, error.message);

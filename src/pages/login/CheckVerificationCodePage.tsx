@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import { setMonitorUserId } from '../../core/session';
 import { NetworkUtil } from '../../core/utils';
 import type { ErrorEntity, LoginInfoEntity } from '../../model';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
-import { hybridContainer, useContainer } from '../../platform/container';
+import { useContainer } from '../../platform/container';
 import { hostOS } from '../../platform/device';
 import { logger } from '../../platform/logger';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
@@ -25,6 +25,7 @@ import { ToastUtils } from '../../platform/toast';
 import { MessageHttpRequest, unreadCountText } from '../message/api';
 import { JSON_CONTENT_TYPE } from './constants';
 import { OpenSource, VerificationCodeType, VerifyResult } from './types';
+import { useFirstAppear } from './useFirstAppear';
 import { VerifyResultPage } from './VerifyResultPage';
 
 const JSON_OPTION = { contentType: JSON_CONTENT_TYPE };
@@ -64,28 +65,10 @@ export function CheckVerificationCodePage({
   const [sendEnabled, setSendEnabled] = useState(isSalary);
   const msgIdRef = useRef(msgId);
   const focus = useRef<TextInput | null>(null);
-  const mounted = useRef(true);
   const phoneNo = phone ?? '';
 
-  useEffect(() => {
-    mounted.current = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let remove: (() => void) | undefined;
-    if (!isSalary) {
-      remove = hybridContainer.addLifecycleObserver((event) => {
-        if (event !== 'appear') return;
-        remove?.();
-        timer = setTimeout(() => {
-          if (mounted.current) focus.current?.focus();
-        }, FOCUS_DELAY_MS);
-      });
-    }
-    return () => {
-      mounted.current = false;
-      remove?.();
-      if (timer) clearTimeout(timer);
-    };
-  }, [isSalary]);
+  // The salary check is opened by the host over its own screen and leaves the keyboard closed.
+  useFirstAppear(FOCUS_DELAY_MS, () => focus.current?.focus(), !isSalary);
 
   const host = () => new HostApi(channel);
 

@@ -16,7 +16,6 @@ import { httpManager, SystemUtil } from '../../core/net';
 import { ImageUtil } from '../../core/utils';
 import type { ErrorEntity } from '../../model';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
-import { hybridContainer } from '../../platform/container';
 import { logger } from '../../platform/logger';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
@@ -25,6 +24,7 @@ import { CheckVerificationCodePage } from './CheckVerificationCodePage';
 import { JSON_CONTENT_TYPE } from './constants';
 import { ReviewResultDailog } from './ReviewResultDailog';
 import { ReviewResult, VerificationCodeType } from './types';
+import { useFirstAppear } from './useFirstAppear';
 // Loaded for its registration with the record factory, not only for its type.
 import './VaildPhoneNoEntity';
 import type { VaildPhoneNoEntity } from './VaildPhoneNoEntity';
@@ -71,20 +71,12 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
   const phoneRef = useRef(initialPhone ?? '');
   const field = useRef<TextInput | null>(null);
 
+  // Read once: the focus is only for a page opened while the preference holds false.
+  const [focusOnAppear] = useState(() => readFirstLaunch() === false);
   useEffect(() => {
-    if (readFirstLaunch() !== false) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const remove = hybridContainer.addLifecycleObserver((event) => {
-      if (event !== 'appear') return;
-      remove();
-      timer = setTimeout(() => field.current?.focus(), FIRST_FOCUS_DELAY_MS);
-    });
-    void SpUtil.putBool(PreferenceKeys.loginPageFirstLaunch, false);
-    return () => {
-      remove();
-      if (timer) clearTimeout(timer);
-    };
-  }, []);
+    if (focusOnAppear) void SpUtil.putBool(PreferenceKeys.loginPageFirstLaunch, false);
+  }, [focusOnAppear]);
+  useFirstAppear(FIRST_FOCUS_DELAY_MS, () => field.current?.focus(), focusOnAppear);
 
   const onChangeText = (text: string) => {
     const next = digitsOnly(text);

@@ -15,6 +15,9 @@ export class HybridContainer {
   private readonly observers = new Set<LifecycleObserver>();
   private platform: ContainerPlatform | null = null;
   private readonly registryListeners = new Set<() => void>();
+  // Containers the host reports as shown: a page that mounts after its container's "appear"
+  // can still learn that it is on screen.
+  private readonly shown = new Set<string>();
 
   setPlatform(platform: ContainerPlatform | null): void {
     this.platform = platform;
@@ -61,7 +64,14 @@ export class HybridContainer {
 
   /** The host reports a lifecycle change of one of its pages. */
   dispatchLifecycle(event: LifecycleEvent, page: PageSettings): void {
+    if (event === 'appear') this.shown.add(page.uniqueId);
+    else if (event === 'disappear') this.shown.delete(page.uniqueId);
     for (const observer of [...this.observers]) observer(event, page);
+  }
+
+  /** Whether the host has reported the container as shown (and not hidden since). */
+  isShown(uniqueId: string): boolean {
+    return this.shown.has(uniqueId);
   }
 
   open(url: string, urlParams?: PageParams, exts?: PageParams): Promise<PageParams | undefined> {
@@ -76,6 +86,7 @@ export class HybridContainer {
   reset(): void {
     this.builders = new Map();
     this.observers.clear();
+    this.shown.clear();
   }
 }
 

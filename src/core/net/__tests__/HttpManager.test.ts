@@ -1,6 +1,7 @@
 import type http from 'http';
 
 import { createHarness, flush, type Harness } from '../../../../test/harness';
+import { serviceHooks } from '../../../app/serviceHooks';
 import { ErrorEntity, LoginInfoEntity, UserInfoEntity } from '../../../model';
 import { logger } from '../../../platform/logger';
 import { SpUtil } from '../../../platform/storage';
@@ -258,9 +259,11 @@ describe('requests as sent', () => {
   });
 
   test.each([
-    ['no map', () => 'tag'],
-    ['no value', () => ({})],
-  ])('a request key answer with %s gives no tag', async (_n, reply) => {
+    ['no map', () => 'tag', true],
+    ['an error reply', () => Promise.reject(new Error('host down')), true],
+    ['no value', () => ({}), false],
+  ])('a request key answer with %s gives no tag', async (_n, reply, reported) => {
+    const report = jest.spyOn(serviceHooks, 'reportError').mockImplementation(() => undefined);
     harness.host.answer('getRequestKey', reply);
     const manager = make();
     EnvManager.instance.env = Env.uat;
@@ -269,6 +272,9 @@ describe('requests as sent', () => {
     await flush();
     await manager.get(url);
     expect(server.seen.every((s) => s.headers['x-feature-tag'] === undefined)).toBe(true);
+    // Nobody waits for the answer: a bad one reaches the monitor.
+    expect(report).toHaveBeenCalledTimes(reported ? 1 : 0);
+    report.mockRestore();
   });
 });
 

@@ -6,7 +6,7 @@ import { isKnownEnvelopeCode } from '../HttpManager';
 import { ResponseFailException } from '../ResponseFailException';
 import { TransportError, type TransportErrorInit } from '../TransportError';
 
-function response(status: unknown, statusText: string): AxiosResponse {
+function response(status: unknown, statusText: unknown): AxiosResponse {
   return { status, statusText, data: null, headers: {}, config: {} } as unknown as AxiosResponse;
 }
 
@@ -26,6 +26,11 @@ describe('createErrorEntity', () => {
       [
         'error status that cannot be read',
         { kind: 'response', response: response(undefined, '') },
+        new ErrorEntity(-1, '未知错误'),
+      ],
+      [
+        'error status without its text',
+        { kind: 'response', response: response(502, undefined) },
         new ErrorEntity(-1, '未知错误'),
       ],
       [

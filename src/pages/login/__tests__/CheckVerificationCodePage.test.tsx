@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { renderPage, until, type RenderedPage } from '../../../../test/renderPage';
 import { UserInfoProvider } from '../../../core/provider';
+import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
 import { CheckVerificationCodePage } from '../CheckVerificationCodePage';
 import { LoginPage } from '../LoginPage';
@@ -300,4 +302,65 @@ describe('phone verification mode', () => {
     expect(screen.getByText(/"message": "不匹配"/)).toBeTruthy();
     expect(screen.queryByText('输入短信验证码')).toBeNull();
   });
+});
+
+describe('first focus of the code box', () => {
+  // TextInput's methods are one shared mock here; each call records the field it was made on.
+  const focusCalls = () => {
+    const instance = codeInput().parent?.instance as unknown;
+    return jest.mocked(TextInput.prototype.focus).mock.contexts.filter((c) => c === instance)
+      .length;
+  };
+  const fakeClock = () =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+
+  it('pushed by the login page: 500 ms after it is shown, once', async () => {
+    await freshTest(fx);
+    fakeClock();
+    try {
+      const page = await reachCodePage(PHONE, true);
+      jest.mocked(TextInput.prototype.focus).mockClear();
+      act(() => void jest.advanceTimersByTime(499));
+      expect(focusCalls()).toBe(0);
+      act(() => void jest.advanceTimersByTime(1));
+      expect(focusCalls()).toBe(1);
+      act(() =>
+        hybridContainer.dispatchLifecycle('appear', { pageName: 'x', uniqueId: page.uniqueId }),
+      );
+      act(() => void jest.advanceTimersByTime(1000));
+      expect(focusCalls()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    [VerificationCodeType.phoneVerify, 1],
+    [VerificationCodeType.salary, 0],
+  ])(
+    'as the first page of a container in %s mode: %i focus 500 ms after that container appears',
+    async (codeType, expected) => {
+      await freshTest(fx);
+      jest.mocked(TextInput.prototype.focus).mockClear();
+      fakeClock();
+      try {
+        const page = await renderPage(
+          <CheckVerificationCodePage phone={PHONE} msgId="m1" codeType={codeType} />,
+          { shown: false },
+        );
+        const appear = (uniqueId: string) =>
+          act(() => hybridContainer.dispatchLifecycle('appear', { pageName: 'x', uniqueId }));
+        appear('another-container');
+        act(() => void jest.advanceTimersByTime(1000));
+        expect(focusCalls()).toBe(0);
+        appear(page.uniqueId);
+        act(() => void jest.advanceTimersByTime(499));
+        expect(focusCalls()).toBe(0);
+        act(() => void jest.advanceTimersByTime(1));
+        expect(focusCalls()).toBe(expected);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { renderPage, until } from '../../../../test/renderPage';
 import { createPageBuilders } from '../../../app/routes';
@@ -234,5 +235,65 @@ describe('opening', () => {
     fireEvent.press(screen.getByText('《隐私政策》'));
     expect(fx.h.container.top?.url).toBe(fx.sb.origin + '/web/testoth/0.1.0#/privacy');
     expect(screen.getByTestId('login-consent').props.accessibilityState.checked).toBe(false);
+  });
+});
+
+describe('first focus of the phone field', () => {
+  // TextInput's methods are one shared mock here; each call records the field it was made on.
+  const focusCalls = () => {
+    const instance = field().parent?.instance as unknown;
+    return jest.mocked(TextInput.prototype.focus).mock.contexts.filter((c) => c === instance)
+      .length;
+  };
+  const appear = (uniqueId: string) =>
+    act(() => hybridContainer.dispatchLifecycle('appear', { pageName: 'x', uniqueId }));
+
+  it.each([
+    ['false', false, 1],
+    ['absent', undefined, 0],
+    ['true', true, 0],
+  ])(
+    'with "LoginPage_First_Launch" %s: focus 300 ms after its own container appears, once',
+    async (_what, stored, expected) => {
+      await freshTest(fx, {
+        prefs: stored === undefined ? {} : { LoginPage_First_Launch: stored },
+      });
+      jest.mocked(TextInput.prototype.focus).mockClear();
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      try {
+        const page = await renderPage(<LoginPage />, { shown: false });
+        // Another container's appearance is not this page's.
+        appear('another-container');
+        act(() => void jest.advanceTimersByTime(1000));
+        expect(focusCalls()).toBe(0);
+
+        appear(page.uniqueId);
+        act(() => void jest.advanceTimersByTime(299));
+        expect(focusCalls()).toBe(0);
+        act(() => void jest.advanceTimersByTime(1));
+        expect(focusCalls()).toBe(expected);
+        appear(page.uniqueId);
+        act(() => void jest.advanceTimersByTime(1000));
+        expect(focusCalls()).toBe(expected);
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(SpUtil.getBool(PreferenceKeys.loginPageFirstLaunch)).toBe(stored);
+    },
+  );
+
+  it('focuses 300 ms after mounting in a container the host showed before', async () => {
+    await freshTest(fx, { prefs: { LoginPage_First_Launch: false } });
+    jest.mocked(TextInput.prototype.focus).mockClear();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await renderPage(<LoginPage />);
+      act(() => void jest.advanceTimersByTime(299));
+      expect(focusCalls()).toBe(0);
+      act(() => void jest.advanceTimersByTime(1));
+      expect(focusCalls()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

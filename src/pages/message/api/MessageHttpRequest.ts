@@ -17,9 +17,17 @@ export function unreadCountText(count: string | undefined): string {
   return count ?? 'null';
 }
 
-/** Query values go percent-encoded as UTF-8, so "&", "=", "#" and blanks stay one value. */
+/**
+ * Query values go percent-encoded as UTF-8, so "&", "=", "#" and blanks stay one value. A half
+ * surrogate pair (an emoji cut by a length limit) has no UTF-8 form: it goes as U+FFFD rather
+ * than failing the request.
+ */
 function queryValue(text: string): string {
-  return encodeURIComponent(text);
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+      unit.length === 2 ? unit : '\uFFFD',
+    ),
+  );
 }
 
 /**

@@ -153,6 +153,17 @@ describe('message requests', () => {
     expect(page.list.map((m) => m.msgId)).toEqual(['3', '2', '1']);
   });
 
+  it('a keyword holding half an emoji still goes out, as U+FFFD; whole emoji stay', async () => {
+    logIn();
+    const successList = jest.fn();
+    await MessageHttpRequest.queryBizPushMsgList('报销😀\uD83D', { successList });
+    expect(requestsTo(sb, '/api/message/queryBizPushMsgList')[0].query).toEqual({
+      content: '报销😀\uFFFD',
+    });
+    expect(successList).toHaveBeenCalledTimes(1);
+    expect(MessageHttpRequest.pageListAddress(1, 'HR', '\uDE00a')).toMatch(/&&content=%EF%BF%BDa$/);
+  });
+
   it.each([
     ['success', undefined],
     ['an envelope failure', JSON.stringify({ code: -1001, message: '消息不存在', data: null })],
