@@ -47,7 +47,7 @@ test('each of the seven routes opens in a container, and closing returns to the 
   }
 });
 
-test('a pushed page slides back with a swipe from the left edge, and stays on a short drag', async () => {
+test('a pushed page slides back with a swipe from the left edge, and springs back on a short drag', async () => {
   await page.getByTestId('open-author-login').click();
   await page.getByTestId('login-phone').fill('13800000001');
   await page.getByTestId('login-consent').click();
@@ -55,22 +55,16 @@ test('a pushed page slides back with a swipe from the left edge, and stays on a 
   const codePage = page.getByTestId('code-close');
   await codePage.waitFor();
 
-  // Once the page has finished sliding in: a drag during the slide is not a back swipe.
-  await page.waitForFunction(() => {
-    let node = document.querySelector('[data-testid="code-close"]')?.parentElement ?? null;
-    for (; node; node = node.parentElement) {
-      const t = getComputedStyle(node).transform;
-      if (t !== 'none' && t !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
-    }
-    return true;
-  });
+  // The page slides in for 300 ms and its code box takes the focus 500 ms after it is shown; a
+  // drag during the slide is no back swipe, so start once both are over.
+  await page.waitForTimeout(600);
   const screen = await page.getByTestId('phone-screen').boundingBox();
   assert.ok(screen);
   const y = screen.y + screen.height / 2;
-  const drag = async (distance: number) => {
-    await page.mouse.move(screen.x + 4, y);
+  const drag = async (distance: number, from = 4) => {
+    await page.mouse.move(screen.x + from, y);
     await page.mouse.down();
-    await page.mouse.move(screen.x + 4 + distance, y, { steps: 12 });
+    await page.mouse.move(screen.x + from + distance, y, { steps: 12 });
     await page.mouse.up();
   };
 

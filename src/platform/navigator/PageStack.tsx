@@ -32,6 +32,8 @@ interface RouteEntry {
   handle: RouteHandle;
   resolve: (value: unknown) => void;
   slide: Animated.Value;
+  /** Until when (ms since the epoch) a slide owns the page's position. */
+  slidingUntil: number;
 }
 
 const SLIDE_MS = 300;
@@ -41,6 +43,8 @@ const CLOSE_FRACTION = 0.33;
 const CLOSE_VELOCITY = 0.5;
 // Keys only need to be unique among mounted routes.
 let nextRouteKey = 1;
+// Read only in animation and gesture callbacks.
+const clock = () => Date.now();
 
 interface Props {
   containerId: string;
@@ -73,6 +77,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
         },
         resolve,
         slide: new Animated.Value(animate && !isDialog ? 1 : 0),
+        slidingUntil: 0,
       };
       return { entry, done };
     },
@@ -107,6 +112,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
+    entry.slidingUntil = clock() + SLIDE_MS;
     running.current.add(slide);
     slide.start(() => running.current.delete(slide));
   };
@@ -118,6 +124,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
+    entry.slidingUntil = clock() + SLIDE_MS / 2;
     running.current.add(slide);
     slide.start(() => {
       running.current.delete(slide);
@@ -226,8 +233,9 @@ export function PageStack({ containerId, rootName, root }: Props) {
         g: PanResponderGestureState,
       ) =>
         active() !== null &&
-        running.current.size === 0 &&
-        g.x0 - originRef.current <= EDGE_WIDTH &&
+        clock() >= (active()?.slidingUntil ?? 0) &&
+        // Where the touch started: x0 is only set once a responder is granted.
+        g.moveX - g.dx - originRef.current <= EDGE_WIDTH &&
         g.dx > 8 &&
         Math.abs(g.dy) < g.dx,
       onPanResponderMove: (_e, g) => {
