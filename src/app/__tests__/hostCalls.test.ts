@@ -95,16 +95,16 @@ describe('calls from the host', () => {
     const saved = { ...serviceHooks };
     const played: string[] = [];
     installServiceHooks({
-      startRecord: async () => '/tmp/a.m4a',
-      stopRecord: async () => '/tmp/a.m4a',
+      startRecord: async () => 'recordings/a.m4a',
+      stopRecord: async () => 'recordings/a.m4a',
       playAudio: async (path) => {
         played.push(path);
         return 'started';
       },
     });
     try {
-      await expect(host.invoke('startRecord')).resolves.toBe('/tmp/a.m4a');
-      await expect(host.invoke('stopRecord')).resolves.toBe('/tmp/a.m4a');
+      await expect(host.invoke('startRecord')).resolves.toBe('recordings/a.m4a');
+      await expect(host.invoke('stopRecord')).resolves.toBe('recordings/a.m4a');
       await expect(host.invoke('playAudio', 'http://x/a.mp3')).resolves.toBe('started');
       await expect(host.invoke('playAudio', 12)).rejects.toBeInstanceOf(PlatformException);
       expect(played).toEqual(['http://x/a.mp3']);

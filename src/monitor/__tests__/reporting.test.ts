@@ -136,7 +136,7 @@ describe('filter', () => {
 
 describe('error record', () => {
   const jestFrame =
-    'Error: x\n    at LoginPage (/work/main/src/pages/login/LoginPage.tsx:12:5)\n    at render (/work/main/node_modules/react/index.js:1:1)';
+    'Error: x\n    at LoginPage (/app/src/pages/login/LoginPage.tsx:12:5)\n    at render (/app/node_modules/react/index.js:1:1)';
   it.each([
     ['V8 frame in a module source file', jestFrame, 'src/pages/login/LoginPage'],
     [
