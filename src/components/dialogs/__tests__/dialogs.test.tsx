@@ -50,6 +50,16 @@ function show(dialog: ReactElement, undismissible = false) {
 const dialogOpen = () => screen.queryByTestId(/dialog$/) !== null;
 
 describe('order of effects of a button tap', () => {
+  const commonDialog = () => (
+    <AvoCommonDialog
+      title="t"
+      content="c"
+      cancelText="拒绝"
+      confirmText="同意"
+      cancelCallback={record('cancel')}
+      confirmCallback={record('confirm')}
+    />
+  );
   const cases: [string, string, string[], () => ReactElement][] = [
     [
       'AvoWarningDialog',
@@ -63,36 +73,8 @@ describe('order of effects of a button tap', () => {
       ['confirm'],
       () => <AvoWarningDialog message="m" confirmCallback={record('confirm')} />,
     ],
-    [
-      'AvoCommonDialog',
-      '拒绝',
-      ['close', 'cancel'],
-      () => (
-        <AvoCommonDialog
-          title="t"
-          content="c"
-          cancelText="拒绝"
-          confirmText="同意"
-          cancelCallback={record('cancel')}
-          confirmCallback={record('confirm')}
-        />
-      ),
-    ],
-    [
-      'AvoCommonDialog',
-      '同意',
-      ['confirm'],
-      () => (
-        <AvoCommonDialog
-          title="t"
-          content="c"
-          cancelText="拒绝"
-          confirmText="同意"
-          cancelCallback={record('cancel')}
-          confirmCallback={record('confirm')}
-        />
-      ),
-    ],
+    ['AvoCommonDialog', '拒绝', ['close', 'cancel'], commonDialog],
+    ['AvoCommonDialog', '同意', ['confirm'], commonDialog],
     [
       'WarningDialog',
       '确定',
