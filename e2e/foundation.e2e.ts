@@ -47,7 +47,7 @@ test('each of the seven routes opens in a container, and closing returns to the 
   }
 });
 
-test('a pushed page slides back with a swipe from the left edge, and springs back on a short drag', async () => {
+test('a pushed page slides back with a swipe from the left edge, not on a short drag or one from mid-screen', async () => {
   await page.getByTestId('open-author-login').click();
   await page.getByTestId('login-phone').fill('13800000001');
   await page.getByTestId('login-consent').click();
@@ -71,6 +71,9 @@ test('a pushed page slides back with a swipe from the left edge, and springs bac
   await drag(40);
   await page.waitForTimeout(400);
   assert.equal(await codePage.isVisible(), true, 'a short drag springs back');
+  await drag(screen.width * 0.5, screen.width * 0.3);
+  await page.waitForTimeout(400);
+  assert.equal(await codePage.isVisible(), true, 'a drag away from the edge is no back swipe');
 
   await drag(screen.width * 0.6);
   await codePage.waitFor({ state: 'detached' });

@@ -7,8 +7,7 @@ import {
   Pressable,
   StyleSheet,
   View,
-  type GestureResponderEvent,
-  type PanResponderGestureState,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { registerStack } from './back';
@@ -37,8 +36,9 @@ interface RouteEntry {
 }
 
 const SLIDE_MS = 300;
-/** How far from the left edge a back swipe may start, and how far it must go to close the page. */
-export const EDGE_WIDTH = 24;
+/** Where along the left edge a back swipe may start, and how far it must go to close the page. */
+export const EDGE_WIDTH = 20;
+const EDGE_TOP = 100;
 const CLOSE_FRACTION = 0.33;
 const CLOSE_VELOCITY = 0.5;
 // Keys only need to be unique among mounted routes.
@@ -195,25 +195,20 @@ export function PageStack({ containerId, rootName, root }: Props) {
     return api;
   }, [commit, containerId, makeEntry]);
 
-  // The stack's own width and left edge: in the dev host it is a phone inside a wider window.
+  // The stack's own width: in the dev host it is a phone inside a wider window.
   const [width, setWidth] = useState(() => Dimensions.get('window').width || 400);
   const widthRef = useRef(width);
-  const originRef = useRef(0);
-  const stackView = useRef<View>(null);
-  // Measured again as each touch starts: the host may have moved the surface since its layout.
-  const measure = () => {
-    stackView.current?.measureInWindow((x, _y, w) => {
-      originRef.current = x;
-      if (w > 0) {
-        widthRef.current = w;
-        setWidth(w);
-      }
-    });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) {
+      widthRef.current = w;
+      setWidth(w);
+    }
   };
-  const onLayout = measure;
 
-  // The edge swipe of the sliding page transition: drag the top page right from the left edge;
-  // far or fast enough closes it (asking its back guards), otherwise it springs back.
+  // The edge swipe of the sliding page transition. A strip along the left edge of a pushed page
+  // owns every touch that starts there, so no control below can hold the gesture; dragging it
+  // far or fast enough closes the page (asking its back guards), otherwise the page springs back.
   const swipe = useMemo(() => {
     const active = () => {
       const current = routesRef.current;
@@ -223,21 +218,12 @@ export function PageStack({ containerId, rootName, root }: Props) {
     // The handlers read the refs only while a gesture runs, never during render.
     // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
-      onStartShouldSetPanResponderCapture: () => {
-        if (active()) measure();
-        return false;
-      },
       // Not while a page is still sliding: the slide owns the position until it ends.
-      onMoveShouldSetPanResponderCapture: (
-        _e: GestureResponderEvent,
-        g: PanResponderGestureState,
-      ) =>
-        active() !== null &&
-        clock() >= (active()?.slidingUntil ?? 0) &&
-        // Where the touch started: x0 is only set once a responder is granted.
-        g.moveX - g.dx - originRef.current <= EDGE_WIDTH &&
-        g.dx > 8 &&
-        Math.abs(g.dy) < g.dx,
+      onStartShouldSetPanResponder: () => {
+        const top = active();
+        return top !== null && clock() >= top.slidingUntil;
+      },
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => {
         active()?.slide.setValue(Math.max(0, Math.min(1, g.dx / widthRef.current)));
       },
@@ -266,7 +252,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
 
   return (
     <NavigatorContext.Provider value={handle}>
-      <View ref={stackView} style={styles.stack} onLayout={onLayout} {...swipe.panHandlers}>
+      <View style={styles.stack} onLayout={onLayout}>
         {routes.map((route, index) => {
           // The page right under the top one stays drawn, for the edge swipe to uncover it.
           const covered = index < topFullIndex;
@@ -315,6 +301,9 @@ export function PageStack({ containerId, rootName, root }: Props) {
               pointerEvents={covered ? 'none' : 'auto'}
             >
               <RouteContext.Provider value={route.handle}>{route.element}</RouteContext.Provider>
+              {index > 0 && index === topFullIndex ? (
+                <View testID="edge-swipe" style={styles.edge} {...swipe.panHandlers} />
+              ) : null}
             </Animated.View>
           );
         })}
@@ -327,5 +316,7 @@ const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   page: { backgroundColor: '#FFFFFF' },
   hidden: { display: 'none' },
+  // Below the title bar, so that its back button keeps all of its touch area.
+  edge: { position: 'absolute', left: 0, top: EDGE_TOP, bottom: 0, width: EDGE_WIDTH },
   dialogLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
 });
