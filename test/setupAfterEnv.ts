@@ -1,7 +1,23 @@
-import { toastStore } from '../src/platform/toast';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { Animated } from 'react-native';
+
+import { toastStore } from '../src/platform/toast';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Timed animations end at once in tests: a slide that ran on timers would update the page outside
+// of the interaction that started it. What the tests see is where the animation ends.
+jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+  const toValue = config.toValue as number;
+  return {
+    start(callback?: Animated.EndCallback) {
+      (value as Animated.Value).setValue(toValue);
+      callback?.({ finished: true });
+    },
+    stop() {},
+    reset() {},
+  };
+});
 
 // A toast still on screen when a file ends would hold its timer (and the worker) open.
 afterAll(() => toastStore.clear());
