@@ -22,7 +22,7 @@ import { logger } from '../../platform/logger';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
-import { MessageHttpRequest, unreadCountText } from '../message/api';
+import { MessageHttpRequest } from '../message/api';
 import { JSON_CONTENT_TYPE } from './constants';
 import { OpenSource, VerificationCodeType, VerifyResult } from './types';
 import { useFirstAppear } from './useFirstAppear';
@@ -122,11 +122,7 @@ export function CheckVerificationCodePage({
     overlay.dismissHUD();
     // Not cancelled with the page: the whole flow is leaving.
     setTimeout(() => container.close(), CLOSE_DELAY_MS);
-    void MessageHttpRequest.queryUnreadCount((count) => {
-      channel
-        .invokeMethod('syncUnreadMessageCount', { count: unreadCountText(count) })
-        .catch((err: unknown) => logger.log('syncUnreadMessageCount failed ' + String(err)));
-    });
+    void MessageHttpRequest.syncUnreadCount();
     if (hostOS() === 'android') NativeRouteUtil.openNative(NATIVE_SPLASH);
   };
 

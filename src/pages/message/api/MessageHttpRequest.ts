@@ -12,11 +12,6 @@ const TAG = 'messageTag';
 const JSON_BODY = { contentType: 'application/json; charset=utf-8' };
 export const MESSAGE_PAGE_SIZE = 10;
 
-/** The count as it travels to the host: its decimal text, "null" when the server sent none. */
-export function unreadCountText(count: string | undefined): string {
-  return count ?? 'null';
-}
-
 /**
  * Query values go percent-encoded as UTF-8, so "&", "=", "#" and blanks stay one value. A half
  * surrogate pair (an emoji cut by a length limit) has no UTF-8 form: it goes as U+FFFD rather
@@ -169,9 +164,9 @@ export class MessageHttpRequest {
    */
   static syncUnreadCount(): Promise<void> {
     return MessageHttpRequest.queryUnreadCount((count) => {
-      logger.log(TAG + '->获取未读数目结果是' + unreadCountText(count));
-      hostApi.channel
-        .invokeMethod('syncUnreadMessageCount', { count: unreadCountText(count) })
+      logger.log(TAG + '->获取未读数目结果是' + String(count ?? null));
+      hostApi
+        .syncUnreadMessageCount(count)
         .catch((err: unknown) =>
           logger.log(TAG + '->syncUnreadMessageCount failed ' + String(err)),
         );

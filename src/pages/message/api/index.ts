@@ -2,5 +2,5 @@ import './register';
 
 export { MessageEntity } from './MessageEntity';
 export { MessageDetailEntity } from './MessageDetailEntity';
-export { MessageHttpRequest, MESSAGE_PAGE_SIZE, unreadCountText } from './MessageHttpRequest';
+export { MessageHttpRequest, MESSAGE_PAGE_SIZE } from './MessageHttpRequest';
 export { isOpenableRedirect, HOST_PAGE_SCHEME } from './MessageRedirect';
