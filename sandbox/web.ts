@@ -1,6 +1,6 @@
 // Static content of the sandbox's web page server: the agreement / privacy / feedback page and
 // small generated icons for module tags and avatars.
-import zlib from 'node:zlib';
+import { encodePng } from '../tools/png';
 
 export function webPage(env: string): string {
   return `<!doctype html>
@@ -67,31 +67,6 @@ export function webPage(env: string): string {
 `;
 }
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 const iconCache = new Map<string, Buffer>();
 
 /** A 48×48 PNG: a filled circle whose colour is derived from the name, so each icon differs. */
@@ -102,25 +77,14 @@ export function iconPng(name: string): Buffer {
   for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
   const [r, g, b] = [(h >> 16) & 0xff, (h >> 8) & 0xff, h & 0xff].map((v) => 60 + (v % 160));
   const size = 48;
-  const raw = Buffer.alloc((size * 4 + 1) * size);
+  const pixels = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
-    const row = y * (size * 4 + 1);
-    raw[row] = 0;
     for (let x = 0; x < size; x++) {
       const inside = (x - 23.5) ** 2 + (y - 23.5) ** 2 <= 24 * 24;
-      raw.set(inside ? [r, g, b, 255] : [0, 0, 0, 0], row + 1 + x * 4);
+      pixels.set(inside ? [r, g, b, 255] : [0, 0, 0, 0], (y * size + x) * 4);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const png = encodePng(size, size, pixels, 4);
   iconCache.set(name, png);
   return png;
 }
