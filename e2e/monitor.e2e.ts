@@ -5,17 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  HOST_LOGIN_KEY,
-  launch,
-  openDevHost,
-  resetSandbox,
-  SANDBOX,
-  sandboxJson,
-  signInThroughApi,
-  waitFor,
-  type ApiLogin,
-} from './support';
+import { launch, openSignedIn, SANDBOX, sandboxJson, waitFor, type ApiLogin } from './support';
 
 const PHONE = '13800000001';
 const PAGE_ERROR = 'dev host: thrown while a module page is shown';
@@ -37,13 +27,8 @@ let login: ApiLogin;
 
 before(async () => {
   browser = await launch();
-  await resetSandbox();
   // A signed-in employee, so that there is a token a report could leak.
-  login = await signInThroughApi(PHONE);
-  page = await openDevHost(browser, {
-    reset: false,
-    hostStorage: { [HOST_LOGIN_KEY]: JSON.stringify(login.hostLogin) },
-  });
+  ({ page, login } = await openSignedIn(browser, PHONE));
   await page.getByTestId('tab-badge-message').waitFor();
 });
 

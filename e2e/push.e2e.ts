@@ -8,15 +8,12 @@ import type { Browser, Page } from 'playwright-core';
 import {
   api,
   consoleOf,
-  HOST_LOGIN_KEY,
   lastRequestId,
   launch,
-  openDevHost,
+  openSignedIn,
   pageTextAndMarkup,
-  resetSandbox,
   SANDBOX,
   sandboxRequests,
-  signInThroughApi,
   unreadCount,
   waitFor,
   type ApiLogin,
@@ -32,12 +29,7 @@ let login: ApiLogin;
 
 before(async () => {
   browser = await launch();
-  await resetSandbox();
-  login = await signInThroughApi(PHONE);
-  page = await openDevHost(browser, {
-    reset: false,
-    hostStorage: { [HOST_LOGIN_KEY]: JSON.stringify(login.hostLogin) },
-  });
+  ({ page, login } = await openSignedIn(browser, PHONE));
   // The handed-over login is in use once the start-up badge sync has arrived.
   await badgeShows(String(await unreadCount(login)));
 });

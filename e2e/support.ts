@@ -243,3 +243,17 @@ export async function unreadCount(login: Pick<ApiLogin, 'token' | 'tokenType'>):
 export async function pageTextAndMarkup(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText + '\n' + document.documentElement.outerHTML);
 }
+
+/** A fresh dev host whose stored login belongs to `phone`, signed in against the sandbox. */
+export async function openSignedIn(
+  browser: Browser,
+  phone: string,
+): Promise<{ page: Page; login: ApiLogin }> {
+  await resetSandbox();
+  const login = await signInThroughApi(phone);
+  const page = await openDevHost(browser, {
+    reset: false,
+    hostStorage: { [HOST_LOGIN_KEY]: JSON.stringify(login.hostLogin) },
+  });
+  return { page, login };
+}
