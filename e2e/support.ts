@@ -1,5 +1,10 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import type { SmsView } from '../sandbox/server';
+import type { TokenRecord } from '../sandbox/types';
+
+export type { TokenRecord };
+
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const SANDBOX = process.env.E2E_SANDBOX ?? 'http://127.0.0.1:8710';
 
@@ -113,25 +118,8 @@ export async function lastRequestId(): Promise<number> {
   return all.at(-1)?.id ?? 0;
 }
 
-export interface SmsRecord {
-  phone: string;
-  code: string;
-  purpose: string;
-  dataId: string;
-  used: boolean;
-}
-
-export function smsSent(phone: string): Promise<SmsRecord[]> {
-  return sandboxJson<SmsRecord[]>(`/__sandbox/sms?phone=${encodeURIComponent(phone)}`);
-}
-
-export interface TokenRecord {
-  accessToken: string;
-  refreshToken: string;
-  tokenType: string;
-  uid: string;
-  phone: string;
-  revoked: boolean;
+export function smsSent(phone: string): Promise<SmsView[]> {
+  return sandboxJson<SmsView[]>(`/__sandbox/sms?phone=${encodeURIComponent(phone)}`);
 }
 
 /** The tokens the sandbox has issued to a phone and not revoked, newest last. */
