@@ -28,7 +28,7 @@ const FALLBACK_METRICS: Metrics = {
 };
 
 /** Material blue: the root's home, seen only when no page of the module is shown. */
-export const HOME_COLOR = '#2196F3';
+const HOME_COLOR = '#2196F3';
 
 type Built = { kind: 'page'; element: ReactElement } | { kind: 'none' } | { kind: 'failed' };
 

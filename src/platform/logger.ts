@@ -14,7 +14,7 @@ export function maskSecrets(line: string): string {
 
 const recent: string[] = [];
 const MAX_RECENT = 500;
-let sink: Sink | null =
+const sink: Sink | null =
   typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test'
     ? (line) => console.log(line)
     : null;
@@ -25,9 +25,6 @@ export const logger = {
     recent.push(line);
     if (recent.length > MAX_RECENT) recent.shift();
     sink?.(line);
-  },
-  setSink(next: Sink | null): void {
-    sink = next;
   },
   /** The last lines written, oldest first. */
   recent(): readonly string[] {

@@ -57,15 +57,6 @@ export function assertCodecValue(value: unknown, path = 'value', seen = new Set<
   }
 }
 
-export function isCodecValue(value: unknown): value is CodecValue {
-  try {
-    assertCodecValue(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Deep copy, so that the receiver never shares mutable objects with the sender (as a real wire would). */
 export function copyCodecValue<T>(value: T): T {
   if (value === null || value === undefined || typeof value !== 'object') return value;

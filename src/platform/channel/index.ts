@@ -4,6 +4,6 @@ export {
   getDefaultChannelTransport,
 } from './MethodChannel';
 export { PlatformException, MissingPluginException, CodecError } from './errors';
-export { assertCodecValue, isCodecValue, copyCodecValue, type CodecValue } from './codec';
+export { assertCodecValue, copyCodecValue, type CodecValue } from './codec';
 export type { MethodCall, MethodCallHandler, ChannelTransport } from './types';
 export { createChannelPair, type ChannelPair, type ChannelTrace } from './memory';

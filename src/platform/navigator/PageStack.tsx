@@ -37,7 +37,7 @@ interface RouteEntry {
 
 const SLIDE_MS = 300;
 /** Where along the left edge a back swipe may start, and how far it must go to close the page. */
-export const EDGE_WIDTH = 20;
+const EDGE_WIDTH = 20;
 const EDGE_TOP = 100;
 const CLOSE_FRACTION = 0.33;
 const CLOSE_VELOCITY = 0.5;
