@@ -24,11 +24,13 @@ const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-e2e-'));
 const settingsFile = path.join(work, 'settings.e2e.json');
 fs.writeFileSync(settingsFile, settingsFor(sandboxOrigin));
-const dist = path.join(root, 'dist-e2e');
+// E2E_DIST builds into another folder, so that two runs at once do not share one build.
+const distName = process.env.E2E_DIST || 'dist-e2e';
+const dist = path.join(root, distName);
 
 console.log('building the dev host for the browser tests...');
 // --clear: the bundler cache would otherwise keep the settings of an earlier build.
-await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
+await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distName, '--clear'], {
   env: { ...process.env, AVO_SETTINGS_FILE: settingsFile, CI: '1' },
 });
 
@@ -44,6 +46,8 @@ try {
   const files = fs
     .readdirSync(path.join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
+    // E2E_ONLY=name runs only the journeys whose file name contains it.
+    .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
     .map((f) => path.join('e2e', f));
   code = await new Promise((resolve) => {
     const child = spawn(

@@ -1,6 +1,6 @@
 import { serviceHooks } from '../../app/serviceHooks';
 import { BaseEntity, LoginInfoEntity, UserInfoEntity, type ErrorEntity } from '../../model';
-import { MessageHttpRequest } from '../../pages/message/api';
+import { MessageHttpRequest } from '../message';
 import { hybridContainer } from '../../platform/container';
 import { hostOS } from '../../platform/device';
 import { logger } from '../../platform/logger';

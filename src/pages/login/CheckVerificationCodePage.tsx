@@ -22,7 +22,7 @@ import { logger } from '../../platform/logger';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
-import { MessageHttpRequest } from '../message/api';
+import { MessageHttpRequest } from '../../core/message';
 import { JSON_CONTENT_TYPE } from './constants';
 import { OpenSource, VerificationCodeType, VerifyResult } from './types';
 import { useFirstAppear } from './useFirstAppear';

@@ -1,6 +1,6 @@
 import { isJsonMap } from '../../../model';
 import { NativeRouteUtil } from '../../../navigation/NativeRouteUtil';
-import { isOpenableRedirect, MessageHttpRequest } from '../../../pages/message/api';
+import { isOpenableRedirect, MessageHttpRequest } from '../../message';
 import { logger } from '../../../platform/logger';
 import { LqPushPlugin, type NotificationMessage } from '../../../push';
 import { SystemUtil } from '../../net/SystemUtil';

@@ -1,4 +1,4 @@
-import { readBool, readInt, readText, requireMap } from '../../../model';
+import { readBool, readInt, readText, requireMap } from '../../model';
 
 const WHERE = 'MessageEntity';
 

@@ -1,7 +1,7 @@
-import type { Sandbox } from '../../../../../sandbox/server';
-import type { Harness } from '../../../../../test/harness';
-import { LoginInfoEntity, BaseEntity, EntityParseError } from '../../../../model';
-import { UserInfoProvider } from '../../../../core/provider';
+import type { Sandbox } from '../../../../sandbox/server';
+import type { Harness } from '../../../../test/harness';
+import { LoginInfoEntity, BaseEntity, EntityParseError } from '../../../model';
+import { UserInfoProvider } from '../../provider';
 import {
   freshModule,
   hostLogin,
@@ -10,7 +10,7 @@ import {
   requestsTo,
   startTestSandbox,
   stopTestSandbox,
-} from '../../../../core/session/__tests__/support';
+} from '../../session/__tests__/support';
 import { MessageDetailEntity, MessageEntity, MessageHttpRequest } from '..';
 
 describe('message records', () => {

@@ -1,5 +1,5 @@
-import { EnvManager } from '../../../core/config';
-import { hybridContainer } from '../../../platform/container';
+import { EnvManager } from '../config';
+import { hybridContainer } from '../../platform/container';
 
 /** Scheme of the host's own pages. */
 export const HOST_PAGE_SCHEME = 'avo:';

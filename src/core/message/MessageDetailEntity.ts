@@ -1,4 +1,4 @@
-import { readInt, readList, requireMap } from '../../../model';
+import { readInt, readList, requireMap } from '../../model';
 import { MessageEntity } from './MessageEntity';
 
 const WHERE = 'MessageDetailEntity';

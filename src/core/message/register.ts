@@ -1,8 +1,8 @@
-import { EntityFactory } from '../../../model';
+import { EntityFactory } from '../../model';
 import { MessageDetailEntity } from './MessageDetailEntity';
 import { MessageEntity } from './MessageEntity';
 
-declare module '../../../model/EntityFactory' {
+declare module '../../model/EntityFactory' {
   interface RecordTypes {
     MessageEntity: MessageEntity;
     MessageDetailEntity: MessageDetailEntity;

@@ -1,9 +1,9 @@
-import { ApiAddress } from '../../../core/config';
-import { hostApi } from '../../../core/host';
-import { httpManager, type Callbacks } from '../../../core/net';
-import { UserInfoProvider } from '../../../core/provider';
-import type { ErrorEntity } from '../../../model';
-import { logger } from '../../../platform/logger';
+import { ApiAddress } from '../config';
+import { hostApi } from '../host';
+import { httpManager, type Callbacks } from '../net';
+import { UserInfoProvider } from '../provider';
+import type { ErrorEntity } from '../../model';
+import { logger } from '../../platform/logger';
 import type { MessageDetailEntity } from './MessageDetailEntity';
 import type { MessageEntity } from './MessageEntity';
 import './register';
