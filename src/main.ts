@@ -1,12 +1,15 @@
 import { EnvManager } from './core/config';
+import { PushApi } from './core/config/push';
+import { ENVELOPE_CODE_KEY, httpManager, isKnownEnvelopeCode } from './core/net';
 import { UserInfoProvider } from './core/provider';
-import { myApp } from './app/MyApp';
-import { installServices } from './app/installServices';
-import { serviceHooks } from './app/serviceHooks';
+import { fetchLoginInfo, fetchUserInfo } from './core/session';
+import { getMonitor, Monitor, PerformanceInterceptor, type LQMonitorPlugin } from './monitor';
+import { myApp, type AppServices } from './app/MyApp';
 import { setDefaultChannelTransport, type ChannelTransport } from './platform/channel';
 import { hybridContainer, type ContainerPlatform } from './platform/container';
 import { logger } from './platform/logger';
 import { installBackHandler } from './platform/navigator';
+import type { ErrorReporter } from './platform/reporting';
 import { SpUtil, type PreferenceBackend } from './platform/storage';
 
 export interface StartOptions {
@@ -14,6 +17,46 @@ export interface StartOptions {
   containerPlatform: ContainerPlatform;
   /** The platform preference store; the app's AsyncStorage when not given. */
   preferenceBackend?: PreferenceBackend;
+  /** Replaces some of the module's own services (an audio service, or a test's doubles). */
+  services?: Partial<AppServices>;
+}
+
+/** The monitor as every layer's error reporter: render errors carry their component stack. */
+function monitorReporter(monitor: LQMonitorPlugin): ErrorReporter {
+  return {
+    reportError(error) {
+      const fromRender = !!error && typeof error === 'object' && 'componentStack' in error;
+      if (fromRender) monitor.onFrameworkError(error);
+      else monitor.onGuardedError(error);
+    },
+  };
+}
+
+let services: AppServices | null = null;
+
+/**
+ * The one place that knows every service: builds them once per process and hands each layer
+ * what it needs. A restart keeps them.
+ */
+function wireServices(): AppServices {
+  if (services) return services;
+  const monitor = getMonitor();
+  const reporter = monitorReporter(monitor);
+  httpManager.setMonitorInterceptor(
+    new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
+  );
+  services = {
+    reporter,
+    fetchLoginInfo,
+    fetchUserInfo,
+    sendStartEvent: () => monitor.sendEvent({}),
+  };
+  return services;
+}
+
+function envSwitched(env: number): void {
+  Monitor.initMonitorByEnv(env);
+  PushApi.init().catch((err: unknown) => logger.log('PushApi.init failed ' + String(err)));
 }
 
 let ready: Promise<void> | null = null;
@@ -21,19 +64,30 @@ let ready: Promise<void> | null = null;
 /** The entry point's start-up, in order. Resolves once the root application is started. */
 export function startModule(options: StartOptions): Promise<void> {
   ready ??= (async () => {
-    installServices();
+    const app = { ...wireServices(), ...options.services };
+    SpUtil.setReporter(app.reporter);
     setDefaultChannelTransport(options.transport);
     hybridContainer.setPlatform(options.containerPlatform);
     installBackHandler();
     if (options.preferenceBackend) SpUtil.setBackend(options.preferenceBackend);
     // Nothing else may run before the store is open: the environment is read from it next.
     await SpUtil.getInstance();
-    const envManager = EnvManager.instance;
-    envManager
-      .syncToNative()
-      .catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
-    serviceHooks.initMonitorByEnv(envManager.env);
-    serviceHooks.catchRun(() => myApp.start());
+    // From here on every step is guarded on its own: whatever fails, the host's calls are answered.
+    try {
+      const envManager = EnvManager.create({ envSwitched });
+      envManager
+        .syncToNative()
+        .catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
+      Monitor.initMonitorByEnv(envManager.env);
+    } catch (err) {
+      app.reporter.reportError(err);
+    }
+    try {
+      getMonitor().catchRun(() => myApp.start(app));
+    } catch (err) {
+      app.reporter.reportError(err);
+    }
+    if (!myApp.isStarted) myApp.start(app);
   })();
   return ready;
 }
@@ -43,8 +97,11 @@ export function moduleReady(): Promise<void> | null {
   return ready;
 }
 
-/** For the dev host's restart and for tests: the next startModule runs the whole start-up again. */
-export function resetModuleForRestart(): void {
+/**
+ * Forgets the process state of one run of the module, for the dev host's restart and for tests:
+ * the next startModule runs the whole start-up again. Services wired once stay wired.
+ */
+export function resetModuleState(): void {
   myApp.stop();
   hybridContainer.reset();
   EnvManager.resetInstance();
@@ -52,3 +109,6 @@ export function resetModuleForRestart(): void {
   UserInfoProvider.resetInstance();
   ready = null;
 }
+
+/** The earlier name of `resetModuleState`. */
+export const resetModuleForRestart = resetModuleState;

@@ -9,7 +9,7 @@ import {
 import { hybridContainer, MemoryContainerPlatform } from '../src/platform/container';
 import { createMemoryBackend, SpUtil } from '../src/platform/storage';
 import { DUPLEX_CHANNEL } from '../src/core/config/channels';
-import { resetModuleForRestart, startModule } from '../src/main';
+import { resetModuleForRestart, startModule, type StartOptions } from '../src/main';
 
 export type HostAnswer = (args: unknown) => unknown;
 
@@ -76,13 +76,17 @@ export async function flush(times = 5): Promise<void> {
 }
 
 /** A harness with the module started on it, as the host would start it. */
-export async function startedHarness(initialPrefs: Record<string, string> = {}): Promise<Harness> {
+export async function startedHarness(
+  initialPrefs: Record<string, string> = {},
+  services?: StartOptions['services'],
+): Promise<Harness> {
   resetModuleForRestart();
   const harness = createHarness(initialPrefs);
   await startModule({
     transport: harness.pair.module,
     containerPlatform: harness.container,
     preferenceBackend: harness.prefs,
+    services,
   });
   await flush();
   return harness;

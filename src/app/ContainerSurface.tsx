@@ -12,7 +12,6 @@ import { PageStack } from '../platform/navigator';
 import { ToastHost } from '../platform/toast';
 import { AppServicesProvider } from './AppServices';
 import { myApp } from './MyApp';
-import { serviceHooks } from './serviceHooks';
 import { SurfaceErrorBoundary } from './SurfaceErrorBoundary';
 
 export interface ContainerSurfaceProps {
@@ -39,7 +38,7 @@ function build(routeName: string, params: PageParams | undefined, uniqueId: stri
   } catch (err) {
     // A route parameter of the wrong kind: the page is not built and the monitor hears of it.
     logger.log('page build failed ' + routeName + ' ' + String(err));
-    serviceHooks.reportError(err);
+    myApp.reporter.reportError(err);
     return { kind: 'failed' };
   }
 }
@@ -69,7 +68,7 @@ export function ContainerSurface({ routeName, params, uniqueId }: ContainerSurfa
       <AppServicesProvider userStore={myApp.userStore} duplexChannel={myApp.duplexChannel}>
         <ContainerContext.Provider value={handle}>
           <View style={styles.surface}>
-            <SurfaceErrorBoundary>
+            <SurfaceErrorBoundary reporter={myApp.reporter}>
               {built.kind === 'page' ? (
                 <PageStack containerId={uniqueId} rootName={routeName} root={built.element} />
               ) : (

@@ -4,70 +4,90 @@ import { MethodChannel } from '../platform/channel';
 import { hybridContainer, type LifecycleObserver } from '../platform/container';
 import { logger } from '../platform/logger';
 import { setCurrentContainer } from '../platform/navigator';
-import { createHostCallHandler } from './hostCallHandler';
+import { logOnlyReporter, type ErrorReporter } from '../platform/reporting';
+import { createHostCallHandler, type AudioService } from './hostCallHandler';
 import { createPageBuilders } from './routes';
-import { serviceHooks } from './serviceHooks';
+
+/** What the root application calls into; start-up builds it from the module's services. */
+export interface AppServices {
+  reporter: ErrorReporter;
+  /** The login hand-over from the host. */
+  fetchLoginInfo(): Promise<void>;
+  /** The profile refresh, retried `times` times. */
+  fetchUserInfo(times: number): Promise<void>;
+  /** The monitor's start-up event. */
+  sendStartEvent(): void;
+  /** The audio service; the host's audio calls answer empty text without it. */
+  audio?: AudioService;
+}
 
 /** The root application: its app-wide services and what it does when first shown. */
 export class MyApp {
   static readonly title = 'Avodesk';
 
   readonly duplexChannel = new MethodChannel(DUPLEX_CHANNEL);
-  private started = false;
+  private services: AppServices | null = null;
   private removeObserver: (() => void) | null = null;
 
   get userStore(): UserInfoProvider {
     return UserInfoProvider.instance;
   }
 
+  /** Where surfaces report what they cannot show; the debug log until started. */
+  get reporter(): ErrorReporter {
+    return this.services?.reporter ?? logOnlyReporter;
+  }
+
   readonly lifecycleObserver: LifecycleObserver = (event, page) => {
     logger.log('lifecycle ' + event + ' ' + page.pageName);
     if (event === 'appear' && page.uniqueId) setCurrentContainer(page.uniqueId);
-    if (event === 'foreground') {
-      serviceHooks.fetchUserInfo(3).catch((err: unknown) => serviceHooks.reportError(err));
+    if (event === 'foreground' && this.services) {
+      const { fetchUserInfo, reporter } = this.services;
+      fetchUserInfo(3).catch((err: unknown) => reporter.reportError(err));
     }
   };
 
   /** The root state's first-shown steps; the first three do not wait for each other. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    serviceHooks.fetchLoginInfo().catch((err: unknown) => serviceHooks.reportError(err));
-    this.monitorInitReport();
-    this.soundInit();
-    this.removeObserver = hybridContainer.addLifecycleObserver(this.lifecycleObserver);
-    hybridContainer.registerPageBuilders(createPageBuilders());
-    this.duplexChannel.setMethodCallHandler(createHostCallHandler());
-  }
-
-  private monitorInitReport(): void {
+  start(services: AppServices): void {
+    if (this.services) return;
+    this.services = services;
+    const { reporter } = services;
+    this.guarded(() => {
+      services.fetchLoginInfo().catch((err: unknown) => reporter.reportError(err));
+    });
     logger.log('monitorInitReport->here');
-    try {
-      serviceHooks.sendEvent({});
-    } catch (err) {
-      serviceHooks.reportError(err);
-    }
+    this.guarded(() => services.sendStartEvent());
+    this.guarded(() => {
+      if (services.audio) services.audio.init();
+      else logger.log('soundInit: no audio service');
+    });
+    this.guarded(() => {
+      this.removeObserver = hybridContainer.addLifecycleObserver(this.lifecycleObserver);
+    });
+    this.guarded(() => hybridContainer.registerPageBuilders(createPageBuilders()));
+    // Last in order, but never skipped: the host's calls are answered whatever failed before.
+    this.duplexChannel.setMethodCallHandler(createHostCallHandler({ audio: services.audio }));
   }
 
-  private soundInit(): void {
+  private guarded(action: () => void): void {
     try {
-      serviceHooks.soundInit();
+      action();
     } catch (err) {
-      serviceHooks.reportError(err);
+      this.reporter.reportError(err);
     }
   }
 
   /** For a module restart and tests. */
   stop(): void {
-    if (!this.started) return;
+    if (!this.services) return;
     this.removeObserver?.();
     this.removeObserver = null;
     this.duplexChannel.setMethodCallHandler(null);
-    this.started = false;
+    this.services = null;
   }
 
   get isStarted(): boolean {
-    return this.started;
+    return this.services !== null;
   }
 }
 

@@ -1,14 +1,19 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { serviceHooks } from './serviceHooks';
+import type { ErrorReporter } from '../platform/reporting';
 
 interface State {
   failed: boolean;
 }
 
 /** The UI toolkit's error callback: a render error of a page goes to the monitor, not the host. */
-export class SurfaceErrorBoundary extends Component<{ children: ReactNode }, State> {
+interface Props {
+  reporter: ErrorReporter;
+  children: ReactNode;
+}
+
+export class SurfaceErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -20,7 +25,7 @@ export class SurfaceErrorBoundary extends Component<{ children: ReactNode }, Sta
       // The component stack names the page when the JavaScript stack does not.
       (error as Error & { componentStack?: string }).componentStack = info.componentStack;
     }
-    serviceHooks.reportError(error);
+    this.props.reporter.reportError(error);
   }
 
   override render() {

@@ -2,17 +2,36 @@ import { UserInfoEntity } from '../model';
 import { UserInfoProvider } from '../core/provider';
 import type { MethodCall } from '../platform/channel';
 import { logger } from '../platform/logger';
-import { serviceHooks } from './serviceHooks';
+
+/** The recorder and player behind the host's audio calls; every answer is text. */
+export interface AudioService {
+  init(): void;
+  startRecord(): Promise<string>;
+  stopRecord(): Promise<string>;
+  playAudio(path: string): Promise<string>;
+}
+
+export interface HostCallDeps {
+  store?: () => UserInfoProvider;
+  /** Without it the audio calls answer empty text, as they do on a failure. */
+  audio?: AudioService;
+}
 
 function payloadText(args: unknown): string {
   if (args === null || args === undefined) return 'null';
   return typeof args === 'string' ? args : JSON.stringify(args);
 }
 
+function noAudio(method: string): string {
+  logger.log(method + ': no audio service');
+  return '';
+}
+
 /** Answers the host's calls on the duplex channel. */
-export function createHostCallHandler(
-  store: () => UserInfoProvider = () => UserInfoProvider.instance,
-) {
+export function createHostCallHandler({
+  store = () => UserInfoProvider.instance,
+  audio,
+}: HostCallDeps = {}) {
   return async function handleHostCall(call: MethodCall): Promise<unknown> {
     const { method, arguments: args } = call;
     logger.log('原生调用Wisp方法：' + method + ' ' + payloadText(args));
@@ -37,12 +56,12 @@ export function createHostCallHandler(
         return null;
       case 'startRecord':
         logger.log('开始录制');
-        return serviceHooks.startRecord();
+        return audio ? audio.startRecord() : noAudio(method);
       case 'stopRecord':
-        return serviceHooks.stopRecord();
+        return audio ? audio.stopRecord() : noAudio(method);
       case 'playAudio':
         if (typeof args !== 'string') throw new TypeError('playAudio needs the audio path as text');
-        return serviceHooks.playAudio(args);
+        return audio ? audio.playAudio(args) : noAudio(method);
       default:
         logger.log('无法匹配任何方法');
         return null;

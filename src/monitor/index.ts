@@ -9,4 +9,3 @@ export { LifecycleEventHandler, type LifecycleState } from './LifecycleEventHand
 export { ReportSystemInfo } from './ReportSystemInfo';
 export { LqStatistics } from './statistics/LqStatistics';
 export { Monitor, monitor, getMonitor } from './Monitor';
-export { installMonitor } from './install';

@@ -4,12 +4,26 @@ import { UserInfoProvider } from '../../core/provider';
 import { PlatformException } from '../../platform/channel';
 import { logger } from '../../platform/logger';
 import { startModule, resetModuleForRestart } from '../../main';
-import { installServices } from '../installServices';
-import { installServiceHooks, serviceHooks } from '../serviceHooks';
+import { Env, EnvManager } from '../../core/config';
+import type { AppServices } from '../MyApp';
+import type { AudioService } from '../hostCallHandler';
 
 const started = startedHarness;
 
 const SHORT_KEYS = ['token', 'tokenType', 'avatar', 'uid', 'accountName', 'deviceId', 'appVersion'];
+
+async function startedWith(services: Partial<AppServices>, prefs: Record<string, string> = {}) {
+  resetModuleForRestart();
+  const harness = createHarness(prefs);
+  await startModule({
+    transport: harness.pair.module,
+    containerPlatform: harness.container,
+    preferenceBackend: harness.prefs,
+    services,
+  });
+  await flush();
+  return harness;
+}
 
 describe('calls from the host', () => {
   afterEach(() => resetModuleForRestart());
@@ -91,27 +105,31 @@ describe('calls from the host', () => {
   });
 
   it('hands audio calls to the audio service; playAudio needs text', async () => {
-    const { host } = await started();
-    const saved = { ...serviceHooks };
     const played: string[] = [];
-    installServiceHooks({
+    const audio: AudioService = {
+      init: () => undefined,
       startRecord: async () => 'recordings/a.m4a',
       stopRecord: async () => 'recordings/a.m4a',
       playAudio: async (path) => {
         played.push(path);
         return 'started';
       },
-    });
-    try {
-      await expect(host.invoke('startRecord')).resolves.toBe('recordings/a.m4a');
-      await expect(host.invoke('stopRecord')).resolves.toBe('recordings/a.m4a');
-      await expect(host.invoke('playAudio', 'http://x/a.mp3')).resolves.toBe('started');
-      await expect(host.invoke('playAudio', 12)).rejects.toBeInstanceOf(PlatformException);
-      expect(played).toEqual(['http://x/a.mp3']);
-    } finally {
-      installServiceHooks(saved);
-    }
+    };
+    const { host } = await startedWith({ audio });
+    await expect(host.invoke('startRecord')).resolves.toBe('recordings/a.m4a');
+    await expect(host.invoke('stopRecord')).resolves.toBe('recordings/a.m4a');
+    await expect(host.invoke('playAudio', 'http://x/a.mp3')).resolves.toBe('started');
+    await expect(host.invoke('playAudio', 12)).rejects.toBeInstanceOf(PlatformException);
+    expect(played).toEqual(['http://x/a.mp3']);
   });
+
+  it.each(['startRecord', 'stopRecord'])(
+    '%s answers empty text when no audio service is wired',
+    async (method) => {
+      const { host } = await startedWith({ audio: undefined });
+      await expect(host.invoke(method)).resolves.toBe('');
+    },
+  );
 
   it('never writes a token to the debug log', async () => {
     const { host } = await started();
@@ -129,45 +147,53 @@ describe('start-up', () => {
   afterEach(() => resetModuleForRestart());
 
   it('opens the store first, syncs the restored environment, then starts the root', async () => {
-    installServices();
-    const order: string[] = [];
-    const saved = { ...serviceHooks };
     resetModuleForRestart();
+    const order: string[] = [];
     const harness = createHarness({ global_env_key: '1' });
     harness.host.answer('syncBaseURL', (args) => {
       order.push('syncBaseURL ' + (args as { env: number }).env);
       return null;
     });
-    installServiceHooks({
-      initMonitorByEnv: (env) => order.push('monitor ' + env),
-      catchRun: (action) => {
-        order.push('catchRun');
-        action();
+    await startModule({
+      transport: harness.pair.module,
+      containerPlatform: harness.container,
+      preferenceBackend: harness.prefs,
+      services: {
+        fetchLoginInfo: async () => {
+          order.push('fetchLoginInfo');
+        },
+        sendStartEvent: () => order.push('event'),
+        audio: {
+          init: () => order.push('sound'),
+          startRecord: async () => '',
+          stopRecord: async () => '',
+          playAudio: async () => '',
+        },
       },
-      fetchLoginInfo: async () => {
-        order.push('fetchLoginInfo');
-      },
-      sendEvent: (event) => order.push('event ' + JSON.stringify(event)),
-      soundInit: () => order.push('sound'),
     });
-    try {
-      await startModule({
-        transport: harness.pair.module,
-        containerPlatform: harness.container,
-        preferenceBackend: harness.prefs,
-      });
-      await flush();
-    } finally {
-      installServiceHooks(saved);
-    }
-    expect(order).toEqual([
-      'monitor 1',
-      'catchRun',
-      'fetchLoginInfo',
-      'event {}',
-      'sound',
-      'syncBaseURL 1',
-    ]);
+    await flush();
+    expect(EnvManager.instance.env).toBe(Env.uat);
+    // The environment is sent before the root starts; the host's answer arrives on a later turn.
+    expect(harness.host.calls.map((c) => c.method).slice(0, 1)).toEqual(['syncBaseURL']);
+    expect(order).toEqual(['fetchLoginInfo', 'event', 'sound', 'syncBaseURL 1']);
+  });
+
+  // A stored value of the wrong kind is read as absent and reported; start-up goes on.
+  it.each([
+    ['"1"', 'JSON text'],
+    ['true', 'a boolean'],
+    ['1.5', 'a real'],
+    ['1e400', 'out of range'],
+    ['"\\ud800"', 'a lone surrogate'],
+  ])('starts on a corrupted environment preference %s (%s)', async (raw) => {
+    const reported: unknown[] = [];
+    const { host } = await startedWith(
+      { reporter: { reportError: (e) => reported.push(e) } },
+      { global_env_key: raw, last_login_phone: '13800000001', LoginPage_First_Launch: '"no"' },
+    );
+    expect(EnvManager.instance.env).toBe(Env.release);
+    await expect(host.invoke('nativeCallWispTest', 'x')).resolves.toContain('收到 x');
+    expect(String(reported[0])).toContain('global_env_key');
   });
 
   it('goes on when the host does not answer fetchLoginInfo or syncBaseURL', async () => {

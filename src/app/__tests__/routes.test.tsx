@@ -16,8 +16,7 @@ import {
 } from '../../platform/navigator';
 import { resetModuleForRestart } from '../../main';
 import { ContainerSurface } from '../ContainerSurface';
-import { installPageFactories, pageFactories, RouteNames } from '../routes';
-import { installServiceHooks, serviceHooks } from '../serviceHooks';
+import { createPageBuilders, RouteNames } from '../routes';
 
 const started = startedHarness;
 
@@ -26,13 +25,21 @@ function Surface({ harness }: { harness: Awaited<ReturnType<typeof started>> }) 
   return <ContainerSurface routeName={top.url} params={top.params} uniqueId={top.uniqueId} />;
 }
 
-const savedFactories = { ...pageFactories };
-const savedHooks = { ...serviceHooks };
-afterEach(() => {
-  installPageFactories(savedFactories);
-  installServiceHooks(savedHooks);
-  resetModuleForRestart();
-});
+afterEach(() => resetModuleForRestart());
+
+/** The properties a route hands its page (a placeholder frame carries them as its inputs). */
+function pageProps(route: string, params?: Record<string, unknown>): Record<string, unknown> {
+  const element = createPageBuilders()[route]!(route, params, 'id') as ReactElement<
+    Record<string, unknown>
+  >;
+  return (element.props.inputs as Record<string, unknown> | undefined) ?? element.props;
+}
+
+/** Opens `root` as the first page of a container of its own. */
+function openTestRoot(root: ReactElement, name = 'test/root') {
+  hybridContainer.registerPageBuilders({ [name]: () => root });
+  void hybridContainer.open(name);
+}
 
 describe('page builder registry', () => {
   it('opens each of the seven routes as a module container', async () => {
@@ -54,21 +61,14 @@ describe('page builder registry', () => {
     [{}, ''],
     [{ last_login_phone: '"13800000001"' }, '13800000001'],
   ])('pre-fills the login phone from the store (%p)', async (prefs, phone) => {
-    const harness = await started(prefs);
-    const login = jest.fn(() => <Text>login</Text>);
-    installPageFactories({ login });
-    void hybridContainer.open(RouteNames.login);
-    render(<Surface harness={harness} />);
-    expect(login).toHaveBeenCalledWith({ phone });
+    await started(prefs);
+    expect(pageProps(RouteNames.login)).toMatchObject({ initialPhone: phone });
   });
 
   it('passes message detail parameters unchanged, absent when missing, with page size 10', async () => {
-    const harness = await started();
-    const detail = jest.fn(() => <Text>detail</Text>);
-    installPageFactories({ messageDetail: detail });
-    void hybridContainer.open(RouteNames.messageDetail, { moduleCode: 'OA' });
-    render(<Surface harness={harness} />);
-    expect(detail).toHaveBeenCalledWith({
+    await started();
+    const props = pageProps(RouteNames.messageDetail, { moduleCode: 'OA' });
+    expect(props).toMatchObject({
       moduleCode: 'OA',
       moduleName: undefined,
       searchKeyWord: undefined,
@@ -78,9 +78,8 @@ describe('page builder registry', () => {
   });
 
   it('fails the page for a parameter of the wrong kind and tells the monitor', async () => {
-    const harness = await started();
     const reported: unknown[] = [];
-    installServiceHooks({ reportError: (e) => reported.push(e) });
+    const harness = await started({}, { reporter: { reportError: (e) => reported.push(e) } });
     void hybridContainer.open(RouteNames.salary, { phone: 13800000001 });
     render(<Surface harness={harness} />);
     expect(screen.getByTestId('surface-error')).toBeTruthy();
@@ -94,15 +93,13 @@ describe('page builder registry', () => {
   });
 
   it('reports a render error of a page to the monitor and keeps the surface', async () => {
-    const harness = await started();
     const reported: unknown[] = [];
-    installServiceHooks({ reportError: (e) => reported.push(e) });
+    const harness = await started({}, { reporter: { reportError: (e) => reported.push(e) } });
     function Broken(): never {
       throw new Error('render failed');
     }
-    installPageFactories({ setting: () => <Broken /> });
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    void hybridContainer.open(RouteNames.setting);
+    openTestRoot(<Broken />);
     render(<Surface harness={harness} />);
     expect(screen.getByTestId('surface-error')).toBeTruthy();
     expect((reported[0] as Error).message).toBe('render failed');
@@ -111,9 +108,11 @@ describe('page builder registry', () => {
 
 describe('container lifecycle', () => {
   it('refreshes the user info with three attempts on return to the foreground only', async () => {
-    const harness = await started();
     const refreshes: number[] = [];
-    installServiceHooks({ fetchUserInfo: async (times) => void refreshes.push(times) });
+    const harness = await started(
+      {},
+      { fetchUserInfo: async (times) => void refreshes.push(times) },
+    );
     void hybridContainer.open(RouteNames.message);
     harness.container.setAppForeground(false);
     harness.container.closeTop();
@@ -167,8 +166,7 @@ describe('page stack', () => {
 
   async function surfaceWith(root: ReactElement) {
     const harness = await started();
-    installPageFactories({ debug: () => root });
-    void hybridContainer.open(RouteNames.debug);
+    openTestRoot(root);
     const events: string[] = [];
     const name = (r?: RouteInfo) => r?.name ?? (r ? 'unnamed' : 'none');
     const remove = addRouteObserver({
@@ -197,12 +195,12 @@ describe('page stack', () => {
     fireEvent.press(screen.getByText('restart from A'));
     remove();
     expect(events).toEqual([
-      'push debug over none',
-      'push unnamed over debug',
+      'push test/root over none',
+      'push unnamed over test/root',
       'replace unnamed by unnamed',
-      'pop unnamed to debug',
-      'push unnamed over debug',
-      'remove debug',
+      'pop unnamed to test/root',
+      'push unnamed over test/root',
+      'remove test/root',
     ]);
   });
 

@@ -1,4 +1,3 @@
-import { serviceHooks } from '../../app/serviceHooks';
 import { MethodChannel } from '../../platform/channel';
 import { logger } from '../../platform/logger';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
@@ -7,6 +6,14 @@ import { DUPLEX_CHANNEL } from './channels';
 import { Env, envFromIndex } from './Env';
 
 type Listener = () => void;
+
+/** What else follows the active environment; start-up hands in the monitor and push. */
+export interface EnvSwitchObserver {
+  /** Re-initialises the monitor and push for `env`; called before the host is told. */
+  envSwitched(env: Env): void;
+}
+
+const noObserver: EnvSwitchObserver = { envSwitched: () => undefined };
 
 /** The active environment: restored at creation, persisted and sent to the host on every change. */
 export class EnvManager {
@@ -18,13 +25,22 @@ export class EnvManager {
   private readonly channel: MethodChannel;
   private readonly listeners = new Set<Listener>();
 
-  constructor(channel: MethodChannel = new MethodChannel(DUPLEX_CHANNEL)) {
+  constructor(
+    channel: MethodChannel = new MethodChannel(DUPLEX_CHANNEL),
+    private readonly observer: EnvSwitchObserver = noObserver,
+  ) {
     this.channel = channel;
     this.env = envFromIndex(SpUtil.getInt(this.storeKey));
   }
 
   static get instance(): EnvManager {
     EnvManager.shared ??= new EnvManager();
+    return EnvManager.shared;
+  }
+
+  /** Start-up's manager, created once the store is open, with what follows a switch. */
+  static create(observer: EnvSwitchObserver): EnvManager {
+    EnvManager.shared = new EnvManager(undefined, observer);
     return EnvManager.shared;
   }
 
@@ -56,10 +72,7 @@ export class EnvManager {
 
   updateEnv(env: Env): void {
     this.env = env;
-    serviceHooks.initMonitorByEnv(env);
-    serviceHooks
-      .initPush()
-      .catch((err: unknown) => logger.log('PushApi.init failed ' + String(err)));
+    this.observer.envSwitched(env);
     this.syncToNative().catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
     this.saveEnv();
     this.notifyListeners();

@@ -7,7 +7,6 @@ import { Text } from 'react-native';
 import settings from '../../../config/settings.sandbox.json';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { createHarness, ScriptedHost } from '../../../test/harness';
-import { serviceHooks } from '../../app/serviceHooks';
 import { SurfaceErrorBoundary } from '../../app/SurfaceErrorBoundary';
 import { PlatformException } from '../../platform/channel';
 import { logger } from '../../platform/logger';
@@ -17,7 +16,6 @@ import { parseEnvText, setEnvFileSource } from '../env/envFile';
 import { AVO_ENV_TEXT } from '../env/avoEnvText';
 import { AVO_ENV_ASSET } from '../env/writeAvoEnvModule';
 import { uninstallErrorRoutes } from '../errorRoutes';
-import { installMonitor } from '../install';
 import { getMonitor, Monitor } from '../Monitor';
 import { LqStatistics, STATISTICS_CHANNEL } from '../statistics/LqStatistics';
 
@@ -195,8 +193,7 @@ describe('catchRun', () => {
     windowListeners = {};
     g.addEventListener = (type: string, fn: (event: unknown) => void) =>
       (windowListeners[type] = fn);
-    installMonitor();
-    serviceHooks.catchRun(() => undefined);
+    getMonitor().catchRun(() => undefined);
   });
   afterEach(() => {
     uninstallErrorRoutes();
@@ -223,7 +220,7 @@ describe('catchRun', () => {
     onUnhandled(1, new Error('rejected promise'));
     windowListeners.error({ error: new Error('window error'), message: 'window error' });
     render(
-      <SurfaceErrorBoundary>
+      <SurfaceErrorBoundary reporter={{ reportError: (e) => getMonitor().onFrameworkError(e) }}>
         <Text>x</Text>
         <Broken />
       </SurfaceErrorBoundary>,

@@ -1,4 +1,5 @@
 import { logger } from '../logger';
+import { logOnlyReporter, type ErrorReporter } from '../reporting';
 import { asyncStorageBackend, type PreferenceBackend } from './backend';
 
 export type PreferenceValue = string | number | boolean;
@@ -38,6 +39,7 @@ export class SpUtil {
   private static instance: SpUtil | null = null;
   private static opening: Promise<SpUtil> | null = null;
   private static backend: PreferenceBackend = asyncStorageBackend;
+  private static reporter: ErrorReporter = logOnlyReporter;
 
   private values: Map<string, PreferenceValue> | null = null;
 
@@ -48,6 +50,11 @@ export class SpUtil {
     SpUtil.backend = backend;
     SpUtil.instance = null;
     SpUtil.opening = null;
+  }
+
+  /** Hears of stored values of the wrong kind, which the typed reads treat as absent. */
+  static setReporter(reporter: ErrorReporter): void {
+    SpUtil.reporter = reporter;
   }
 
   /** The open store. Overlapping first calls share one opening (the lock of the first opening). */
@@ -90,8 +97,12 @@ export class SpUtil {
         : kind === 'bool'
           ? typeof value === 'boolean'
           : typeof value === 'number' && Number.isInteger(value);
-    if (!ok) throw new TypeError(`Preference "${key}" holds a ${typeof value}, not a ${kind}`);
-    return value;
+    if (ok) return value;
+    // A corrupted or foreign value must not stop the caller (start-up reads the environment here).
+    SpUtil.reporter.reportError(
+      new TypeError(`Preference "${key}" holds a ${typeof value}, not a ${kind}`),
+    );
+    return undefined;
   }
 
   private static write(key: string, value: PreferenceValue): Promise<boolean> | undefined {

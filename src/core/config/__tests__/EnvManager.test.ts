@@ -1,6 +1,5 @@
 import settings from '../../../../config/settings.sandbox.json';
 import { createHarness, flush } from '../../../../test/harness';
-import { installServiceHooks, serviceHooks } from '../../../app/serviceHooks';
 import { SpUtil } from '../../../platform/storage';
 import { ApiAddress, Env, EnvManager, H5Address, envText } from '..';
 
@@ -52,23 +51,18 @@ describe('EnvManager', () => {
   });
 
   it('switching to uat stores 1, re-initialises, syncs and notifies, and moves every address', async () => {
-    const { manager, host, prefs } = await managerWith();
+    const { host, prefs } = await managerWith();
     const order: string[] = [];
-    const saved = { ...serviceHooks };
-    installServiceHooks({
-      initMonitorByEnv: (index) => order.push(`monitor ${index}`),
-      initPush: async () => {
-        order.push('push');
-      },
+    const manager = EnvManager.create({ envSwitched: (env) => order.push(`switched ${env}`) });
+    host.answer('syncBaseURL', () => {
+      order.push('host told');
+      return null;
     });
     manager.addListener(() => order.push('listeners'));
-    try {
-      manager.updateEnv(Env.uat);
-      await flush();
-    } finally {
-      installServiceHooks(saved);
-    }
-    expect(order).toEqual(['monitor 1', 'push', 'listeners']);
+    manager.updateEnv(Env.uat);
+    await flush();
+    // The host's answer comes on a later turn; the switch itself is synchronous.
+    expect(order).toEqual(['switched 1', 'listeners', 'host told']);
     expect(prefs.data.global_env_key).toBe('1');
     expect(host.callsOf('syncBaseURL')).toEqual([
       expect.objectContaining({ env: 1, pushAppId: 'avo-app-uat', appId: 'com.qadu.avo.uat' }),

@@ -25,7 +25,7 @@ describe('SpUtil', () => {
     expect(backend.data.phoneNo).toBe('"13800000000"');
   });
 
-  it('keeps each kind across a reopen and refuses a read of another kind', async () => {
+  it('keeps each kind across a reopen and reads another kind as absent', async () => {
     const backend = createMemoryBackend();
     SpUtil.setBackend(backend);
     await SpUtil.getInstance();
@@ -39,8 +39,15 @@ describe('SpUtil', () => {
     // A text that looks like a number stays text.
     expect(SpUtil.getString('debug_host')).toBe('0');
     expect(SpUtil.get('global_env_key')).toBe(1);
-    expect(() => SpUtil.getString('global_env_key')).toThrow(TypeError);
-    expect(() => SpUtil.getInt('debug_host')).toThrow(TypeError);
+    // Another kind reads as absent and is reported, so a corrupted value cannot stop a caller.
+    const reported: unknown[] = [];
+    SpUtil.setReporter({ reportError: (e) => reported.push(e) });
+    expect(SpUtil.getString('global_env_key')).toBeUndefined();
+    expect(SpUtil.getInt('debug_host')).toBeUndefined();
+    expect(reported.map(String)).toEqual([
+      expect.stringContaining('"global_env_key" holds a number, not a string'),
+      expect.stringContaining('"debug_host" holds a string, not a int'),
+    ]);
   });
 
   it('fails the opening when the platform store fails, and can open later', async () => {
