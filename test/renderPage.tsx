@@ -1,15 +1,9 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '../src/app/AppServices';
-import { DUPLEX_CHANNEL } from '../src/core/config/channels';
-import { UserInfoProvider } from '../src/core/provider';
-import { MethodChannel } from '../src/platform/channel';
-import { ContainerContext, hybridContainer, type PageParams } from '../src/platform/container';
+import { SurfaceProviders } from '../src/app/ContainerSurface';
+import { hybridContainer, type PageParams } from '../src/platform/container';
 import { PageStack } from '../src/platform/navigator';
-import { ToastHost } from '../src/platform/toast';
 
 export interface ContainerClose {
   result: PageParams | undefined;
@@ -22,14 +16,9 @@ export interface RenderedPage extends RenderResult {
   closes: ContainerClose[];
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /**
  * Renders a page as the root of a container that the test's container platform has opened, with
- * the app-wide services, the page stack and the toast layer around it (as a surface has them).
+ * the providers of a real surface around it.
  */
 export async function renderPage(
   element: ReactElement,
@@ -58,19 +47,9 @@ export async function renderPage(
     },
   };
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AppServicesProvider
-        userStore={UserInfoProvider.instance}
-        duplexChannel={new MethodChannel(DUPLEX_CHANNEL)}
-      >
-        <ContainerContext.Provider value={handle}>
-          <View style={{ flex: 1 }}>
-            <PageStack containerId={uniqueId} rootName={routeName} root={element} />
-            <ToastHost />
-          </View>
-        </ContainerContext.Provider>
-      </AppServicesProvider>
-    </SafeAreaProvider>,
+    <SurfaceProviders handle={handle}>
+      <PageStack containerId={uniqueId} rootName={routeName} root={element} />
+    </SurfaceProviders>,
   );
   return Object.assign(view, { uniqueId, closes });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -6,11 +6,16 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { hybridContainer, ContainerContext, type PageParams } from '../platform/container';
+import {
+  hybridContainer,
+  ContainerContext,
+  type ContainerHandle,
+  type PageParams,
+} from '../platform/container';
 import { logger } from '../platform/logger';
 import { PageStack } from '../platform/navigator';
 import { ToastHost } from '../platform/toast';
-import { AppServicesProvider } from './AppServices';
+import { AppServicesProvider } from '../components/AppServices';
 import { myApp } from './MyApp';
 import { SurfaceErrorBoundary } from './SurfaceErrorBoundary';
 
@@ -64,20 +69,36 @@ export function ContainerSurface({ routeName, params, uniqueId }: ContainerSurfa
   );
 
   return (
+    <SurfaceProviders handle={handle}>
+      {built.kind === 'page' ? (
+        <PageStack containerId={uniqueId} rootName={routeName} root={built.element} />
+      ) : (
+        <View
+          style={[styles.surface, built.kind === 'none' && { backgroundColor: HOME_COLOR }]}
+          testID={built.kind === 'none' ? 'module-home' : 'surface-error'}
+        />
+      )}
+    </SurfaceProviders>
+  );
+}
+
+/**
+ * What every page of a container sits in: safe-area metrics, the app-wide services, its
+ * container, the error boundary and the toast layer. Tests render pages through it too.
+ */
+export function SurfaceProviders({
+  handle,
+  children,
+}: {
+  handle: ContainerHandle;
+  children: ReactNode;
+}) {
+  return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <AppServicesProvider userStore={myApp.userStore} duplexChannel={myApp.duplexChannel}>
         <ContainerContext.Provider value={handle}>
           <View style={styles.surface}>
-            <SurfaceErrorBoundary reporter={myApp.reporter}>
-              {built.kind === 'page' ? (
-                <PageStack containerId={uniqueId} rootName={routeName} root={built.element} />
-              ) : (
-                <View
-                  style={[styles.surface, built.kind === 'none' && { backgroundColor: HOME_COLOR }]}
-                  testID={built.kind === 'none' ? 'module-home' : 'surface-error'}
-                />
-              )}
-            </SurfaceErrorBoundary>
+            <SurfaceErrorBoundary reporter={myApp.reporter}>{children}</SurfaceErrorBoundary>
             <ToastHost />
           </View>
         </ContainerContext.Provider>
