@@ -5,11 +5,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The settings file is chosen when the bundle is built: AVO_SETTINGS=<name> reads
 // config/settings.<name>.json (default: the local sandbox), or AVO_SETTINGS_FILE=<path>.
-function loadSettings(): unknown {
+// AVO_BUNDLE_TYPE=<type> replaces the file's "bundleType" (empty: none, the statistics feed on).
+function loadSettings(env: NodeJS.ProcessEnv = process.env): Record<string, unknown> {
   const file =
-    process.env.AVO_SETTINGS_FILE ??
-    path.join(__dirname, 'config', `settings.${process.env.AVO_SETTINGS ?? 'sandbox'}.json`);
-  return JSON.parse(fs.readFileSync(file, 'utf8'));
+    env.AVO_SETTINGS_FILE ??
+    path.join(__dirname, 'config', `settings.${env.AVO_SETTINGS ?? 'sandbox'}.json`);
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const bundleType = env.AVO_BUNDLE_TYPE;
+  if (bundleType === undefined) return settings;
+  return { ...settings, bundleType: bundleType === '' ? null : bundleType };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

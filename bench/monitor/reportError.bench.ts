@@ -3,8 +3,8 @@
 // (or `npx tsx bench/monitor/reportError.bench.ts`, then heap figures are without a forced GC).
 import { Config } from '../../src/monitor/Config';
 import { LQMonitorPlugin } from '../../src/monitor/LQMonitorPlugin';
-import { trackRequests } from '../../src/monitor/testing/fixtures';
-import { startLogServer } from '../../src/monitor/testing/logServer';
+import { trackRequests } from '../../test/monitor/fixtures';
+import { startLogServer } from '../../test/monitor/logServer';
 
 const CALLS = 10_000;
 const gc = (globalThis as { gc?: () => void }).gc;

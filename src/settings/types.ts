@@ -10,6 +10,11 @@ export interface ServerSet {
 export interface BuildSettings {
   /** Which settings file this build was made with. */
   name: string;
+  /**
+   * "bundleType" of the build's environment file: "beta" marks a test build, whose statistics
+   * feed stays off; absent switches the feed on.
+   */
+  bundleType?: string | null;
   servers: { release: ServerSet; uat: ServerSet; dev: ServerSet };
   monitor: {
     releaseEndpoint: string;

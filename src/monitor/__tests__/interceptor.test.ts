@@ -10,8 +10,8 @@ import { LoginInfoEntity } from '../../model';
 import { SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 import { PerformanceInterceptor } from '../PerformanceInterceptor';
-import { testMonitor, trackRequests } from '../testing/fixtures';
-import { startLogServer, type LogServer } from '../testing/logServer';
+import { testMonitor, trackRequests } from '../../../test/monitor/fixtures';
+import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
 import type { LQMonitorPlugin } from '../LQMonitorPlugin';
 
 const TOKEN = 'tok-SECRET-123';

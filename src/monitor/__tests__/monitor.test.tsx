@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import { render } from '@testing-library/react-native';
 import axios from 'axios';
 import { Text } from 'react-native';
@@ -13,8 +11,6 @@ import { logger } from '../../platform/logger';
 import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../settings';
 import { Config } from '../Config';
 import { parseEnvText, setEnvFileSource } from '../env/envFile';
-import { AVO_ENV_TEXT } from '../env/avoEnvText';
-import { AVO_ENV_ASSET } from '../env/writeAvoEnvModule';
 import { uninstallErrorRoutes } from '../errorRoutes';
 import { getMonitor, Monitor } from '../Monitor';
 import { LqStatistics, STATISTICS_CHANNEL } from '../statistics/LqStatistics';
@@ -265,9 +261,20 @@ describe('environment file', () => {
     });
   });
 
-  it('ships the text of assets/avo.env in the bundle', () => {
-    const asset = fs.readFileSync(AVO_ENV_ASSET, 'utf8');
-    // Regenerate with `npx tsx src/monitor/env/writeAvoEnvModule.ts` after editing the asset.
-    expect(AVO_ENV_TEXT).toBe(asset);
+  it.each([
+    ['the sandbox settings (beta)', 'beta', false],
+    ['a release build', 'release', true],
+    ['settings without a build type', undefined, true],
+  ])('is made from the build settings: %s', async (_name, bundleType, on) => {
+    const base = rebaseSettings(settings as BuildSettings, 'http://127.0.0.1:8710', sandbox.origin);
+    setBuildSettings({ ...base, bundleType });
+    try {
+      Monitor.initMonitorByEnv(1);
+      await settle();
+      expect(getMonitor().config!.umAnalytics).toBe(on);
+      expect(logger.recent()).toContain('DotEnvTag: ' + (bundleType ?? 'null'));
+    } finally {
+      setBuildSettings(base);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { Performance } from '../Performance';
-import { testMonitor, trackRequests } from '../testing/fixtures';
-import { startLogServer, type LogServer } from '../testing/logServer';
+import { testMonitor, trackRequests } from '../../../test/monitor/fixtures';
+import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
 
 let server: LogServer;
 beforeAll(async () => {

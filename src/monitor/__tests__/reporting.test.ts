@@ -1,8 +1,8 @@
 import { logger } from '../../platform/logger';
 import { Config, ReportType } from '../Config';
 import { LQMonitorPlugin } from '../LQMonitorPlugin';
-import { fakeIosFacts, testMonitor, trackRequests } from '../testing/fixtures';
-import { startLogServer, type LogServer } from '../testing/logServer';
+import { fakeIosFacts, testMonitor, trackRequests } from '../../../test/monitor/fixtures';
+import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
 import { Utils } from '../Utils';
 
 let server: LogServer;

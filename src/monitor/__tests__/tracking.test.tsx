@@ -7,7 +7,7 @@ import { IOS_MODELS } from '../iosModels';
 import type { LifecycleState } from '../LifecycleEventHandler';
 import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import { ReportSystemInfo } from '../ReportSystemInfo';
-import { fakeIosFacts } from '../testing/fixtures';
+import { fakeIosFacts } from '../../../test/monitor/fixtures';
 
 beforeEach(() =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'], now: 1_700_000_000_000 }),

@@ -1,4 +1,4 @@
-import { AVO_ENV_TEXT } from './avoEnvText';
+import { getBuildSettings } from '../../settings';
 
 /** Reads key=value lines: "#" comments and blank lines skipped, values trimmed, quotes removed. */
 export function parseEnvText(text: string): Record<string, string> {
@@ -23,9 +23,14 @@ export function parseEnvText(text: string): Record<string, string> {
 
 type EnvSource = () => Promise<string>;
 
-// The file ships inside the bundle as a generated module (see docs/monitor.md), so the same
-// read works on a phone, in the browser and under Jest.
-const bundled: EnvSource = async () => AVO_ENV_TEXT;
+/** The file's text as the chosen build settings make it; no "bundleType" line when they have none. */
+export function renderEnvText(bundleType: string | null | undefined): string {
+  return typeof bundleType === 'string' && bundleType !== '' ? `bundleType=${bundleType}\n` : '';
+}
+
+// Made from the build settings, which are chosen when the bundle is built, so the same read
+// works on a phone, in the browser and under Jest and no build type is compiled into the source.
+const bundled: EnvSource = async () => renderEnvText(getBuildSettings().bundleType);
 let source: EnvSource = bundled;
 
 /** For tests and harnesses: another file text, or a failing read. */

@@ -1,6 +1,6 @@
-import { Config } from '../Config';
-import { LQMonitorPlugin } from '../LQMonitorPlugin';
-import type { DeviceFactSources } from '../ReportSystemInfo';
+import { Config } from '../../src/monitor/Config';
+import { LQMonitorPlugin } from '../../src/monitor/LQMonitorPlugin';
+import type { DeviceFactSources } from '../../src/monitor/ReportSystemInfo';
 
 /** A monitor with a valid configuration pointing at `origin`, and no platform around it. */
 export function testMonitor(origin: string, deviceFacts?: DeviceFactSources): LQMonitorPlugin {
