@@ -1,0 +1,120 @@
+import { createAudioDevice, RECORD_FORMAT, type AudioDevice } from '../../platform/audio';
+import { isIOS } from '../../platform/device';
+import { logger } from '../../platform/logger';
+import { logOnlyReporter, type ErrorReporter } from '../../platform/reporting';
+
+export interface SoundProviderDeps {
+  /** Made by `init`; expo-audio's recorder and player unless a test hands in its own. */
+  createDevice?: () => AudioDevice;
+  reporter?: ErrorReporter;
+  /** Microseconds since the epoch, for the file name. */
+  nowMicros?: () => number;
+}
+
+const stripFileScheme = (path: string) => (isIOS() ? path.split('file://').join('') : path);
+
+function defaultNowMicros(): number {
+  const perf = globalThis.performance;
+  const origin = perf?.timeOrigin;
+  return origin ? Math.floor((origin + perf.now()) * 1000) : Date.now() * 1000;
+}
+
+/**
+ * Records and plays clips for the host. Every operation answers text: a failure is reported and
+ * answered with what the operation had so far, empty text unless the path had already arrived.
+ */
+export class SoundProvider {
+  private static shared: SoundProvider | null = null;
+  private device: AudioDevice | null = null;
+
+  constructor(private readonly deps: SoundProviderDeps = {}) {}
+
+  static get instance(): SoundProvider {
+    SoundProvider.shared ??= new SoundProvider();
+    return SoundProvider.shared;
+  }
+
+  /** Start-up's instance, with the monitor as its reporter. */
+  static create(deps: SoundProviderDeps): SoundProvider {
+    SoundProvider.shared = new SoundProvider(deps);
+    return SoundProvider.shared;
+  }
+
+  static resetInstance(): void {
+    SoundProvider.shared = null;
+  }
+
+  init(): void {
+    logger.log('饿汉模式初始化');
+    try {
+      this.audio();
+    } catch (err) {
+      // Tried again by the first operation, which answers empty text if it still fails.
+      this.reporter.reportError(err);
+    }
+  }
+
+  startRecord(): Promise<string> {
+    logger.log('starting');
+    return this.run(async (answer) => {
+      const device = this.audio();
+      if (device.state === 'recording') {
+        logger.log('正在停止录制');
+        await device.stopRecorder();
+      }
+      const micros = (this.deps.nowMicros ?? defaultNowMicros)();
+      const path = stripFileScheme(
+        await device.startRecorder(String(micros) + RECORD_FORMAT.extension),
+      );
+      answer(path);
+      logger.log('startRecorder: ' + path);
+    });
+  }
+
+  stopRecord(): Promise<string> {
+    logger.log('stoping');
+    return this.run(async (answer) => {
+      const path = stripFileScheme(await this.audio().stopRecorder());
+      answer(path);
+      logger.log('stopRecord: ' + path);
+    });
+  }
+
+  playAudio(path: string): Promise<string> {
+    logger.log('playing ' + path);
+    return this.run(async (answer) => {
+      const device = this.audio();
+      if (device.state === 'playing') {
+        logger.log('正在停止播放');
+        await device.stopPlayer();
+      }
+      const result = await device.startPlayer(path, (position, duration) =>
+        logger.log('当前播放进度：' + position + '/' + duration),
+      );
+      answer(result);
+      logger.log('播放结果：' + result);
+    });
+  }
+
+  private get reporter(): ErrorReporter {
+    return this.deps.reporter ?? logOnlyReporter;
+  }
+
+  private audio(): AudioDevice {
+    this.device ??= (this.deps.createDevice ?? createAudioDevice)();
+    return this.device;
+  }
+
+  private async run(work: (answer: (text: string) => void) => Promise<void>): Promise<string> {
+    let result = '';
+    try {
+      await work((text) => {
+        result = text;
+      });
+    } catch (err) {
+      logger.log('SoundProvider: ' + (err instanceof Error ? err.message : String(err)));
+      this.reporter.reportError(err);
+    }
+    return result;
+  }
+}

@@ -1,0 +1,7 @@
+export { compareVersion, compareVersionWithLocal, VersionFormatError } from './compareVersion';
+export {
+  checkNewVersion,
+  IOS_APP_ID,
+  type VersionCheckDeps,
+  type VersionCheckOutcome,
+} from './versionCheck';

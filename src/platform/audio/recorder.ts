@@ -1,0 +1,33 @@
+import { AudioModule, AudioQuality, type AudioRecorder, type RecordingOptions } from 'expo-audio';
+import { Platform } from 'react-native';
+
+import { RECORD_FORMAT } from './types';
+
+export type PlatformRecorder = AudioRecorder;
+
+export const RECORDING_OPTIONS: RecordingOptions = {
+  ...RECORD_FORMAT,
+  android: { outputFormat: 'default', audioEncoder: 'aac', audioSource: 'mic' },
+  ios: { audioQuality: AudioQuality.LOW },
+  web: {},
+};
+
+// The recorder class hangs off the native module object, not off the package's exports.
+const recorderModule: {
+  AudioRecorder: new (options: Partial<RecordingOptions>) => AudioRecorder;
+} = AudioModule;
+
+/** The native recorder takes its options flattened for the platform it runs on. */
+export function createRecorder(): PlatformRecorder {
+  const { android, ios, web: _web, ...common } = RECORDING_OPTIONS;
+  const own = Platform.OS === 'ios' ? ios : android;
+  return new recorderModule.AudioRecorder({ ...common, ...own });
+}
+
+/**
+ * The native recorder names the file itself in its own directory (it takes no file name) and
+ * knows the path once prepared.
+ */
+export function recordingPath(recorder: PlatformRecorder, _fileName: string): string | null {
+  return recorder.uri;
+}
