@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { AppState, Pressable, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
 import { logger } from '../platform/logger';
@@ -7,9 +15,16 @@ import { AvoColors } from './dialogs/colors';
 export const COUNT_DOWN_SECONDS = 60;
 const TICK_MS = 1000;
 
+/** Lets the page end a countdown early, as when the request it waits for has failed. */
+export interface CountDownHandle {
+  /** Stops the count and offers "重新发送" at once (the finish action runs). */
+  finish(): void;
+}
+
 export interface CountDownWidgetProps {
   onTapCallback?: () => void;
   onFinishCallback?: () => void;
+  controller?: RefObject<CountDownHandle | null>;
 }
 
 type LabelStyle = 'available' | 'unavailable';
@@ -19,15 +34,23 @@ type LabelStyle = 'available' | 'unavailable';
  * into "重新发送" when done. While the app is away the timer is stopped and the moment the count
  * would end is kept, so the wait is measured in real time, not in ticks.
  */
-export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWidgetProps) {
+export function CountDownWidget({
+  onTapCallback,
+  onFinishCallback,
+  controller,
+}: CountDownWidgetProps) {
   // The count starts as the button is shown, so "获取验证码" is never displayed.
   const [label, setLabel] = useState(COUNT_DOWN_SECONDS + '秒后重新发送');
   const [labelStyle, setLabelStyle] = useState<LabelStyle>('unavailable');
-  const [seconds, setSecondsState] = useState(COUNT_DOWN_SECONDS);
+  // Only a finished count can be tapped: a tap while counting, even before the first tick, would
+  // ask for a second code that supersedes the one just sent.
+  const [finished, setFinished] = useState(false);
 
   const secondsRef = useRef(COUNT_DOWN_SECONDS);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const running = useRef(false);
+  // Set when going inactive stopped a running count: only such a count resumes on return.
+  const suspended = useRef(false);
   const endTime = useRef(0);
   const mounted = useRef(true);
   const callbacks = useRef({ onTapCallback, onFinishCallback });
@@ -37,7 +60,6 @@ export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWi
 
   const setSeconds = (value: number) => {
     secondsRef.current = value;
-    setSecondsState(value);
   };
 
   const cancelTimer = useCallback(() => {
@@ -48,11 +70,14 @@ export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWi
 
   const finish = useCallback(() => {
     cancelTimer();
+    suspended.current = false;
     setSeconds(COUNT_DOWN_SECONDS);
     setLabel('重新发送');
     setLabelStyle('available');
+    setFinished(true);
     callbacks.current.onFinishCallback?.();
   }, [cancelTimer]);
+  useImperativeHandle(controller, () => ({ finish }), [finish]);
 
   const tick = useCallback(() => {
     if (!mounted.current) return;
@@ -73,6 +98,7 @@ export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWi
   }, [cancelTimer, tick]);
 
   const countDownVerifyCode = useCallback(() => {
+    setFinished(false);
     startTimer();
     setLabel(secondsRef.current + '秒后重新发送');
     setLabelStyle('unavailable');
@@ -86,6 +112,7 @@ export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWi
       const now = Date.now();
       if (state === 'inactive' || state === 'background') {
         if (!running.current) return;
+        suspended.current = true;
         endTime.current = now + secondsRef.current * 1000;
         logger.log(
           'countDownTag -> 变为非激活状态，现在记录计时中止的时间点',
@@ -95,8 +122,10 @@ export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWi
         );
         cancelTimer();
       } else if (state === 'active') {
-        // The end time is kept after use: a return without a running count compares with an
-        // earlier one (or 0) and finishes at once.
+        // A return without a suspended count changes nothing: a finished count stays finished
+        // and its finish action is not run twice.
+        if (!suspended.current) return;
+        suspended.current = false;
         const remaining = endTime.current - now;
         logger.log(
           'countDownTag -> 变为激活状态，查看当前时间戳是否超过了上次进入非激活状态时记录的倒计时终止时间 ' +
@@ -124,7 +153,7 @@ export function CountDownWidget({ onTapCallback, onFinishCallback }: CountDownWi
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const tappable = seconds === COUNT_DOWN_SECONDS;
+  const tappable = finished;
   return (
     <Pressable
       testID="count-down"

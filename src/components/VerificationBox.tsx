@@ -17,7 +17,7 @@ export interface VerificationBoxProps {
   testID?: string;
 }
 
-const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '').slice(0, VERIFICATION_BOX_COUNT);
+const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** One cell of the code row. */
 export function VerificationBoxItem({ text, filled }: { text: string; filled: boolean }) {
@@ -49,8 +49,14 @@ export function VerificationBox({
   });
 
   const onChangeText = (raw: string) => {
-    const next = onlyDigits(raw);
-    // A refused character (a letter, a fifth digit) leaves the text as it was: no new completion.
+    let next = onlyDigits(raw);
+    // With four digits in, any further digit (typed, inserted or pasted) is refused whole: cutting
+    // the text would keep a different code and submit it again.
+    if (next.length > VERIFICATION_BOX_COUNT) {
+      if (text.length === VERIFICATION_BOX_COUNT) return;
+      next = next.slice(0, VERIFICATION_BOX_COUNT);
+    }
+    // A refused character (a letter) leaves the text as it was: no new completion.
     if (next === text) return;
     setText(next);
     if (next.length === VERIFICATION_BOX_COUNT) {

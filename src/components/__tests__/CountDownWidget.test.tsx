@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { CountDownWidget } from '../CountDownWidget';
+import { CountDownWidget, type CountDownHandle } from '../CountDownWidget';
 import { AvoColors } from '../dialogs';
 
 const addListener = AppState.addEventListener as jest.Mock;
@@ -24,18 +25,19 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-it('counts from 60 at once, in grey, and stays tappable only until the first tick', () => {
+it('counts from 60 at once, in grey, and takes no tap while counting, its first second included', () => {
   const onTap = jest.fn();
   render(<CountDownWidget onTapCallback={onTap} />);
   expect(text().props.children).toBe('60秒后重新发送');
   expect(colour()).toBe(AvoColors.grey);
+  expect(label().props.accessibilityState.disabled).toBe(true);
   fireEvent.press(label());
-  expect(onTap).toHaveBeenCalledTimes(1);
+  expect(onTap).not.toHaveBeenCalled();
 
   seconds(1);
   expect(text().props.children).toBe('59秒后重新发送');
   fireEvent.press(label());
-  expect(onTap).toHaveBeenCalledTimes(1);
+  expect(onTap).not.toHaveBeenCalled();
 });
 
 it('shows 0 after 60 ticks and "重新发送" in red on the next, running the finish action', () => {
@@ -50,10 +52,30 @@ it('shows 0 after 60 ticks and "重新发送" in red on the next, running the fi
   expect(colour()).toBe(AvoColors.red);
   expect(onFinish).toHaveBeenCalledTimes(1);
 
-  // Finished: a tap starts the next count and runs the tap action.
+  // Finished: a tap starts the next count and runs the tap action; a second tap does nothing.
   fireEvent.press(label());
   expect(onTap).toHaveBeenCalledTimes(1);
   expect(text().props.children).toBe('60秒后重新发送');
+  fireEvent.press(label());
+  expect(onTap).toHaveBeenCalledTimes(1);
+});
+
+it('ends early through its controller, offering "重新发送" at once', () => {
+  const onFinish = jest.fn();
+  const onTap = jest.fn();
+  const controller = createRef<CountDownHandle>();
+  render(
+    <CountDownWidget controller={controller} onFinishCallback={onFinish} onTapCallback={onTap} />,
+  );
+  seconds(5);
+  act(() => controller.current?.finish());
+  expect(text().props.children).toBe('重新发送');
+  expect(onFinish).toHaveBeenCalledTimes(1);
+  seconds(10);
+  expect(text().props.children).toBe('重新发送');
+  fireEvent.press(label());
+  expect(onTap).toHaveBeenCalledTimes(1);
+  expect(jest.getTimerCount()).toBe(1);
 });
 
 describe('away from the foreground', () => {
@@ -84,14 +106,17 @@ describe('away from the foreground', () => {
     expect(text().props.children).toBe('重新发送');
   });
 
-  it('runs the finish action again on a return while already finished', () => {
+  it('does nothing more on a return after the count finished', () => {
     const onFinish = jest.fn();
     render(<CountDownWidget onFinishCallback={onFinish} />);
     seconds(61);
     expect(onFinish).toHaveBeenCalledTimes(1);
     appGoes('inactive');
+    seconds(100);
     appGoes('active');
-    expect(onFinish).toHaveBeenCalledTimes(2);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(text().props.children).toBe('重新发送');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -89,3 +89,25 @@ it('opens the keyboard through the page focus handle on a tap on the boxes', () 
   fireEvent.press(screen.getByTestId('verification-box'));
   expect(spy).toHaveBeenCalled();
 });
+
+it.each([
+  ['typed at the end', '12345'],
+  ['inserted in the middle', '12534'],
+  ['inserted at the start', '91234'],
+  ['pasted', '1234567'],
+])('with four digits in, a further digit %s leaves the code and submits nothing', (_how, raw) => {
+  const { onSubmitted } = setup();
+  type('1234');
+  type(raw);
+  expect(input().props.value).toBe('1234');
+  expect(boxTexts()).toEqual(['1', '2', '3', '4']);
+  expect(onSubmitted).toHaveBeenCalledTimes(1);
+});
+
+it('a paste longer than the room left keeps the first digits that fit', () => {
+  const { onSubmitted } = setup();
+  type('1');
+  type('123456');
+  expect(input().props.value).toBe('1234');
+  expect(onSubmitted).toHaveBeenCalledWith('1234');
+});

@@ -1,2 +1,7 @@
 export { ProgressOverlay } from './ProgressOverlay';
-export { useRequestOverlay, type RequestOverlay } from './useRequestOverlay';
+export {
+  useProgressOverlay,
+  runReported,
+  monitorErrorReporter,
+  type ProgressOverlayState,
+} from './useProgressOverlay';

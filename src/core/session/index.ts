@@ -5,8 +5,9 @@ export {
   syncUserInfo,
   loginAction,
   logoutAction,
+  monitorUserIdOf,
 } from './session';
-export { installSession } from './install';
+export { completeSignIn, SIGN_IN_CLOSE_DELAY_MS, type SignInHandOff } from './signIn';
+export { configureSession, type SessionDeps } from './deps';
 export { deepEqual } from './deepEqual';
-export { setMonitorUserId } from './monitorUser';
 export * from './constants';

@@ -1,4 +1,3 @@
-import { serviceHooks } from '../../app/serviceHooks';
 import { BaseEntity, LoginInfoEntity, UserInfoEntity, type ErrorEntity } from '../../model';
 import { MessageHttpRequest } from '../message';
 import { hybridContainer } from '../../platform/container';
@@ -19,16 +18,21 @@ import {
   SessionMessages,
 } from './constants';
 import { deepEqual } from './deepEqual';
-import { setMonitorUserId } from './monitorUser';
+import { reportSessionError, setMonitorUserId } from './deps';
 
 const JSON_CONTENT = { contentType: 'application/json; charset=utf-8' };
 
 const store = () => UserInfoProvider.instance;
 
-function notifyLogin(userMap: Record<string, unknown>): void {
+export function notifyLogin(userMap: Record<string, unknown>): void {
   hostApi
     .loginNotify(userMap)
     .catch((err: unknown) => logger.log('loginNotify failed ' + String(err)));
+}
+
+/** The one rule for the monitor's user: the profile's uid, "1" when there is none. */
+export function monitorUserIdOf(profile: UserInfoEntity | undefined): string {
+  return profile?.uid || LOGGED_OUT_MONITOR_USER_ID;
 }
 
 /** A request whose outcome the callbacks have already handled, transport failures included. */
@@ -153,7 +157,7 @@ async function onProfileError(error: ErrorEntity, times: number): Promise<void> 
     await logoutAction(SessionMessages.loginExpired);
   } else if (times > 1) {
     setTimeout(() => {
-      fetchUserInfo(times - 1).catch((err: unknown) => serviceHooks.reportError(err));
+      fetchUserInfo(times - 1).catch(reportSessionError);
     }, PROFILE_RETRY_DELAY_MS);
   }
 }
@@ -169,7 +173,7 @@ export async function syncUserInfo(profile: UserInfoEntity | undefined): Promise
 export function loginAction(profile: UserInfoEntity | undefined): void {
   store().saveUserInfo(profile);
   PushApi.bind();
-  setMonitorUserId(store().userInfo?.uid ?? LOGGED_OUT_MONITOR_USER_ID);
+  setMonitorUserId(monitorUserIdOf(store().userInfo));
 }
 
 /**

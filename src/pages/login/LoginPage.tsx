@@ -10,24 +10,20 @@ import {
 } from '../../components/dialogs';
 import { HideDetector } from '../../components/HideDetector';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { ProgressOverlay, useRequestOverlay } from '../../components/progress';
-import { ApiAddress, H5Address } from '../../core/config';
-import { httpManager, SystemUtil } from '../../core/net';
+import { ProgressOverlay, useProgressOverlay } from '../../components/progress';
+import { H5Address } from '../../core/config';
+import { LoginHttpRequest, type VaildPhoneNoEntity } from '../../core/login';
+import { SystemUtil } from '../../core/net';
 import { ImageUtil } from '../../core/utils';
-import type { ErrorEntity } from '../../model';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { logger } from '../../platform/logger';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 import { CheckVerificationCodePage } from './CheckVerificationCodePage';
-import { JSON_CONTENT_TYPE } from './constants';
 import { ReviewResultDailog } from './ReviewResultDailog';
 import { ReviewResult, VerificationCodeType } from './types';
 import { useFirstAppear } from './useFirstAppear';
-// Loaded for its registration with the record factory, not only for its type.
-import './VaildPhoneNoEntity';
-import type { VaildPhoneNoEntity } from './VaildPhoneNoEntity';
 import { VerifyUserIdentity } from './VerifyUserIdentity';
 
 const PHONE_RULE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
@@ -44,7 +40,16 @@ export function isPhoneNum(text: string): boolean {
   return PHONE_RULE.test(text);
 }
 
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+const COUNTRY_CODE = /^(?:0086|86)(\d{11})$/;
+
+/**
+ * Digits only; a number filled or pasted with the country code ("+86 138 0000 0001", "0086…")
+ * becomes its eleven digits.
+ */
+export function phoneDigits(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return COUNTRY_CODE.exec(digits)?.[1] ?? digits;
+}
 
 function readFirstLaunch(): boolean | undefined {
   try {
@@ -63,7 +68,7 @@ export interface LoginPageProps {
 /** Phone entry, consent and the account-state dispatch of the sign-in. */
 export function LoginPage({ initialPhone }: LoginPageProps) {
   const navigator = useNavigator();
-  const overlay = useRequestOverlay();
+  const overlay = useProgressOverlay();
   const [phone, setPhone] = useState(initialPhone ?? '');
   const [nextEnabled, setNextEnabled] = useState(!!initialPhone);
   const [agreed, setAgreed] = useState(false);
@@ -79,7 +84,7 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
   useFirstAppear(FIRST_FOCUS_DELAY_MS, () => field.current?.focus(), focusOnAppear);
 
   const onChangeText = (text: string) => {
-    const next = digitsOnly(text);
+    const next = phoneDigits(text);
     phoneRef.current = next;
     setPhone(next);
     setNextEnabled(next.length > 0);
@@ -172,22 +177,18 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
       showConsentDialog();
       return;
     }
-    const deviceId = await SystemUtil.getDeviceIdentifier();
-    await overlay.guard(() =>
-      httpManager.post(ApiAddress.validPhoneNo, {
-        type: 'VaildPhoneNoEntity',
-        data: { deviceId, phoneNo: text },
-        option: { contentType: JSON_CONTENT_TYPE },
-        success: (entity) => {
-          overlay.dismissHUD();
-          handleValidResult(entity);
-        },
-        error: (error: ErrorEntity) => {
-          if (error.code === -2004) openVerifyUserIdentity();
-          overlay.dismissHUD();
-        },
-      }),
-    );
+    // Raised before the device identifier is read, so that a second tap finds it up.
+    await overlay.runWithOverlay(async () => {
+      const deviceId = await SystemUtil.getDeviceIdentifier();
+      const outcome = await LoginHttpRequest.validPhoneNo(deviceId, text);
+      if (outcome.kind === 'success') {
+        overlay.dismissHUD();
+        handleValidResult(outcome.data);
+      } else if (outcome.kind !== 'unanswered') {
+        if (outcome.error.code === -2004) openVerifyUserIdentity();
+        overlay.dismissHUD();
+      }
+    });
   };
 
   const appBar = (

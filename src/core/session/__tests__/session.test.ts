@@ -1,6 +1,5 @@
 import type { Sandbox } from '../../../../sandbox/server';
 import { ScriptedHost, type Harness } from '../../../../test/harness';
-import { serviceHooks } from '../../../app/serviceHooks';
 import { LoginInfoEntity } from '../../../model';
 import { Monitor } from '../../../monitor/Monitor';
 import { PlatformException } from '../../../platform/channel';
@@ -8,7 +7,7 @@ import { setSimulatedHostOS } from '../../../platform/device';
 import { PUSH_PLUGIN_CHANNEL } from '../../../push';
 import { UserInfoProvider } from '../../provider';
 import { SessionMessages } from '../constants';
-import { installSession } from '../install';
+import { configureSession } from '../deps';
 import { fetchLoginInfo, fetchUserInfo } from '../session';
 import {
   DAY_MS,
@@ -40,6 +39,8 @@ afterAll(() => stopTestSandbox(sb));
 
 beforeEach(async () => {
   h = await freshModule(sb);
+  // As start-up wires it.
+  configureSession({ setMonitorUserId: (id) => Monitor.setUserId(id) });
   for (const m of ['loginNotify', 'signOutNotify', 'showResignWarn', 'syncUnreadMessageCount']) {
     h.host.answer(m, () => null);
   }
@@ -102,11 +103,10 @@ describe('start: the host hands over its login', () => {
     expect(store().isLogin).toBe(true);
   });
 
-  it('through the installed hooks: syncs the unread count as text and binds push', async () => {
+  it('syncs the unread count as text, binds push and sets the monitor user', async () => {
     const monitorUser = jest.spyOn(Monitor, 'setUserId');
-    installSession();
     h.host.answer('fetchLoginInfo', () => hostLogin(sb, PHONES.employed));
-    await serviceHooks.fetchLoginInfo();
+    await fetchLoginInfo();
     await until(() => h.host.callsOf('syncUnreadMessageCount').length > 0, 'unread sync');
 
     const unread = sb.state

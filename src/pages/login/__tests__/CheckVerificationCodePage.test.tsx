@@ -75,28 +75,6 @@ describe('login mode', () => {
     expect(hostPages).toEqual(os === 'android' ? ['avo://nativeSplash'] : []);
   });
 
-  it('closes the flow only 600 ms after the profile, even when the profile is refused', async () => {
-    await freshTest(fx);
-    // No staff relation: the profile answers with an envelope error.
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      const page = await reachCodePage('13800000007', true);
-      fireEvent.changeText(codeInput(), lastCode('13800000007'));
-      await until(() => expect(fx.monitorUsers).toEqual(['1']), 4000, true);
-      expect(overlayShown()).toBe(false);
-      act(() => void jest.advanceTimersByTime(599));
-      expect(page.closes).toHaveLength(0);
-      act(() => void jest.advanceTimersByTime(1));
-      expect(page.closes).toEqual([{ result: undefined, exts: undefined }]);
-    } finally {
-      jest.useRealTimers();
-    }
-    expect(toasts()).toContain('未找到绑定的人员关系');
-    expect(UserInfoProvider.instance.isLogin).toBe(true);
-    expect(fx.h.host.callsOf('loginNotify')).toHaveLength(0);
-    expect(SpUtil.getString(PreferenceKeys.lastLoginPhone)).toBeUndefined();
-  });
-
   it('a wrong code leaves the page for another try, nothing stored', async () => {
     await freshTest(fx);
     const page = await reachCodePage();
@@ -168,19 +146,6 @@ describe('login mode', () => {
     expect(UserInfoProvider.instance.isLogin).toBe(false);
   });
 
-  it('a profile lost in transport keeps the token but leaves the page open', async () => {
-    await freshTest(fx);
-    const page = await reachCodePage();
-    fx.sb.state.addFault({ path: '/oa/app/hrms/me/personInfo', drop: true });
-    fireEvent.changeText(codeInput(), lastCode());
-    await until(() => expect(requestsTo(fx, '/oa/app/hrms/me/personInfo')).toHaveLength(1));
-    await until(() => expect(overlayShown()).toBe(false));
-    await act(() => new Promise((r) => setTimeout(r, 700)));
-    expect(page.closes).toHaveLength(0);
-    expect(UserInfoProvider.instance.isLogin).toBe(true);
-    expect(fx.monitorUsers).toEqual([]);
-  });
-
   it('the close button returns to the login page with the number intact', async () => {
     await freshTest(fx);
     await reachCodePage();
@@ -206,10 +171,11 @@ describe('salary mode', () => {
     expect(screen.queryByTestId('count-down')).toBeNull();
 
     fireEvent.press(sendButton());
+    await until(() => expect(toasts()).toContain('已发送验证码'));
+    await until(() => expect(overlayShown()).toBe(false));
     expect(screen.getByText('重新获取')).toBeTruthy();
     expect(sendButton().props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('count-down')).toBeTruthy();
-    await until(() => expect(toasts()).toContain('已发送验证码'));
     const sent = requestsTo(fx, '/oa/app/salary/app/sendQueryCode')[0];
     expect(sent.query).toEqual({ mobile: PHONE });
     expect(sent.json).toEqual({

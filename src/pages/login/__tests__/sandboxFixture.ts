@@ -3,6 +3,7 @@ import { startSandbox, type Sandbox } from '../../../../sandbox/server';
 import { createHarness, type Harness } from '../../../../test/harness';
 import { EnvManager } from '../../../core/config';
 import { UserInfoProvider } from '../../../core/provider';
+import { configureSession } from '../../../core/session';
 import { LoginInfoEntity } from '../../../model';
 import { Monitor } from '../../../monitor/Monitor';
 import { setSimulatedHostOS, type HostOS } from '../../../platform/device';
@@ -52,6 +53,8 @@ export async function freshTest(
   jest.spyOn(Monitor, 'setUserId').mockImplementation(async (id) => {
     fx.monitorUsers.push(id);
   });
+  // As start-up wires it.
+  configureSession({ setMonitorUserId: (id) => Monitor.setUserId(id) });
 }
 
 /** Requests the module sent to one API path, oldest first. */

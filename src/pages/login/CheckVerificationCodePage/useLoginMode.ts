@@ -1,0 +1,90 @@
+import { useRef, useState } from 'react';
+
+import { LoginHttpRequest, type TokenRequestBody } from '../../../core/login';
+import { SystemUtil } from '../../../core/net';
+import { completeSignIn } from '../../../core/session';
+import { NetworkUtil } from '../../../core/utils';
+import { monitorErrorReporter } from '../../../components/progress';
+import { useContainer } from '../../../platform/container';
+import { hostOS } from '../../../platform/device';
+import { ToastUtils } from '../../../platform/toast';
+import { SEND_FAILED_TEXT, type CodeMode, type ModeContext } from './types';
+
+export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
+
+/** The sign-in: resend the login code, exchange a code for a token, complete the sign-in. */
+export function useLoginMode(
+  { phoneNo, overlay }: ModeContext,
+  initialMsgId: string | undefined,
+): CodeMode {
+  const container = useContainer();
+  // The phone validation has just sent the first code: the countdown runs from the start.
+  const [sendEnabled, setSendEnabled] = useState(false);
+  const [boxKey, setBoxKey] = useState(0);
+  const msgId = useRef(initialMsgId);
+
+  const sendVerificationCodeForLogin = () => {
+    setSendEnabled(false);
+    void overlay.runWithOverlay(async () => {
+      const deviceId = await SystemUtil.getDeviceIdentifier();
+      const outcome = await LoginHttpRequest.sendLoginCode(deviceId, phoneNo);
+      overlay.dismissHUD();
+      if (outcome.kind === 'success') {
+        ToastUtils.show('已发送验证码');
+        msgId.current = outcome.data;
+        return;
+      }
+      // The server may have sent a code all the same: the employee may ask again at once.
+      if (outcome.kind === 'unanswered') ToastUtils.show(SEND_FAILED_TEXT);
+      setSendEnabled(true);
+    });
+  };
+
+  /** The code boxes start empty and take the focus again. */
+  const signInFailed = () => {
+    ToastUtils.show(SIGN_IN_FAILED_TEXT);
+    setBoxKey((key) => key + 1);
+  };
+
+  const tokenBody = async (code: string): Promise<TokenRequestBody> => {
+    const appVersion = await SystemUtil.getVersionCode();
+    const dataId = msgId.current ?? null;
+    const deviceId = await SystemUtil.getDeviceIdentifier();
+    const ip = await NetworkUtil.getIpAddress();
+    return {
+      appVersion,
+      dataId,
+      deviceId,
+      ip,
+      loginType: 2,
+      password: code,
+      phoneModel: hostOS() === 'android' ? 'Android' : 'ios',
+      username: phoneNo,
+    };
+  };
+
+  const checkVerificationCodeForLogin = (code: string) => {
+    void overlay.runWithOverlay(async () => {
+      const outcome = await LoginHttpRequest.fetchToken(await tokenBody(code));
+      if (outcome.kind === 'unanswered') {
+        signInFailed();
+      } else if (outcome.kind === 'success') {
+        const login = outcome.data;
+        if (!login?.token) {
+          // A success without a token is no sign-in: closing the flow would leave nobody logged in.
+          monitorErrorReporter.reportError(new Error('token answer without a token'));
+          signInFailed();
+          return;
+        }
+        await completeSignIn(login, { closeFlow: () => container.close() });
+      }
+    });
+  };
+
+  return {
+    onSubmitted: checkVerificationCodeForLogin,
+    sendButton: { label: '重新获取', enabled: sendEnabled, onPress: sendVerificationCodeForLogin },
+    countDown: sendEnabled ? undefined : { onFinish: () => setSendEnabled(true) },
+    boxKey,
+  };
+}

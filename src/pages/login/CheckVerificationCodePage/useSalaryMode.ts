@@ -1,0 +1,69 @@
+import { useState } from 'react';
+
+import { hostApi } from '../../../core/host';
+import { LoginHttpRequest } from '../../../core/login';
+import { SystemUtil } from '../../../core/net';
+import { UserInfoProvider } from '../../../core/provider';
+import { useContainer } from '../../../platform/container';
+import { logger } from '../../../platform/logger';
+import { ToastUtils } from '../../../platform/toast';
+import { SEND_FAILED_TEXT, type CodeMode, type ModeContext } from './types';
+
+/** The host's salary screen knows the answer of this page by this code. */
+const SALARY_REQUEST_CODE = '110';
+
+/** The second SMS check in front of the host's salary screen. */
+export function useSalaryMode({ phoneNo, overlay }: ModeContext): CodeMode {
+  const container = useContainer();
+  const [firstSend, setFirstSend] = useState(true);
+  const [sendEnabled, setSendEnabled] = useState(true);
+
+  const sendVerificationCodeForQuerySalary = () => {
+    setFirstSend(false);
+    setSendEnabled(false);
+    void overlay.runWithOverlay(async () => {
+      const appVersion = await SystemUtil.getVersionCode();
+      // Without a stored login the server decides: the request still goes out.
+      const token = UserInfoProvider.instance.loginInfo?.token ?? null;
+      const deviceId = await SystemUtil.getDeviceIdentifier();
+      const outcome = await LoginHttpRequest.sendQuerySalaryCode(phoneNo, {
+        appVersion,
+        Authorization: token,
+        deviceId,
+      });
+      overlay.dismissHUD();
+      if (outcome.kind === 'success') {
+        ToastUtils.show('已发送验证码');
+        return;
+      }
+      if (outcome.kind === 'unanswered') ToastUtils.show(SEND_FAILED_TEXT);
+      setSendEnabled(true);
+    });
+  };
+
+  const checkVerificationCodeForQuerySalary = (code: string) => {
+    void overlay.runWithOverlay(async () => {
+      const appVersion = await SystemUtil.getVersionCode();
+      const deviceId = await SystemUtil.getDeviceIdentifier();
+      const outcome = await LoginHttpRequest.checkQuerySalaryCode(code, { appVersion, deviceId });
+      if (outcome.kind !== 'success') return;
+      overlay.dismissHUD();
+      // The container closes at once; the host's answer to "setValue" is not awaited.
+      hostApi
+        .setValue('SALARY', 'CODE', code)
+        .catch((err: unknown) => logger.log('setValue failed ' + String(err)));
+      container.close({ verify: true, code }, { requestCode: SALARY_REQUEST_CODE });
+    });
+  };
+
+  return {
+    onSubmitted: checkVerificationCodeForQuerySalary,
+    sendButton: {
+      label: firstSend ? '获取验证码' : '重新获取',
+      enabled: sendEnabled,
+      onPress: sendVerificationCodeForQuerySalary,
+    },
+    countDown: sendEnabled ? undefined : { onFinish: () => setSendEnabled(true) },
+    boxKey: 0,
+  };
+}
