@@ -3,7 +3,7 @@
 // transport failure, so business errors must never use one.
 import crypto from 'node:crypto';
 
-import { boundaryOf, parseMultipart } from './multipart';
+import type { ParsedForm } from './http';
 import { maskPhone, PHONE_RULE, SandboxState } from './state';
 import type { Employee, JsonMap, JsonValue, SeedMessage, SeedModule, TokenRecord } from './types';
 import { checkUploadToken, UploadTokenSettings } from './uploadToken';
@@ -36,6 +36,8 @@ export interface ApiRequest {
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
   json: JsonValue | undefined;
+  /** The parts of a multipart/form-data body, read by the server. */
+  form?: ParsedForm;
 }
 
 export interface ApiResult {
@@ -315,14 +317,9 @@ const routes: Record<string, Handler> = {
   },
 
   'POST /api/oss/uploadIdcard': (ctx, req) => {
-    const boundary = boundaryOf(header(req, 'content-type'));
-    if (!boundary) throw new Fail(CODES.badParam, '请使用multipart/form-data上传');
-    let parts;
-    try {
-      parts = parseMultipart(req.body, boundary);
-    } catch (err) {
-      throw new Fail(CODES.badParam, `表单格式错误: ${(err as Error).message}`);
-    }
+    if (!req.form) throw new Fail(CODES.badParam, '请使用multipart/form-data上传');
+    if ('error' in req.form) throw new Fail(CODES.badParam, `表单格式错误: ${req.form.error}`);
+    const { parts } = req.form;
     const check = checkUploadToken(
       header(req, 'ciphertext'),
       ctx.uploadToken,
@@ -356,6 +353,7 @@ const routes: Record<string, Handler> = {
       size: file.data.length,
       time: new Date().toISOString(),
     });
+    ctx.state.uploadFiles.set(objectPath, file.data);
     return ok(ctx, objectPath);
   },
 

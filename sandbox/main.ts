@@ -1,44 +1,20 @@
-// CLI: tsx sandbox/main.ts [--port 8710] [--host 127.0.0.1] [--seed file] [--settings file] [--fixed-code 1234] [--quiet]
-import { startSandbox, SandboxOptions } from './server';
+// Starts the sandbox from the command line (options: cli.ts) and prints where each server is.
+import { optionsFromArgs } from './cli';
+import { SandboxOptions, startSandbox } from './server';
 
-function parseArgs(argv: string[]): SandboxOptions {
-  const opts: SandboxOptions = { port: 8710 };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`missing value after ${arg}`);
-      return v;
-    };
-    switch (arg) {
-      case '--port':
-        opts.port = Number(value());
-        break;
-      case '--host':
-        opts.host = value();
-        break;
-      case '--seed':
-        opts.seedPath = value();
-        break;
-      case '--settings':
-        opts.settingsPath = value();
-        break;
-      case '--fixed-code':
-        opts.config = { ...opts.config, fixedCode: value() };
-        break;
-      case '--quiet':
-        opts.quiet = true;
-        break;
-      default:
-        throw new Error(`unknown option ${arg}`);
-    }
-  }
-  if (!Number.isInteger(opts.port) || (opts.port ?? 0) < 0)
-    throw new Error('--port must be a whole number');
-  return opts;
+function fail(message: string): never {
+  process.stderr.write(`sandbox failed to start: ${message}\n`);
+  process.exit(1);
 }
 
-startSandbox(parseArgs(process.argv.slice(2))).then(
+let opts: SandboxOptions;
+try {
+  opts = optionsFromArgs(process.argv.slice(2));
+} catch (err) {
+  fail((err as Error).message);
+}
+
+startSandbox(opts).then(
   (sb) => {
     process.stdout.write(
       [
@@ -60,8 +36,5 @@ startSandbox(parseArgs(process.argv.slice(2))).then(
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   },
-  (err: Error) => {
-    process.stderr.write(`sandbox failed to start: ${err.message}\n`);
-    process.exit(1);
-  },
+  (err: Error) => fail(err.message),
 );

@@ -56,6 +56,8 @@ export class SandboxState {
   tokens: TokenRecord[] = [];
   sms: SmsRecord[] = [];
   uploads: UploadRecord[] = [];
+  /** Bytes of each upload, by object path. */
+  uploadFiles = new Map<string, Buffer>();
   reviews: ReviewRecord[] = [];
   requests: RequestLogEntry[] = [];
   reports: ReportEntry[] = [];
@@ -81,6 +83,7 @@ export class SandboxState {
     this.tokens = [];
     this.sms = [];
     this.uploads = [];
+    this.uploadFiles = new Map();
     this.reviews = [];
     this.requests = [];
     this.reports = [];

@@ -3,7 +3,8 @@
 import http from 'node:http';
 import path from 'node:path';
 
-import { buildMultipart, parseMultipart } from '../multipart';
+import { optionsFromArgs } from '../cli';
+import { MAX_BODY } from '../http';
 import { Sandbox, startSandbox } from '../server';
 import { checkUploadToken, makeUploadToken } from '../uploadToken';
 
@@ -13,6 +14,7 @@ interface Reply {
   status: number;
   headers: http.IncomingHttpHeaders;
   text: string;
+  raw: Buffer;
   json: Json;
 }
 
@@ -36,14 +38,15 @@ function call(
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const raw = Buffer.concat(chunks);
+        const text = raw.toString('utf8');
         let json: Json;
         try {
           json = JSON.parse(text);
         } catch {
           json = undefined;
         }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, raw, json });
       });
     });
     req.on('error', reject);
@@ -55,6 +58,22 @@ const post = (path: string, json: unknown, headers?: Record<string, string>) =>
   call('POST', path, { json, headers });
 const get = (path: string, headers?: Record<string, string>) => call('GET', path, { headers });
 const bearer = (token: string) => ({ authorization: `bearer ${token}` });
+
+/** A form encoded by the platform's own FormData, as the app's uploads are. */
+async function formBody(
+  fields: Record<string, string>,
+  file?: { data: Buffer; filename: string; type: string },
+): Promise<{ body: Buffer; contentType: string }> {
+  const fd = new FormData();
+  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+  if (file)
+    fd.append('file', new Blob([new Uint8Array(file.data)], { type: file.type }), file.filename);
+  const r = new Response(fd);
+  return {
+    body: Buffer.from(await r.arrayBuffer()),
+    contentType: r.headers.get('content-type') ?? '',
+  };
+}
 
 async function login(
   phone: string,
@@ -392,24 +411,18 @@ describe('ID card upload and review', () => {
       deviceId?: string;
       token?: string;
       size?: number;
+      data?: Buffer;
       objectName?: string;
     } = {},
   ) {
     const deviceId = opts.deviceId ?? 'android-123';
-    const form = buildMultipart(
+    const form = await formBody(
       {
         cardType: opts.cardType ?? 'FACE',
         objectName: opts.objectName ?? 'AVO_REGISTER_IDCARD',
         deviceId,
       },
-      [
-        {
-          name: 'file',
-          filename: 'front.jpg',
-          contentType: 'image/jpeg',
-          data: jpeg(opts.size ?? 2048),
-        },
-      ],
+      { filename: 'front.jpg', type: 'image/jpeg', data: opts.data ?? jpeg(opts.size ?? 2048) },
     );
     return call('POST', '/api/oss/uploadIdcard', {
       body: form.body,
@@ -430,6 +443,59 @@ describe('ID card upload and review', () => {
       fields: { cardType: 'FACE', objectName: 'AVO_REGISTER_IDCARD', deviceId: 'android-123' },
       files: [{ name: 'file', filename: 'front.jpg', contentType: 'image/jpeg', size: 2048 }],
     });
+  });
+
+  it('keeps the bytes of each upload for the control API until a reset', async () => {
+    // CR LF and dashes inside the file must not end its part.
+    const data = Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]);
+    const objectPath = (await upload({ data, cardType: 'NATION' })).json.data;
+    expect((await get('/__sandbox/uploads')).json).toEqual([
+      {
+        objectPath,
+        cardType: 'NATION',
+        objectName: 'AVO_REGISTER_IDCARD',
+        deviceId: 'android-123',
+        fileName: 'front.jpg',
+        contentType: 'image/jpeg',
+        size: data.length,
+        time: expect.any(String),
+      },
+    ]);
+    const fileUrl = `/__sandbox/uploads/file?objectPath=${encodeURIComponent(objectPath)}`;
+    const file = await get(fileUrl);
+    expect(file.headers['content-type']).toBe('image/jpeg');
+    expect(file.raw.equals(data)).toBe(true);
+
+    await call('POST', '/__sandbox/reset');
+    expect((await get('/__sandbox/uploads')).json).toEqual([]);
+    expect((await get(fileUrl)).status).toBe(404);
+  });
+
+  it.each([
+    ['a body that is not a form', 'application/json', '{}', '请使用multipart/form-data上传'],
+    ['a broken form', 'multipart/form-data; boundary=XYZ', '--XYZ\r\nno end', '表单格式错误'],
+    [
+      'a form without a file',
+      'multipart/form-data; boundary=XYZ',
+      '--XYZ\r\nContent-Disposition: form-data; name="cardType"\r\n\r\nFACE\r\n--XYZ--\r\n',
+      '缺少文件: file',
+    ],
+  ])('answers -1001 to %s', async (_name, type, body, message) => {
+    const r = await call('POST', '/api/oss/uploadIdcard', {
+      body,
+      headers: { 'content-type': type, ciphertext: makeUploadToken('android-123', sb.uploadToken) },
+    });
+    expect(r.json).toEqual({ code: -1001, message: expect.stringContaining(message), data: null });
+    expect(sb.state.uploads).toEqual([]);
+  });
+
+  it('answers 413 to a body over the limit, unrecorded', async () => {
+    const r = await call('POST', '/api/oss/uploadIdcard', {
+      body: Buffer.alloc(MAX_BODY + 1),
+      headers: { 'content-type': 'application/octet-stream' },
+    });
+    expect(r.status).toBe(413);
+    expect((await get('/__sandbox/requests')).json).toEqual([]);
   });
 
   it.each([
@@ -785,6 +851,22 @@ describe('control API', () => {
     expect((await get('/__sandbox/requests')).json).toEqual([]);
   });
 
+  it.each([
+    ['POST', '/__sandbox/fault', { method: 'GET' }, 400],
+    ['POST', '/__sandbox/config', { noSuchSetting: 1 }, 400],
+    ['POST', '/__sandbox/config', { uploadTokenKey: 'short' }, 400],
+    ['POST', '/__sandbox/config', { uploadTokenSuffix: 7 }, 400],
+    ['GET', '/__sandbox/nothing', undefined, 404],
+    ['PUT', '/__sandbox/reset', undefined, 404],
+  ])('%s %s %j is refused with %d and changes nothing', async (method, p, json, status) => {
+    const before = (await get('/__sandbox/config')).json;
+    const r = await call(method, p, { json });
+    expect(r.status).toBe(status);
+    expect(r.json.error).toEqual(expect.any(String));
+    expect((await get('/__sandbox/config')).json).toEqual(before);
+    expect((await get('/__sandbox/fault')).json).toEqual([]);
+  });
+
   it('reset brings back the fixture and clears the logs', async () => {
     const t = await login('13800000001');
     await post('/__sandbox/employee', { phone: '13800000002', accountState: 1 });
@@ -834,7 +916,7 @@ describe('console output', () => {
   });
 });
 
-describe('upload token and multipart helpers', () => {
+describe('upload token', () => {
   const settings = { key: 'test-key-0123456', suffix: 'test-suffix-0001' };
 
   it('round-trips a token and rejects one under another key', () => {
@@ -850,20 +932,30 @@ describe('upload token and multipart helpers', () => {
       false,
     );
   });
+});
 
-  it('keeps binary file bytes that contain CRLF and dashes intact', () => {
-    const data = Buffer.from([0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0x0d, 0x0a]);
-    const form = buildMultipart(
-      { a: '1' },
-      [{ name: 'file', filename: 'x.bin', data }],
-      'BOUNDARY',
-    );
-    const parts = parseMultipart(form.body, 'BOUNDARY');
-    expect(parts.map((p) => [p.name, p.filename])).toEqual([
-      ['a', undefined],
-      ['file', 'x.bin'],
-    ]);
-    expect(parts[1].data.equals(data)).toBe(true);
-    expect(() => parseMultipart(Buffer.from('--BOUNDARY\r\nno end'), 'BOUNDARY')).toThrow();
+describe('command line', () => {
+  it.each([
+    [[], { port: 8710 }],
+    [['--port', '0', '--quiet'], { port: 0, quiet: true }],
+    [
+      ['--port=9000', '--host', '0.0.0.0', '--seed', 's.json', '--settings', 'x.json'],
+      { port: 9000, host: '0.0.0.0', seedPath: 's.json', settingsPath: 'x.json' },
+    ],
+    [['--fixed-code', '0420'], { port: 8710, config: { fixedCode: '0420' } }],
+  ])('%j', (args, expected) => {
+    expect(optionsFromArgs(args)).toEqual(expected);
+  });
+
+  it.each([
+    [['--port']],
+    [['--port', 'x']],
+    [['--port', '1.5']],
+    [['--port', '70000']],
+    [['--verbose']],
+    [['extra']],
+    [['--quiet=yes']],
+  ])('refuses %j', (args) => {
+    expect(() => optionsFromArgs(args)).toThrow();
   });
 });
