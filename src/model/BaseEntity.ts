@@ -1,5 +1,5 @@
 import { EntityFactory, type TypeName, type TypeOf } from './EntityFactory';
-import { readInt, readText, requireMap } from './json';
+import { readInt, readText, requireDepth, requireMap } from './json';
 import { ObjectUtil } from './ObjectUtil';
 
 const REAUTH_CODES: ReadonlySet<number> = new Set([40100, 40101, 40102, 40103]);
@@ -27,6 +27,7 @@ export class BaseEntity<T = unknown> {
   ): BaseEntity<TypeOf<N>> {
     const typeName = (type ?? 'dynamic') as N;
     const json = requireMap(map, 'BaseEntity');
+    requireDepth(json, 'BaseEntity');
     const entity = new BaseEntity<TypeOf<N>>();
     entity.code = readInt(json, BaseEntity.codeKey, 'BaseEntity');
     entity.message = readText(json, BaseEntity.descKey, 'BaseEntity');

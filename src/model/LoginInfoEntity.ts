@@ -1,4 +1,4 @@
-import { readInt, readText, requireMap, type JsonMap } from './json';
+import { readInt, readText, readTimeMs, requireMap, type JsonMap } from './json';
 
 const WHERE = 'LoginInfoEntity';
 
@@ -30,7 +30,7 @@ export class LoginInfoEntity {
     readText(json, 'scope', WHERE);
     const tokenType = readText(json, 'token_type', WHERE) ?? readText(json, 'tokenType', WHERE);
     const expiresIn = readInt(json, 'expires_in', WHERE);
-    const updateMs = readInt(json, 'update_time', WHERE);
+    const updateMs = readTimeMs(json, 'update_time', WHERE);
     return new LoginInfoEntity({
       token,
       refreshToken,

@@ -1,4 +1,4 @@
-import { readInt, readList, readText, requireMap, type JsonMap } from './json';
+import { readInt, readList, readText, requireDepth, requireMap, type JsonMap } from './json';
 
 /** One honour banner of a profile. Its keys are checked, not kept. */
 export class UserBannerInfo {
@@ -52,6 +52,8 @@ export class UserInfoEntity {
 
   static fromJson(map: Record<string, unknown>): UserInfoEntity {
     const source: JsonMap = requireMap(map, WHERE);
+    // The whole source map is kept and later sent to the host: its depth is checked here.
+    requireDepth(source, WHERE);
     const entity = new UserInfoEntity({ ...source });
     entity.uid = readText(source, 'uid', WHERE);
     entity.chnalias = readText(source, 'chnalias', WHERE);

@@ -47,3 +47,29 @@ export function requireMap(value: unknown, where: string): JsonMap {
   if (!isJsonMap(value)) throw new EntityParseError(where, 'map', value);
   return value;
 }
+
+/** The farthest a Date reaches from the epoch, in milliseconds, either way. */
+export const MAX_TIME_MS = 8.64e15;
+
+/** A time in milliseconds since the epoch that a Date can hold; absent reads as undefined. */
+export function readTimeMs(map: JsonMap, key: string, where: string): number | undefined {
+  const v = readInt(map, key, where);
+  if (v !== undefined && Math.abs(v) > MAX_TIME_MS) {
+    throw new EntityParseError(`${where}.${key}`, 'a time within the range of dates', v);
+  }
+  return v;
+}
+
+/** Deeper than any real record; a deeper value fails the parse before anything walks it. */
+export const MAX_RECORD_DEPTH = 64;
+
+/** Fails when lists and maps nest deeper than MAX_RECORD_DEPTH. Walks without recursion. */
+export function requireDepth(value: unknown, where: string, max = MAX_RECORD_DEPTH): void {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length) {
+    const [v, depth] = pending.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= max) throw new EntityParseError(where, `at most ${max} levels of nesting`, v);
+    for (const item of Array.isArray(v) ? v : Object.values(v)) pending.push([item, depth + 1]);
+  }
+}

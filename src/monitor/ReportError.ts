@@ -1,6 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 
+import { maskPhoneNumbers } from '../platform/logger';
 import { Config, ReportType } from './Config';
+import { maskedValue } from './credentials';
 import { ReportSystemInfo } from './ReportSystemInfo';
 import { LqStatistics } from './statistics/LqStatistics';
 import { textOf, Utils } from './Utils';
@@ -112,15 +114,16 @@ export class ReportError {
     let msg = textOf(error).trimEnd();
     if (msg.endsWith(NO_MESSAGE)) msg = '';
 
-    const record: ErrorRecord = {
+    // Phone numbers leave in no report, whichever field carries them.
+    const record = maskedValue({
       msg,
       stack: oneLineStack,
       type: typeText,
       level,
       page,
       ts: Date.now(),
-    };
-    if (extra) Object.assign(record, extra);
+      ...extra,
+    }) as ErrorRecord;
 
     if (!this.passes(record)) return record;
     this.errorQueue.push(record);
@@ -225,7 +228,9 @@ export class ReportError {
     }
     try {
       Utils.log('上报请求完整参数:' + endpoint);
-      const payload: unknown = config.jsonBody ? JSON.stringify(body) : body;
+      const payload: unknown = config.jsonBody
+        ? maskPhoneNumbers(JSON.stringify(body))
+        : maskedValue(body);
       Utils.log(typeof payload === 'string' ? payload : textOf(payload));
       const response = await this.client.post(endpoint, payload, {
         headers: { 'Content-Type': contentType },

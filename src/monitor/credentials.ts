@@ -1,3 +1,5 @@
+import { maskPhoneNumbers } from '../platform/logger';
+
 // Credentials the module sends: the session token header, the refresh token in the renewal's
 // query, the SMS codes, the login's "password" (the code) and the upload's "ciphertext" header.
 // None of them may leave in a report, whatever the letter case of the name.
@@ -19,30 +21,63 @@ export function isCredentialName(name: string): boolean {
   return CREDENTIAL_NAMES.has(name.toLowerCase());
 }
 
-/** A copy of the map without credential entries (top level: request data and headers). */
+/** Deeper than any real body: what lies below is left out of a report, not walked. */
+export const MAX_SCRUB_DEPTH = 64;
+const TOO_DEEP = '…';
+
+/**
+ * A copy of the map without credential entries at the top level (request data and headers);
+ * phone numbers are masked at every depth.
+ */
 export function withoutCredentials(
   map: Record<string, unknown> | null | undefined,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (!map) return out;
   for (const [key, value] of Object.entries(map)) {
-    if (!isCredentialName(key)) out[key] = value;
+    if (!isCredentialName(key)) setKey(out, key, masked(value, new Set(), 1, false));
   }
   return out;
 }
 
-/** A copy with credential entries removed at every depth (response bodies). */
-export function scrubDeep(value: unknown, seen: Set<object> = new Set()): unknown {
+/** A copy with credential entries removed and phone numbers masked at every depth (response bodies). */
+export function scrubDeep(value: unknown): unknown {
+  return masked(value, new Set(), 0, true);
+}
+
+/** Phone numbers masked in every text of a report's value; credentials dropped when asked. */
+export function maskedValue(value: unknown): unknown {
+  return masked(value, new Set(), 0, false);
+}
+
+function masked(
+  value: unknown,
+  seen: Set<object>,
+  depth: number,
+  dropCredentials: boolean,
+): unknown {
+  if (typeof value === 'string') return maskPhoneNumbers(value);
   if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return value;
+  if (seen.has(value)) return TOO_DEEP;
+  if (depth >= MAX_SCRUB_DEPTH) return TOO_DEEP;
   seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => scrubDeep(v, seen));
-  if (!isPlainMap(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) {
-    if (!isCredentialName(key)) out[key] = scrubDeep(v, seen);
+  try {
+    if (Array.isArray(value)) return value.map((v) => masked(v, seen, depth + 1, dropCredentials));
+    if (!isPlainMap(value)) return value;
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value)) {
+      if (dropCredentials && isCredentialName(key)) continue;
+      setKey(out, key, masked(v, seen, depth + 1, dropCredentials));
+    }
+    return out;
+  } finally {
+    seen.delete(value);
   }
-  return out;
+}
+
+// Defined, not assigned: a "__proto__" key of a server body stays a plain key.
+function setKey(out: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 function isPlainMap(value: object): value is Record<string, unknown> {
@@ -63,7 +98,7 @@ export function addressWithoutCredentials(address: string): string {
     const name = safeDecode(pair.split('=')[0]);
     return !isCredentialName(name);
   });
-  return (kept.length ? base + '?' + kept.join('&') : base) + hash;
+  return maskPhoneNumbers((kept.length ? base + '?' + kept.join('&') : base) + hash);
 }
 
 /** The query parameters of an address, credentials left out. */
@@ -77,7 +112,7 @@ export function queryOf(address: string): Record<string, string> {
     const eq = pair.indexOf('=');
     const name = safeDecode(eq < 0 ? pair : pair.slice(0, eq));
     const value = eq < 0 ? '' : safeDecode(pair.slice(eq + 1));
-    if (!isCredentialName(name)) out[name] = value;
+    if (!isCredentialName(name)) setKey(out, name, maskPhoneNumbers(value));
   }
   return out;
 }

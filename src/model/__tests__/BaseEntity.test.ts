@@ -104,6 +104,22 @@ describe('BaseEntity.fromJson', () => {
     expect(() => BaseEntity.fromJson(map, type)).toThrow(EntityParseError);
   });
 
+  test('a payload nested beyond the bound fails the parse, in every payload kind', () => {
+    const nested = (depth: number) =>
+      JSON.parse('{"a":'.repeat(depth) + '1' + '}'.repeat(depth)) as Record<string, unknown>;
+    // Thousands deep: the text form of a "String" payload would overflow the stack.
+    for (const type of ['String', 'dynamic', 'UserInfoEntity'] as TypeName[]) {
+      expect(() => BaseEntity.fromJson({ code: 1001, data: nested(5000) }, type)).toThrow(
+        EntityParseError,
+      );
+    }
+    expect(() => UserInfoEntity.fromJson({ uid: '1', extra: nested(5000) })).toThrow(
+      /at most 64 levels/,
+    );
+    // Real payloads are far shallower, and read.
+    expect(BaseEntity.fromJson({ code: 1001, data: nested(60) }, 'String').data).toMatch(/^\{"a":/);
+  });
+
   test('the error says where', () => {
     expect(() =>
       BaseEntity.fromJson({ data: { honors: [{ honorEndTime: 1 }] } }, 'UserInfoEntity'),

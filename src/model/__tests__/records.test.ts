@@ -32,6 +32,11 @@ describe('LoginInfoEntity', () => {
     expect(e.token).toBe('new');
   });
 
+  test('"update_time" at the edges of the range of dates reads', () => {
+    expect(LoginInfoEntity.fromJson({ update_time: 8.64e15 }).updateTime.getTime()).toBe(8.64e15);
+    expect(LoginInfoEntity.fromJson({ update_time: -8.64e15 }).toJson().update_time).toBe(-8.64e15);
+  });
+
   test('without "update_time" it is stamped now', () => {
     const before = Date.now();
     const e = LoginInfoEntity.fromJson({ access_token: 'a' });
@@ -57,6 +62,9 @@ describe('LoginInfoEntity', () => {
     ['a number fallback token', { token: 1 }],
     ['scope as a list', { scope: ['read'] }],
     ['update_time as text', { update_time: '1700000000000' }],
+    // Beyond what a Date holds: it would become an invalid date and send NaN to the host.
+    ['update_time past the range of dates', { update_time: 1e17 }],
+    ['update_time before the range of dates', { update_time: -8.64e15 - 1 }],
   ])('%s fails', (_n, map) => {
     expect(() => LoginInfoEntity.fromJson(map)).toThrow(EntityParseError);
   });

@@ -238,13 +238,27 @@ describe('credentials', () => {
       'refreshToken',
       'ciphertext',
       'authorization',
+      '13800000000',
     ]) {
       expect(everything).not.toContain(secret);
     }
     expect(records[0].api).toBe(`${apiOrigin}/api/auth/refreshtoken?x=1`);
-    expect(records[1].data).toEqual({ username: '13800000000' });
+    expect(records[1].data).toEqual({ username: '138****0000' });
     expect(records[2].data).toEqual({ mobile: '138' });
     expect(records[2].headers).toMatchObject({ appversion: expect.any(String) });
     expect([...monitor.performance.rhoQueue.keys()].join()).not.toContain(REFRESH);
+  });
+
+  it('scrubs a body nested thousands deep and still reports the API failure', async () => {
+    // Written as text: JSON.stringify itself cannot go this deep.
+    const deep = '{"a":'.repeat(5000) + '{"phone":"13912345678"}' + '}'.repeat(5000);
+    answers.set('/api/deep', { status: 500, body: `{"code":500,"data":${deep}}` });
+    await manager.get(apiOrigin + '/api/deep', { error: () => undefined }).catch(() => undefined);
+    const records = await sendQueued();
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ type: 'api-error', api: apiOrigin + '/api/deep' });
+    const everything = logServer.reports.map((r) => r.text).join('\n');
+    expect(everything).not.toMatch(/Maximum call stack/);
+    expect(everything.length).toBeLessThan(20000);
   });
 });

@@ -1,7 +1,9 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import type { CodecValue } from './codec';
-import { MissingPluginException, PlatformException } from './errors';
+import { logger } from '../logger';
+import { logOnlyReporter, type ErrorReporter } from '../reporting';
+import { assertCodecValue, type CodecValue } from './codec';
+import { CodecError, MissingPluginException, PlatformException } from './errors';
 import type { ChannelTransport, MethodCallHandler } from './types';
 
 /**
@@ -31,23 +33,56 @@ export function getNativeChannelModule(): AvoChannelNative | null {
   return (NativeModules.AvoChannel as AvoChannelNative | undefined) ?? null;
 }
 
+type Answer = Record<string, unknown>;
+
+function errorAnswer(err: unknown): Answer {
+  if (err instanceof MissingPluginException) return { notImplemented: true };
+  if (err instanceof PlatformException) {
+    return { error: { code: err.code, message: err.message, details: err.details ?? null } };
+  }
+  const message = err instanceof Error ? err.message : String(err);
+  return { error: { code: 'error', message, details: null } };
+}
+
+function isHostCallEvent(event: unknown): event is HostCallEvent {
+  if (!event || typeof event !== 'object') return false;
+  const e = event as Partial<HostCallEvent>;
+  return typeof e.callId === 'string' && typeof e.channel === 'string';
+}
+
 export class NativeChannelTransport implements ChannelTransport {
   private readonly handlers = new Map<string, MethodCallHandler>();
 
-  constructor(private readonly native: AvoChannelNative) {
-    new NativeEventEmitter(native).addListener('AvoChannelCall', (event: HostCallEvent) => {
+  /** `reporter` hears of a reply the bridge itself failed to take. */
+  constructor(
+    private readonly native: AvoChannelNative,
+    private readonly reporter: ErrorReporter = logOnlyReporter,
+  ) {
+    new NativeEventEmitter(native).addListener('AvoChannelCall', (event: unknown) => {
       void this.answer(event);
     });
   }
 
   async send(channel: string, method: string, args: CodecValue): Promise<unknown> {
+    let result: unknown;
     try {
-      return await this.native.invoke(channel, method, args ?? null);
+      result = await this.native.invoke(channel, method, args ?? null);
     } catch (err) {
-      const e = err as { code?: string; message?: string; userInfo?: { details?: unknown } };
+      const e = (err ?? {}) as {
+        code?: string;
+        message?: string;
+        userInfo?: { details?: unknown };
+      };
       if (e.code === NOT_IMPLEMENTED) throw new MissingPluginException(e.message);
       throw new PlatformException(e.code ?? 'error', e.message, e.userInfo?.details);
     }
+    // The same bound as for what we send: callers may walk the answer recursively.
+    try {
+      assertCodecValue(result, `${channel}#${method} result`);
+    } catch (err) {
+      throw new PlatformException('error', (err as CodecError).message, null);
+    }
+    return result ?? null;
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
@@ -55,27 +90,36 @@ export class NativeChannelTransport implements ChannelTransport {
     else this.handlers.delete(channel);
   }
 
-  private async answer(event: HostCallEvent): Promise<void> {
-    const handler = this.handlers.get(event.channel);
-    if (!handler) {
-      this.native.reply(event.callId, { notImplemented: true });
+  private async answer(event: unknown): Promise<void> {
+    // Without a call id there is nobody to answer.
+    if (!isHostCallEvent(event)) {
+      logger.log('AvoChannelCall: malformed event ignored, ' + typeof event);
       return;
     }
+    this.reply(event.callId, await this.answerOf(event));
+  }
+
+  private async answerOf(event: HostCallEvent): Promise<Answer> {
+    const handler = this.handlers.get(event.channel);
+    if (!handler) return { notImplemented: true };
     try {
-      const value = await handler({ method: event.method, arguments: event.args ?? null });
-      this.native.reply(event.callId, { value: value ?? null });
+      if (typeof event.method !== 'string') throw new CodecError('the method name is not text');
+      const args = event.args ?? null;
+      assertCodecValue(args, `${event.channel}#${event.method} arguments`);
+      const value = await handler({ method: event.method, arguments: args });
+      assertCodecValue(value, `${event.channel}#${event.method} result`);
+      return { value: value ?? null };
     } catch (err) {
-      if (err instanceof MissingPluginException) {
-        this.native.reply(event.callId, { notImplemented: true });
-      } else if (err instanceof PlatformException) {
-        this.native.reply(event.callId, {
-          error: { code: err.code, message: err.message, details: err.details ?? null },
-        });
-      } else {
-        this.native.reply(event.callId, {
-          error: { code: 'error', message: err instanceof Error ? err.message : String(err) },
-        });
-      }
+      return errorAnswer(err);
+    }
+  }
+
+  /** Exactly once per call: a bridge that throws is reported, never asked again. */
+  private reply(callId: string, answer: Answer): void {
+    try {
+      this.native.reply(callId, answer);
+    } catch (err) {
+      this.reporter.reportError(err);
     }
   }
 }

@@ -5,6 +5,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '..';
+import { MAX_CODEC_DEPTH } from '../codec';
 
 describe('method channel over the in-memory pair', () => {
   function connect() {
@@ -54,6 +55,37 @@ describe('method channel over the in-memory pair', () => {
     await expect(module.invokeMethod('m', value)).rejects.toThrow(message);
     expect(handler).not.toHaveBeenCalled();
     expect(traces).toHaveLength(0);
+  });
+
+  it('copies a "__proto__" key from the wire as a plain key, never as the prototype', async () => {
+    const { module, host } = connect();
+    let received: Record<string, unknown> = {};
+    host.setMethodCallHandler((call) => {
+      received = call.arguments as Record<string, unknown>;
+      return null;
+    });
+    await module.invokeMethod('m', JSON.parse('{"__proto__": {"polluted": true}, "k": 1}'));
+    expect(Object.getPrototypeOf(received)).toBe(Object.prototype);
+    expect((received as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(received)).toEqual(['__proto__', 'k']);
+    expect(Object.getOwnPropertyDescriptor(received, '__proto__')?.value).toEqual({
+      polluted: true,
+    });
+  });
+
+  it('carries nesting up to the bound and refuses a payload thousands deep', async () => {
+    const { module, host } = connect();
+    host.setMethodCallHandler(() => 'ok');
+    const nested = (depth: number) => {
+      let value: unknown = 1;
+      for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { k: value };
+      return value;
+    };
+    await expect(module.invokeMethod('m', nested(MAX_CODEC_DEPTH))).resolves.toBe('ok');
+    await expect(module.invokeMethod('m', nested(MAX_CODEC_DEPTH + 1))).rejects.toThrow(
+      /nested deeper than 100 levels/,
+    );
+    await expect(module.invokeMethod('m', nested(20000))).rejects.toThrow(CodecError);
   });
 
   it('refuses a cyclic map', async () => {
