@@ -1,3 +1,4 @@
+import { kindOf } from '../../model';
 import { MethodChannel } from '../../platform/channel';
 import { DUPLEX_CHANNEL } from '../config/channels';
 import type { BaseURLMap } from '../config/BaseURL';
@@ -41,6 +42,17 @@ export class HostApi {
     return typeof value === 'string' ? value : null;
   }
 
+  /**
+   * The request key as the host sent it: its "value" text, undefined when the map has none.
+   * An answer that is not a map is a TypeError, for the caller to report.
+   */
+  async fetchRequestKey(): Promise<string | undefined> {
+    const answer: unknown = await this.channel.invokeMethod('getRequestKey');
+    const map = asMap(answer);
+    if (!map) throw new TypeError(`getRequestKey answered ${kindOf(answer)}, not a map`);
+    return typeof map.value === 'string' ? map.value : undefined;
+  }
+
   saveRequestKey(requestKey: string): Promise<unknown> {
     return this.channel.invokeMethod('saveRequestKey', { requestKey });
   }
@@ -62,9 +74,11 @@ export class HostApi {
     return this.channel.invokeMethod('startDownloadLatestApp', { downloadUrl, version });
   }
 
+  /** Fails when the answer holds no "fileNames" list. */
   async showOfflinePackageBean(): Promise<string[]> {
     const names = asMap(await this.channel.invokeMethod('showOfflinePackageBean'))?.fileNames;
-    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+    if (!Array.isArray(names)) throw new TypeError('showOfflinePackageBean answered no fileNames');
+    return names.filter((n): n is string => typeof n === 'string');
   }
 
   updateOfflinePackage(): Promise<unknown> {
@@ -80,9 +94,10 @@ export class HostApi {
     return this.channel.invokeMethod('switch_show_log_float', { ifShowLogFloat });
   }
 
-  async getHostWhiteList(): Promise<string[]> {
+  /** Null when the answer holds no "resultSet" list. */
+  async getHostWhiteList(): Promise<string[] | null> {
     const set = asMap(await this.channel.invokeMethod('getHostWhiteList', {}))?.resultSet;
-    return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
+    return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : null;
   }
 
   async addHostWhite(host: string): Promise<boolean> {
@@ -91,6 +106,14 @@ export class HostApi {
 
   removeHostWhite(host: string): Promise<unknown> {
     return this.channel.invokeMethod('removeHostWhite', { host });
+  }
+
+  /**
+   * The API client's proxy ("host:port", empty text for direct connections), for the host's own
+   * networking client: on a phone only the host's client can route the module's requests.
+   */
+  syncProxy(proxy: string): Promise<unknown> {
+    return this.channel.invokeMethod('syncProxy', { proxy });
   }
 }
 

@@ -1,37 +1,28 @@
 import axios, {
-  AxiosError,
   AxiosHeaders,
-  isCancel,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { serviceHooks } from '../../app/serviceHooks';
-import {
-  BaseEntity,
-  ErrorEntity,
-  isJsonMap,
-  kindOf,
-  type TypeName,
-  type TypeOf,
-} from '../../model';
-import { MethodChannel } from '../../platform/channel';
+import { BaseEntity, ErrorEntity, isJsonMap, type TypeName, type TypeOf } from '../../model';
+import type { MethodChannel } from '../../platform/channel';
+import { deviceFacts } from '../../platform/device';
 import { logger } from '../../platform/logger';
-import { PreferenceKeys, SpUtil } from '../../platform/storage';
+import { logOnlyReporter, type ErrorReporter } from '../../platform/reporting';
 import { ToastUtils } from '../../platform/toast';
-import { DUPLEX_CHANNEL, Env, EnvManager } from '../config';
-import { UserInfoProvider } from '../provider';
-import {
-  createConnectionFactory,
-  type ConnectionFactory,
-  type ConnectionSignals,
-  type ProxyTarget,
-} from './connection';
+import { HostApi, hostApi as defaultHostApi } from '../host';
+import { classifyFailure, isPlatformNetworkError, type FailureFacts } from './classifyFailure';
+import { createConnectionFactory, type ConnectionFactory } from './connection';
 import { createErrorEntity } from './createErrorEntity';
-import { SystemUtil } from './SystemUtil';
-import { TransportError, type TransportCauseKind } from './TransportError';
+import { CONNECT_TIMEOUT_MS, Deadline, deadlineOf, RECEIVE_TIMEOUT_MS } from './Deadline';
+import { currentHeaders, X_FEATURE_TAG_KEY } from './headers';
+import { findProxy, proxyForRequest } from './proxy';
+import { TransportError } from './TransportError';
+
+export { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './Deadline';
+export { parseProxy } from './proxy';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -42,9 +33,6 @@ declare module 'axios' {
 
 export const Method = { get: 'GET', post: 'POST' } as const;
 export type HttpMethod = (typeof Method)[keyof typeof Method];
-
-export const CONNECT_TIMEOUT_MS = 10000;
-export const RECEIVE_TIMEOUT_MS = 30000;
 
 /** The envelope key of the business code, for the monitor. */
 export const ENVELOPE_CODE_KEY = BaseEntity.codeKey;
@@ -71,6 +59,9 @@ export function isKnownEnvelopeCode(code: unknown): boolean {
   if (code === undefined || code === null) return false;
   return KNOWN_ENVELOPE_CODES.includes(String(code));
 }
+
+/** How long a failure waits for the platform to say whether the device is online. */
+const OFFLINE_CHECK_MS = 1000;
 
 export type HttpRequestConfig = InternalAxiosRequestConfig & { extra: Record<string, unknown> };
 
@@ -117,141 +108,18 @@ export type PostParams<N extends TypeName> = Omit<
 
 export interface HttpManagerOptions {
   monitorInterceptor?: MonitorInterceptor;
-  /** Channel to the host for the request key; the duplex channel by default. */
+  /** Where failures nobody waits for go (a bad request key answer); the debug log by default. */
+  errorReporter?: ErrorReporter;
+  /** The host, for the request key; the duplex channel's by default. */
+  hostApi?: HostApi;
+  /** Channel to the host for the request key, when no `hostApi` is given. */
   channel?: MethodChannel;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   /** Where connections come from; the platform's own by default. */
   connectionFactory?: ConnectionFactory;
-}
-
-type AbortReason = 'connectTimeout' | 'receiveTimeout' | 'reset';
-
-/** One request's time-outs, run by us so that connecting and receiving can be told apart. */
-class Deadline implements ConnectionSignals {
-  readonly controller = new AbortController();
-  reason: AbortReason | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private isConnected = false;
-  private finished = false;
-
-  constructor(
-    private readonly connectMs: number,
-    private readonly receiveMs: number,
-    observesConnect: boolean,
-  ) {
-    // Without a connect signal the whole wait counts as receiving.
-    if (observesConnect) this.arm(connectMs, 'connectTimeout');
-    else this.connected();
-  }
-
-  connected = (): void => {
-    if (this.isConnected) return;
-    this.isConnected = true;
-    this.arm(this.receiveMs, 'receiveTimeout');
-  };
-
-  /** The receive time-out is the longest silence while waiting for the answer. */
-  activity = (): void => {
-    if (this.isConnected) this.arm(this.receiveMs, 'receiveTimeout');
-  };
-
-  abort(reason: AbortReason): void {
-    if (this.finished || this.reason) return;
-    this.reason = reason;
-    this.clear();
-    this.controller.abort();
-  }
-
-  finish(): void {
-    this.finished = true;
-    this.clear();
-  }
-
-  private arm(ms: number, reason: AbortReason): void {
-    this.clear();
-    if (this.finished || ms <= 0) return;
-    this.timer = setTimeout(() => this.abort(reason), ms);
-  }
-
-  private clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME']);
-const SOCKET_CODES = new Set([
-  'ECONNREFUSED',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EADDRNOTAVAIL',
-  'ETIMEDOUT',
-  'ERR_NETWORK',
-]);
-
-function causeKindOf(error: unknown): TransportCauseKind {
-  const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : '';
-  if (typeof code === 'string') {
-    if (HOST_LOOKUP_CODES.has(code)) return 'hostLookup';
-    // A reset or hang-up after the request went out: the exchange broke off.
-    if (code === 'ECONNRESET' || code === 'EPIPE' || code.startsWith('HPE_')) return 'protocol';
-    if (code === 'ERR_BAD_RESPONSE' && /socket hang up|aborted/i.test(message)) return 'protocol';
-    if (SOCKET_CODES.has(code)) return 'socket';
-  }
-  return 'unknown';
-}
-
-/** Maps whatever the client or an interceptor threw to a TransportError. */
-function toTransportError(error: unknown, deadline: Deadline | undefined): TransportError {
-  if (error instanceof TransportError) return error;
-  const axiosError = error instanceof AxiosError ? error : undefined;
-  const config = axiosError?.config;
-  const message = error instanceof Error ? error.message : String(error);
-  if (deadline?.reason === 'connectTimeout' || deadline?.reason === 'receiveTimeout') {
-    const text = deadline.reason === 'connectTimeout' ? 'connection' : 'receive';
-    return new TransportError({
-      kind: deadline.reason,
-      message: `${text} time-out`,
-      config,
-      cause: error,
-    });
-  }
-  if (isCancel(error) || axiosError?.code === AxiosError.ERR_CANCELED) {
-    return new TransportError({ kind: 'cancel', message, config, cause: error });
-  }
-  if (axiosError?.code === AxiosError.ECONNABORTED || axiosError?.code === AxiosError.ETIMEDOUT) {
-    // axios's own single time-out (a caller's option): the wait for the answer ran out.
-    return new TransportError({ kind: 'receiveTimeout', message, config, cause: error });
-  }
-  if (axiosError?.response) {
-    return new TransportError({
-      kind: 'response',
-      message,
-      config,
-      response: axiosError.response,
-      cause: error,
-    });
-  }
-  const underlying = (axiosError?.cause as unknown) ?? error;
-  return new TransportError({
-    kind: 'other',
-    message,
-    config,
-    cause: underlying,
-    causeKind: causeKindOf(axiosError ?? error),
-  });
-}
-
-/** "host:port" (IPv6 in brackets) to a proxy; null when the text is not one. */
-export function parseProxy(text: string): ProxyTarget | null {
-  const m = /^(?:\[([^\]]+)\]|([^:\s]+)):(\d{1,5})$/.exec(text.trim());
-  if (!m) return null;
-  const port = Number(m[3]);
-  if (port < 1 || port > 65535) return null;
-  return { protocol: 'http', host: m[1] ?? m[2], port };
+  /** Whether the device has no network at all; the platform's connection state by default. */
+  isDeviceOffline?: () => Promise<boolean>;
 }
 
 /**
@@ -259,26 +127,29 @@ export function parseProxy(text: string): ProxyTarget | null {
  * callbacks and toasts.
  */
 export class HttpManager {
-  static readonly xFeatureTagKey = 'X-Feature-Tag';
+  static readonly xFeatureTagKey = X_FEATURE_TAG_KEY;
 
   xFeatureTagValue: string | undefined = '';
 
   private client: AxiosInstance | null = null;
   private monitor: MonitorInterceptor | null;
-  private readonly channel: MethodChannel | undefined;
+  private reporter: ErrorReporter;
+  private readonly host: HostApi;
   private readonly connectMs: number;
   private readonly receiveMs: number;
   private connections: ConnectionFactory | null;
+  private readonly isDeviceOffline: () => Promise<boolean>;
   private readonly inFlight = new Set<Deadline>();
-  // Found again from a failure through its request's signal (axios copies the config's plain parts).
-  private readonly deadlines = new WeakMap<object, Deadline>();
 
   constructor(options: HttpManagerOptions = {}) {
     this.monitor = options.monitorInterceptor ?? null;
-    this.channel = options.channel;
+    this.reporter = options.errorReporter ?? logOnlyReporter;
+    this.host =
+      options.hostApi ?? (options.channel ? new HostApi(options.channel) : defaultHostApi);
     this.connectMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this.connections = options.connectionFactory ?? null;
+    this.isDeviceOffline = options.isDeviceOffline ?? deviceFacts.isDeviceOffline;
   }
 
   /**
@@ -287,6 +158,11 @@ export class HttpManager {
    */
   setMonitorInterceptor(interceptor: MonitorInterceptor | null): void {
     this.monitor = interceptor;
+  }
+
+  /** Where failures that no caller waits for are reported (start-up hands in the monitor). */
+  setErrorReporter(reporter: ErrorReporter | null): void {
+    this.reporter = reporter ?? logOnlyReporter;
   }
 
   /** The client, created on first use together with the request key query to the host. */
@@ -312,7 +188,7 @@ export class HttpManager {
     // Responses and failures run in registration order: failures are made typed first, then the
     // monitor sees them.
     client.interceptors.response.use(undefined, (error: unknown) =>
-      Promise.reject(toTransportError(error, this.deadlineOf(error))),
+      this.typedFailure(error).then((failure) => Promise.reject(failure)),
     );
     client.interceptors.response.use(
       (response) => {
@@ -337,71 +213,61 @@ export class HttpManager {
     }
   }
 
-  private deadlineOf(error: unknown): Deadline | undefined {
-    const signal = (error as { config?: { signal?: unknown } } | null)?.config?.signal;
-    return signal && typeof signal === 'object' ? this.deadlines.get(signal) : undefined;
+  /** The failure's kind; a bare "Network Error" from the platform asks whether it is offline. */
+  private async typedFailure(error: unknown): Promise<TransportError> {
+    const facts: FailureFacts = { abortReason: deadlineOf(error)?.reason };
+    if (!facts.abortReason && isPlatformNetworkError(error)) {
+      facts.deviceOffline = await this.offlineWithin(OFFLINE_CHECK_MS);
+    }
+    return classifyFailure(error, facts);
+  }
+
+  /** Never holds a failure up for long, nor lets the check's own failure replace it. */
+  private offlineWithin(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), ms);
+      const settle = (offline: boolean) => {
+        clearTimeout(timer);
+        resolve(offline);
+      };
+      Promise.resolve()
+        .then(() => this.isDeviceOffline())
+        .then(
+          (offline) => settle(offline === true),
+          (err: unknown) => {
+            logger.log('HttpManager: connection state unreadable ' + String(err));
+            settle(false);
+          },
+        );
+    });
   }
 
   /**
    * Asks the host for the feature tag once; requests before the answer carry none. Nobody waits
-   * for the answer, so a bad one or an error reply goes to the monitor like any uncaught error.
+   * for the answer, so a bad one or an error reply goes to the error reporter.
    */
   private getRequestKey(): void {
-    const channel = this.channel ?? new MethodChannel(DUPLEX_CHANNEL);
-    channel.invokeMethod<unknown>('getRequestKey').then(
-      (answer) => {
-        if (!isJsonMap(answer)) {
-          serviceHooks.reportError(
-            new TypeError('getRequestKey answered ' + kindOf(answer) + ', not a map'),
-          );
-          return;
-        }
-        const value = answer.value;
-        this.xFeatureTagValue = typeof value === 'string' ? value : undefined;
+    this.host.fetchRequestKey().then(
+      (value) => {
+        this.xFeatureTagValue = value;
       },
-      (err: unknown) => serviceHooks.reportError(err),
+      (err: unknown) => this.reporter.reportError(err),
     );
   }
 
   private async addHeaders(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
-    const version = await SystemUtil.getVersionCode();
-    const deviceId = await SystemUtil.getDeviceIdentifier();
-    const login = UserInfoProvider.instance.loginInfo;
-    const headers: Record<string, string> = {
-      appversion: version,
-      deviceid: deviceId,
-      authorization: `${login?.tokenType ?? 'null'} ${login?.token ?? 'null'}`,
-    };
-    const tag = this.xFeatureTagValue;
-    if (tag && EnvManager.instance.env !== Env.release) headers[HttpManager.xFeatureTagKey] = tag;
+    const headers = await currentHeaders(this.xFeatureTagValue);
     const merged = AxiosHeaders.from(config.headers);
-    for (const [name, value] of Object.entries(headers)) merged.set(name, value, true);
+    for (const name in headers) merged.set(name, headers[name], true);
     config.headers = merged;
     return config;
   }
 
   /** "PROXY host:port" from the preference "debug_last_proxy", otherwise "DIRECT". */
   findProxy(): string {
-    let text: string | undefined;
-    try {
-      text = SpUtil.getString(PreferenceKeys.debugLastProxy);
-    } catch (err) {
-      logger.log('HttpManager: debug_last_proxy unreadable ' + String(err));
-    }
-    return text ? 'PROXY ' + text : 'DIRECT';
-  }
-
-  private proxyFor(): ProxyTarget | false {
-    const choice = this.findProxy();
-    if (choice === 'DIRECT') return false;
-    const target = parseProxy(choice.slice('PROXY '.length));
-    if (!target) {
-      logger.log('HttpManager: not a proxy address, going direct: ' + choice);
-      return false;
-    }
-    return target;
+    return findProxy();
   }
 
   /**
@@ -436,68 +302,81 @@ export class HttpManager {
     url: string,
     params: RequestParams<N> = {},
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
-    const {
-      data,
-      error,
-      isList = false,
-      method,
-      option,
-      success,
-      successList,
-      queryParameters,
-    } = params;
-    const type = (params.type ?? 'dynamic') as N;
-
     const client = this.axiosInstance;
     const connections = this.connections!;
-    const chosenMethod = option ? method || option.method : method || Method.get;
-    const extra: Record<string, unknown> = { ...(option?.extra ?? {}) };
     const deadline = new Deadline(this.connectMs, this.receiveMs, connections.observesConnect);
-    const config: AxiosRequestConfig = {
-      ...connections.configFor(deadline, connections.supportsProxy ? this.proxyFor() : false),
-      url,
-      method: chosenMethod ?? Method.get,
-      params: queryParameters,
-      data,
-      headers: {
-        ...(option?.headers ?? {}),
-        ...(option?.contentType ? { 'Content-Type': option.contentType } : {}),
-      },
-      extra,
-      signal: deadline.controller.signal,
-    };
+    const config = connections.configFor(
+      deadline,
+      connections.supportsProxy ? proxyForRequest() : false,
+    );
+    this.fillConfig(config, url, params, deadline);
 
     let response: AxiosResponse;
     this.inFlight.add(deadline);
-    this.deadlines.set(deadline.controller.signal, deadline);
     try {
       response = await client.request(config);
     } catch (err) {
-      const failure = toTransportError(err, deadline);
-      if (error) {
-        try {
-          error(createErrorEntity(failure));
-        } catch (cbErr) {
-          logger.log('HttpManager: error callback failed ' + String(cbErr));
-        }
-      }
-      throw new TransportError({
-        kind: 'response',
-        message: failure.message,
-        config: failure.config,
-        response: failure.response,
-        cause: failure,
-      });
+      throw this.transportFailed(err, deadline, params.error);
     } finally {
       deadline.finish();
       this.inFlight.delete(deadline);
     }
+    return this.readEnvelope(url, response, params);
+  }
 
+  private fillConfig<N extends TypeName>(
+    config: AxiosRequestConfig,
+    url: string,
+    params: RequestParams<N>,
+    deadline: Deadline,
+  ): void {
+    const { method, option } = params;
+    const chosenMethod = option ? method || option.method : method || Method.get;
+    const headers: Record<string, string> = option?.headers ? { ...option.headers } : {};
+    if (option?.contentType) headers['Content-Type'] = option.contentType;
+    config.url = url;
+    config.method = chosenMethod || Method.get;
+    config.params = params.queryParameters;
+    config.data = params.data;
+    config.headers = headers;
+    config.extra = option?.extra ? { ...option.extra } : {};
+    config.signal = deadline;
+  }
+
+  /** Hands the failure to `error` and gives what the caller's wait rejects with. */
+  private transportFailed(
+    err: unknown,
+    deadline: Deadline,
+    error: Callbacks<unknown>['error'],
+  ): TransportError {
+    const failure = classifyFailure(err, { abortReason: deadline.reason });
+    if (error) {
+      try {
+        error(createErrorEntity(failure));
+      } catch (cbErr) {
+        logger.log('HttpManager: error callback failed ' + String(cbErr));
+      }
+    }
+    return new TransportError({
+      kind: 'response',
+      message: failure.message,
+      config: failure.config,
+      response: failure.response,
+      cause: failure,
+    });
+  }
+
+  private readEnvelope<N extends TypeName>(
+    url: string,
+    response: AxiosResponse,
+    params: RequestParams<N>,
+  ): BaseEntity<TypeOf<N>> | undefined {
+    const { error, success, successList, isList = false } = params;
     try {
       let body: unknown = response.data;
       if (typeof body === 'string') body = JSON.parse(body);
       if (!isJsonMap(body)) throw new TypeError('response body is not a map');
-      const entity = BaseEntity.fromJson(body, type);
+      const entity = BaseEntity.fromJson(body, (params.type ?? 'dynamic') as N);
       if (entity.code === 1001 || entity.code === 200) {
         if (isList) successList?.(entity.listData);
         else success?.(entity.data);

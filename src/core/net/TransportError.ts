@@ -13,6 +13,7 @@ export type TransportErrorKind =
 /**
  * For kind "other": what the underlying error was. "hostLookup": the name did not resolve;
  * "socket": the connection could not be made or was refused; "protocol": it broke off mid-exchange.
+ * A device without a network counts as "hostLookup", as a lookup is what fails first there.
  */
 export type TransportCauseKind = 'hostLookup' | 'socket' | 'protocol' | 'unknown';
 
@@ -42,6 +43,22 @@ export class TransportError extends Error {
     this.response = init.response;
     this.cause = init.cause;
     this.causeKind = init.causeKind;
+  }
+
+  /**
+   * The failure in plain terms. The request options hold agents and sockets that refer to each
+   * other, so the default form could not be written out (a test runner's worker does just that
+   * with a test's failure).
+   */
+  toJSON(): Record<string, unknown> {
+    return {
+      name: this.name,
+      message: this.message,
+      kind: this.kind,
+      causeKind: this.causeKind,
+      status: this.response?.status,
+      url: this.config?.url?.split('?')[0],
+    };
   }
 
   static isTransportError(value: unknown): value is TransportError {

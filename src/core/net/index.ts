@@ -19,6 +19,13 @@ export {
   type HttpManagerOptions,
 } from './HttpManager';
 export { createErrorEntity } from './createErrorEntity';
+export {
+  classifyFailure,
+  causeKindOf,
+  isPlatformNetworkError,
+  type FailureFacts,
+} from './classifyFailure';
+export { buildCommonHeaders, X_FEATURE_TAG_KEY, type HeaderFacts } from './headers';
 export { TransportError, type TransportErrorKind, type TransportCauseKind } from './TransportError';
 export { ResponseFailException } from './ResponseFailException';
 export { SystemUtil } from './SystemUtil';

@@ -1,1 +1,8 @@
 export { hostOS, setSimulatedHostOS, isAndroid, isIOS, type HostOS } from './hostPlatform';
+export * as deviceFacts from './facts';
+export {
+  NO_IP_ADDRESS,
+  type AndroidModelFacts,
+  type IosModelFacts,
+  type NetworkKind,
+} from './types';

@@ -1,7 +1,6 @@
 import type http from 'http';
 
 import { createHarness, flush, type Harness } from '../../../../test/harness';
-import { serviceHooks } from '../../../app/serviceHooks';
 import { ErrorEntity, LoginInfoEntity, UserInfoEntity } from '../../../model';
 import { logger } from '../../../platform/logger';
 import { SpUtil } from '../../../platform/storage';
@@ -263,9 +262,10 @@ describe('requests as sent', () => {
     ['an error reply', () => Promise.reject(new Error('host down')), true],
     ['no value', () => ({}), false],
   ])('a request key answer with %s gives no tag', async (_n, reply, reported) => {
-    const report = jest.spyOn(serviceHooks, 'reportError').mockImplementation(() => undefined);
+    const reportError = jest.fn();
     harness.host.answer('getRequestKey', reply);
     const manager = make();
+    manager.setErrorReporter({ reportError });
     EnvManager.instance.env = Env.uat;
     const url = answer('/t', { code: 1001 });
     await manager.get(url);
@@ -273,8 +273,7 @@ describe('requests as sent', () => {
     await manager.get(url);
     expect(server.seen.every((s) => s.headers['x-feature-tag'] === undefined)).toBe(true);
     // Nobody waits for the answer: a bad one reaches the monitor.
-    expect(report).toHaveBeenCalledTimes(reported ? 1 : 0);
-    report.mockRestore();
+    expect(reportError).toHaveBeenCalledTimes(reported ? 1 : 0);
   });
 });
 
@@ -351,9 +350,36 @@ describe('transport failures', () => {
     expect([cause.kind, cause.causeKind]).toEqual(['other', 'socket']);
   });
 
+  test.each([
+    ['a reset', (socket: import('net').Socket) => socket.resetAndDestroy()],
+    ['a hang-up', (socket: import('net').Socket) => socket.destroy()],
+  ])('%s in mid-answer is a broken exchange', async (_name, cut) => {
+    routes.set('/cut', (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+      res.write('{"code":1001,"data":"', () => setTimeout(() => cut(req.socket), 20));
+    });
+    const { error, failure } = await failing(make(), server.url + '/cut');
+    expect(error.code).toBe(-1);
+    const cause = failure.cause as TransportError;
+    expect([cause.kind, cause.causeKind]).toEqual(['other', 'protocol']);
+  });
+
+  test('a failure can be written out as JSON, request options and sockets left out', async () => {
+    const port = await closedPort();
+    const { failure } = await failing(make(), `http://127.0.0.1:${port}/x?token=t`);
+    const text = JSON.stringify(failure);
+    expect(JSON.parse(text)).toMatchObject({
+      name: 'TransportError',
+      kind: 'response',
+      url: `http://127.0.0.1:${port}/x`,
+    });
+    expect(text).not.toContain('token=t');
+  });
+
   test('a receive time-out once connected, not a connect time-out', async () => {
     routes.set('/hang', () => undefined);
-    const manager = make({ connectTimeoutMs: 100, receiveTimeoutMs: 300 });
+    // Loopback connects at once; the generous connect time-out keeps a busy machine from failing it.
+    const manager = make({ connectTimeoutMs: 5000, receiveTimeoutMs: 300 });
     const { error } = await failing(manager, server.url + '/hang');
     expect(error).toEqual(new ErrorEntity(-1, '响应超时'));
   });
@@ -361,18 +387,26 @@ describe('transport failures', () => {
   test('the receive time-out is the longest silence, not the whole answer', async () => {
     routes.set('/drip', (_q, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      const parts = ['{"code":1001,', '"data":', '"slow', ' but', ' alive"}'];
+      // Sixteen parts 50 ms apart outlast the 600 ms time-out; each gap leaves a wide margin for
+      // a busy test machine, where a late timer would otherwise fail the call.
+      const parts = [
+        '{"code":1001,',
+        '"data":',
+        '"slow',
+        ...Array<string>(12).fill(' '),
+        'but alive"}',
+      ];
       const timer = setInterval(() => {
         const next = parts.shift();
         if (next === undefined) {
           clearInterval(timer);
           res.end();
         } else res.write(next);
-      }, 80);
+      }, 50);
     });
     const cb = callbacks();
-    await make({ receiveTimeoutMs: 250 }).get(server.url + '/drip', cb);
-    expect(cb.success).toHaveBeenCalledWith('slow but alive');
+    await make({ receiveTimeoutMs: 600 }).get(server.url + '/drip', cb);
+    expect(cb.success).toHaveBeenCalledWith('slow' + ' '.repeat(12) + 'but alive');
   });
 
   test('a connection that never opens is a connect time-out', async () => {

@@ -1,0 +1,91 @@
+import { AxiosError, isCancel } from 'axios';
+
+import type { AbortReason } from './Deadline';
+import { TransportError, type TransportCauseKind } from './TransportError';
+
+/** What is known about a failure besides the error itself. */
+export interface FailureFacts {
+  /** Why our own deadline ended the request, if it did. */
+  abortReason?: AbortReason | null;
+  /** The platform said, when the failure arrived, that the device has no network. */
+  deviceOffline?: boolean;
+}
+
+const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME']);
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ETIMEDOUT',
+  'ERR_NETWORK',
+]);
+const BROKEN_EXCHANGE_CODES = new Set(['ECONNRESET', 'EPIPE']);
+
+// axios's words when the answer's stream ends early (Node's http adapter).
+const BROKEN_ANSWER = /socket hang up|aborted/i;
+
+function brokeOffMidAnswer(error: AxiosError): boolean {
+  return error.code === AxiosError.ERR_BAD_RESPONSE && BROKEN_ANSWER.test(error.message);
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * React Native's and the browser's networking report every refused connection, failed lookup
+ * and broken exchange as one "Network Error", with nothing underneath to tell them apart.
+ */
+export function isPlatformNetworkError(error: unknown): boolean {
+  return error instanceof AxiosError && error.code === AxiosError.ERR_NETWORK && !error.response;
+}
+
+/** What lies under a failure of kind "other", from its own code or its cause's. */
+export function causeKindOf(error: unknown, deviceOffline = false): TransportCauseKind {
+  if (deviceOffline && isPlatformNetworkError(error)) return 'hostLookup';
+  const message = error instanceof Error ? error.message : '';
+  for (const code of [codeOf(error), codeOf((error as { cause?: unknown } | null)?.cause)]) {
+    if (code === undefined) continue;
+    if (HOST_LOOKUP_CODES.has(code)) return 'hostLookup';
+    // A reset or hang-up after the request went out: the exchange broke off.
+    if (BROKEN_EXCHANGE_CODES.has(code) || code.startsWith('HPE_')) return 'protocol';
+    if (code === 'ERR_BAD_RESPONSE' && BROKEN_ANSWER.test(message)) return 'protocol';
+    if (SOCKET_CODES.has(code)) return 'socket';
+  }
+  return 'unknown';
+}
+
+/** Maps whatever the client or an interceptor threw to a TransportError. */
+export function classifyFailure(error: unknown, facts: FailureFacts = {}): TransportError {
+  if (error instanceof TransportError) return error;
+  const axiosError = error instanceof AxiosError ? error : undefined;
+  const config = axiosError?.config;
+  const message = error instanceof Error ? error.message : String(error);
+  const reason = facts.abortReason;
+  if (reason === 'connectTimeout' || reason === 'receiveTimeout') {
+    const text = reason === 'connectTimeout' ? 'connection' : 'receive';
+    return new TransportError({ kind: reason, message: `${text} time-out`, config, cause: error });
+  }
+  if (reason === 'reset' || isCancel(error) || axiosError?.code === AxiosError.ERR_CANCELED) {
+    return new TransportError({ kind: 'cancel', message, config, cause: error });
+  }
+  if (axiosError?.code === AxiosError.ECONNABORTED || axiosError?.code === AxiosError.ETIMEDOUT) {
+    // axios's own single time-out (a caller's option): the wait for the answer ran out.
+    return new TransportError({ kind: 'receiveTimeout', message, config, cause: error });
+  }
+  // A status line and headers came, then the connection broke: the exchange failed, not the server.
+  if (axiosError?.response && !brokeOffMidAnswer(axiosError)) {
+    const response = axiosError.response;
+    return new TransportError({ kind: 'response', message, config, response, cause: error });
+  }
+  return new TransportError({
+    kind: 'other',
+    message,
+    config,
+    cause: (axiosError?.cause as unknown) ?? error,
+    causeKind: causeKindOf(axiosError ?? error, facts.deviceOffline),
+  });
+}

@@ -1,0 +1,107 @@
+// The browser twin. The dev host plays a phone here: the identifiers are one id made for this
+// browser, so that reports and requests agree, and there is no address lookup.
+import * as Application from 'expo-application';
+import * as Battery from 'expo-battery';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import * as Network from 'expo-network';
+
+import {
+  NO_IP_ADDRESS,
+  type AndroidModelFacts,
+  type IosModelFacts,
+  type NetworkKind,
+} from './types';
+
+const WEB_DEVICE_ID_KEY = 'avo.deviceId';
+
+let webDeviceId: string | null = null;
+
+/**
+ * An id made once and kept in localStorage, so that device-bound flows still line up between
+ * runs; empty text where there is no storage.
+ */
+export async function deviceIdentifier(): Promise<string> {
+  if (webDeviceId !== null) return webDeviceId;
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  if (!storage) return (webDeviceId = '');
+  try {
+    let id = storage.getItem(WEB_DEVICE_ID_KEY);
+    if (!id) {
+      id = 'web-' + randomHex(16);
+      storage.setItem(WEB_DEVICE_ID_KEY, id);
+    }
+    return (webDeviceId = id);
+  } catch {
+    return (webDeviceId = '');
+  }
+}
+
+export const vendorIdentifier = deviceIdentifier;
+export const androidIdentifier = deviceIdentifier;
+
+export function versionName(): string {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
+}
+
+export function buildNumber(): string {
+  return Application.nativeBuildVersion ?? '';
+}
+
+export function packageName(): string {
+  return Application.applicationId ?? '';
+}
+
+export function iosModelFacts(): IosModelFacts {
+  return {
+    machineId: Device.modelId ?? null,
+    model: Device.modelName ?? '',
+    systemName: Device.osName ?? '',
+    systemVersion: Device.osVersion ?? '',
+  };
+}
+
+export function androidModelFacts(): AndroidModelFacts {
+  return {
+    brand: Device.brand ?? '',
+    model: Device.modelName ?? '',
+    release: Device.osVersion ?? '',
+    sdkInt: Device.platformApiLevel ?? null,
+  };
+}
+
+export async function networkKind(): Promise<NetworkKind> {
+  const state = await Network.getNetworkStateAsync();
+  if (state.type === Network.NetworkStateType.CELLULAR) return 'mobile';
+  if (state.type === Network.NetworkStateType.WIFI) return 'wifi';
+  return 'other';
+}
+
+/** The browser's own online flag, through the library. */
+export async function isDeviceOffline(): Promise<boolean> {
+  const state = await Network.getNetworkStateAsync();
+  return state.isConnected === false || state.type === Network.NetworkStateType.NONE;
+}
+
+// Learning the address would mean asking an outside service, which the dev host must never do.
+export async function ipAddress(): Promise<string> {
+  return NO_IP_ADDRESS;
+}
+
+export async function batteryLevel(): Promise<number | null> {
+  const level = await Battery.getBatteryLevelAsync();
+  if (typeof level !== 'number' || level < 0) return null;
+  return Math.round(level * 100);
+}
+
+export function resetDeviceFactsCache(): void {
+  webDeviceId = null;
+}
+
+function randomHex(bytes: number): string {
+  const buf = new Uint8Array(bytes);
+  const cryptoApi = (globalThis as { crypto?: Crypto }).crypto;
+  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(buf);
+  else for (let i = 0; i < bytes; i++) buf[i] = Math.floor(Math.random() * 256);
+  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('');
+}
