@@ -1,0 +1,123 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import settings from '../../../../config/settings.sandbox.json';
+import { freshTest, requestsTo, setupSandbox } from '../../../pages/login/__tests__/sandboxFixture';
+import { LocalFiles } from '../../../platform/files';
+import { nodeFileAccess } from '../../../platform/files/__tests__/nodeFileAccess';
+import { SystemUtil } from '../../net';
+import {
+  boundPhoneFromMessage,
+  buildUploadToken,
+  fileNameOf,
+  MAX_ID_CARD_BYTES,
+  uploadImageFile,
+} from '..';
+
+const KEY = settings.uploadTokenKey;
+const UPLOAD = '/api/oss/uploadIdcard';
+
+function decrypt(base64: string): { bytes: number; plain: string } {
+  const raw = Uint8Array.from(Buffer.from(base64, 'base64'));
+  const key = Buffer.from(KEY, 'utf8');
+  return { bytes: raw.length, plain: Buffer.from(cbc(key, key).decrypt(raw)).toString('utf8') };
+}
+
+describe('the bound number in a -2016 message', () => {
+  it.each([
+    ['masked number', '当前身份信息已绑定手机号[138****0001]', '138****0001'],
+    ['no "["', '已绑定138****0001]', '已绑定138****0001'],
+    ['no "]"', '当前身份信息已绑定手机号[138****0001', null],
+    ['"]" before "["', '手机号]已绑定[138****0001]', null],
+    ['first pair only', 'a[1]b[2]', '1'],
+    ['empty message', '', null],
+  ])('%s', (_what, message, expected) => {
+    expect(boundPhoneFromMessage(message)).toBe(expected);
+  });
+});
+
+describe('the upload token', () => {
+  const token = { key: KEY, suffix: 'S' };
+
+  it('enciphers deviceId|ms|suffix in that order', () => {
+    const { plain } = decrypt(buildUploadToken('dev-1', 1700000000123, token));
+    expect(plain).toBe('dev-1|1700000000123|S');
+  });
+
+  it('pads to whole blocks: a 32-byte plaintext gives 48 bytes', () => {
+    // "ab|1700000000000|" is 17 bytes; a 15-byte suffix makes 32.
+    const text = buildUploadToken('ab', 1700000000000, { key: KEY, suffix: '0123456789abcde' });
+    expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(decrypt(text).bytes).toBe(48);
+    expect(decrypt(buildUploadToken('a', 1, token)).bytes % 16).toBe(0);
+  });
+
+  it('differs between two milliseconds', () => {
+    expect(buildUploadToken('d', 1, token)).not.toBe(buildUploadToken('d', 2, token));
+  });
+
+  it('refuses a key that is not 16 bytes', () => {
+    expect(() => buildUploadToken('d', 1, { key: 'short', suffix: 'S' })).toThrow(/16 bytes/);
+  });
+});
+
+it.each([
+  ['/data/user/0/cache/IMG_1.jpg', 'IMG_1.jpg'],
+  ['IMG_2.png', 'IMG_2.png'],
+  ['/trailing/', ''],
+])('file name of %s', (p, name) => expect(fileNameOf(p)).toBe(name));
+
+describe('uploadImageFile against the sandbox', () => {
+  const fx = setupSandbox();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'idcard-'));
+  const file = (name: string, size: number) => {
+    const p = path.join(dir, name);
+    fs.writeFileSync(p, Buffer.alloc(size, 7));
+    return p;
+  };
+  beforeAll(() => LocalFiles.setAccess(nodeFileAccess));
+  afterAll(() => {
+    LocalFiles.setAccess(null);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => freshTest(fx));
+
+  it('sends a photo of exactly 10485760 bytes and not one byte more', async () => {
+    const objectPath = await uploadImageFile(file('limit.jpg', MAX_ID_CARD_BYTES), true);
+    expect(objectPath).toMatch(/^AVO_REGISTER_IDCARD\/\d{8}\/FACE-/);
+    expect(fx.sb.state.uploads[0]).toMatchObject({
+      size: MAX_ID_CARD_BYTES,
+      fileName: 'limit.jpg',
+    });
+
+    expect(await uploadImageFile(file('over.jpg', MAX_ID_CARD_BYTES + 1), true)).toBeUndefined();
+    expect(requestsTo(fx, UPLOAD)).toHaveLength(1);
+  });
+
+  it('sends "FACE" for the front and "NATION" for the back, with a token the server accepts', async () => {
+    const p = file('card.png', 2048);
+    const front = await uploadImageFile(p, true);
+    const back = await uploadImageFile(p, false);
+    expect([front, back].every(Boolean)).toBe(true);
+    const sent = requestsTo(fx, UPLOAD);
+    expect(sent.map((r) => r.status)).toEqual([200, 200]);
+    expect(fx.sb.state.uploads.map((u) => [u.cardType, u.objectName])).toEqual([
+      ['FACE', 'AVO_REGISTER_IDCARD'],
+      ['NATION', 'AVO_REGISTER_IDCARD'],
+    ]);
+    const deviceId = await SystemUtil.getDeviceIdentifier();
+    const { plain } = decrypt(String(sent[0].headers.ciphertext));
+    expect(plain).toMatch(new RegExp(`^${deviceId}\\|\\d{13}\\|${settings.uploadTokenSuffix}$`));
+  });
+
+  it.each([
+    ['a missing file', () => path.join(dir, 'gone.jpg')],
+    ['a refused token', () => file('x.jpg', 10)],
+  ])('ends like a failed upload for %s', async (what, makePath) => {
+    if (what === 'a refused token') fx.sb.state.config.uploadTokenMaxSkewMs = -1;
+    expect(await uploadImageFile(makePath(), true)).toBeUndefined();
+    expect(fx.sb.state.uploads).toHaveLength(0);
+  });
+});

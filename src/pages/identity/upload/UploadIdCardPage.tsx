@@ -1,0 +1,171 @@
+import { useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import {
+  monitorErrorReporter,
+  ProgressOverlay,
+  useProgressOverlay,
+} from '../../../components/progress';
+import { hostApi } from '../../../core/host';
+import { uploadImageFile } from '../../../core/identity';
+import { ImageUtil } from '../../../core/utils';
+import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
+import { ToastUtils } from '../../../platform/toast';
+import { RedButton } from '../RedButton';
+import { ChangeNewPhoneNoPage } from '../review/ChangeNewPhoneNoPage';
+import { IdentityColors, shared } from '../styles';
+import { TitleBar } from '../TitleBar';
+import { ChangeNewPhoneSourceType, UploadIdCardSourceType } from '../types';
+
+export interface UploadIdCardPageProps {
+  source: UploadIdCardSourceType;
+  oldPhone?: string;
+  newPhone?: string;
+}
+
+interface Side {
+  objectPath: string;
+  localPath: string;
+}
+
+const MARGIN = 30;
+
+/** Photos of both sides of the ID card, each uploaded as soon as the host hands it over. */
+export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPageProps) {
+  const navigator = useNavigator();
+  const overlay = useProgressOverlay();
+  const [front, setFront] = useState<Side | null>(null);
+  const [back, setBack] = useState<Side | null>(null);
+  const slotHeight = (useWindowDimensions().width - 64) / 1.6;
+
+  const takeAndUpload = async (isFront: boolean) => {
+    // No overlay while the host's photo screen is open.
+    const localPath = await openCamera();
+    await overlay.runWithOverlay(async () => {
+      if (!localPath) return;
+      const objectPath = await uploadImageFile(localPath, isFront);
+      if (objectPath) (isFront ? setFront : setBack)({ objectPath, localPath });
+    });
+  };
+  const takeAndUploadIdCardFront = () => void takeAndUpload(true);
+  const takeAndUploadCardBackground = () => void takeAndUpload(false);
+
+  const nextStep = () => {
+    if (!front) return ToastUtils.show('请上传身份证正面照片');
+    if (!back) return ToastUtils.show('请上传身份证反面照片');
+    NavigatorUtil.pushPage(
+      navigator,
+      <ChangeNewPhoneNoPage
+        idcardFrontPath={front.objectPath}
+        idcardBackPath={back.objectPath}
+        oldPhoneNo={oldPhone ?? ''}
+        newPhone={newPhone ?? ''}
+        source={
+          source === UploadIdCardSourceType.changeNewPhone
+            ? ChangeNewPhoneSourceType.changeNewPhone
+            : ChangeNewPhoneSourceType.userNotExist
+        }
+      />,
+    );
+  };
+
+  return (
+    <View style={shared.page} testID="upload-id-card">
+      <TitleBar title="上传身份信息" back />
+      <ScrollView contentContainerStyle={styles.body}>
+        <SideTitle icon="id_card_front_icon" text="上传身份证正面照片" />
+        <Slot
+          testID="upload-front"
+          height={slotHeight}
+          localPath={front?.localPath}
+          placeholder="id_card_placeholder_front_image"
+          onPress={takeAndUploadIdCardFront}
+        />
+        <SideTitle icon="id_card_background_icon" text="上传身份证反面照片" />
+        <Slot
+          testID="upload-back"
+          height={slotHeight}
+          localPath={back?.localPath}
+          placeholder="id_card_placeholder_background_image"
+          onPress={takeAndUploadCardBackground}
+        />
+        <RedButton testID="upload-next" label="下一步" onPress={nextStep} style={styles.next} />
+      </ScrollView>
+      <ProgressOverlay visible={overlay.loading} />
+    </View>
+  );
+}
+
+/** "openAlbum": the host's answer, or none when it gave no usable path or failed. */
+async function openCamera(): Promise<string | null> {
+  try {
+    const path = await hostApi.openAlbum();
+    return path && path.trim() !== '' ? path : null;
+  } catch (err) {
+    // An error answer of the host ends the attempt like a failed upload; the monitor hears of it.
+    monitorErrorReporter.reportError(err);
+    return null;
+  }
+}
+
+function SideTitle({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.sideTitle}>
+      {ImageUtil.getAssetImage(icon, 22, 22)}
+      <Text style={styles.sideText}>{text}</Text>
+    </View>
+  );
+}
+
+interface SlotProps {
+  testID: string;
+  height: number;
+  localPath: string | undefined;
+  placeholder: string;
+  onPress: () => void;
+}
+
+function Slot({ testID, height, localPath, placeholder, onPress }: SlotProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.slot, { height }]}
+    >
+      {localPath ? (
+        <Image
+          testID={testID + '-photo'}
+          source={{ uri: localPath }}
+          style={styles.fill}
+          resizeMode="contain"
+        />
+      ) : (
+        <View style={styles.placeholder}>
+          {ImageUtil.getAssetImage(placeholder, undefined, undefined, styles.placeholderImage)}
+          <View style={styles.camera}>{ImageUtil.getAssetImage('take_photo_icon', 60, 60)}</View>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: MARGIN, paddingBottom: MARGIN },
+  sideTitle: { marginTop: 24, marginBottom: 12, flexDirection: 'row', alignItems: 'center' },
+  sideText: { marginLeft: 8, fontSize: 15, color: IdentityColors.text, fontWeight: '500' },
+  slot: { borderRadius: 8, overflow: 'hidden', backgroundColor: IdentityColors.field },
+  fill: { width: '100%', height: '100%' },
+  placeholder: { flex: 1 },
+  placeholderImage: { width: '100%', height: '100%' },
+  camera: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  next: { marginTop: 36 },
+});
