@@ -1,12 +1,12 @@
 import { hybridContainer, type PageParams } from '../platform/container';
-import { logger } from '../platform/logger';
+import { describePayload, logger } from '../platform/logger';
 
 export const NativeRouteUtil = {
   /** Opens a host page or a web page by address; returns at once, the page's result is only logged. */
   openNative(url: string, urlParams?: PageParams): void {
-    logger.log('Wisp router: url->|' + url + '| => params ' + JSON.stringify(urlParams ?? null));
+    logger.log('Wisp router: url->|' + url + '| => params ' + describePayload(urlParams));
     hybridContainer.open(url, urlParams, { animated: true }).then(
-      (result) => logger.log('did recieve first route result ' + JSON.stringify(result ?? null)),
+      (result) => logger.log('did recieve first route result ' + describePayload(result)),
       (err: unknown) => logger.log('Wisp router: open failed ' + url + ' ' + String(err)),
     );
   },

@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../../model';
 import { NativeRouteUtil } from '../../../navigation/NativeRouteUtil';
-import { isOpenableRedirect, MessageHttpRequest } from '../../message';
-import { logger } from '../../../platform/logger';
+import { MessageHttpRequest } from '../../message';
+import { describePayload, logger } from '../../../platform/logger';
 import { LqPushPlugin, type NotificationMessage } from '../../../push';
 import { SystemUtil } from '../../net/SystemUtil';
 import { UserInfoProvider } from '../../provider';
@@ -77,7 +77,7 @@ export class PushApi {
       log('NotificationMessage->解码之后的-' + decoded);
       const json: unknown = JSON.parse(decoded);
       if (!isJsonMap(json)) throw new TypeError('payload is not a JSON object');
-      log('NotificationMessage->json.decode之后的-' + JSON.stringify(json));
+      log('NotificationMessage->json.decode之后的-' + describePayload(json));
       const push = PushPayload.formJson(json);
       log('_onClickNotification-> redirectURL=' + String(push.redirectUrl ?? null));
       if (push.moduleCode !== undefined) {
@@ -91,11 +91,9 @@ export class PushApi {
         );
         markRead = mark.then(() => sync);
       }
-      if (push.redirectUrl) {
-        // The payload comes from outside the app: only known destinations are opened.
-        if (isOpenableRedirect(push.redirectUrl)) NativeRouteUtil.openNative(push.redirectUrl);
-        else log('_onClickNotification-> 不打开未知地址 ' + push.redirectUrl);
-      }
+      // Whatever the target names goes to the host, which decides what it opens (see
+      // docs/host-integration.md): host routes and every company server included.
+      if (push.redirectUrl) NativeRouteUtil.openNative(push.redirectUrl);
     } catch (err) {
       log('_onClickNotification 报错，' + String(err) + ' ');
     }

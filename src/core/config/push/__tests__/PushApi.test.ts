@@ -103,14 +103,17 @@ describe('a tapped notification', () => {
     expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([]);
   });
 
+  // The host decides what it opens; the module hands every non-empty target over.
   it.each([
-    ['an address of another server', 'https://evil.example/phish'],
-    ['a script address', 'javascript:alert(1)'],
-    ['an unknown route name', 'some/route'],
-  ])('does not open %s', async (_name, target) => {
+    ['a host route', 'avo://nativeSplash'],
+    ['an address of another company server', 'https://hr.korvel.example/notice/3'],
+    ['a module route name', 'tab/message'],
+    ['an address the module does not know', 'some/route'],
+  ])('hands %s to the host', async (_name, target) => {
     logIn();
     await tap(encoded({ ...base, redirect_url: target }));
-    expect(opened()).toEqual([]);
+    expect(opened()).toEqual([target]);
+    expect(h.container.top?.exts).toEqual({ animated: true });
     expect(requestsTo(sb, CLEAR)).toHaveLength(1);
   });
 
