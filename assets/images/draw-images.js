@@ -95,7 +95,49 @@ const images = {
       { shape: union(capsule(31, 31, 59, 59, 5), capsule(59, 31, 31, 59, 5)), color: WHITE },
     ]);
   },
+  // A grey chevron for settings rows (both names are in use).
+  arrow_right: () => chevron('#B5B9C0'),
+  right_arrow: () => chevron('#B5B9C0'),
+  // The about page's logo: the login avocado on a rounder tile.
+  about_logo: () => {
+    const s = 160;
+    const body = smoothUnion(circle(80, 96, 40), circle(80, 53, 24), 29);
+    return draw(s, [
+      { shape: roundRect(0, 0, s, s, 40), color: vertical('#FF6F61', '#E53935', s) },
+      { shape: body, color: WHITE },
+      { shape: circle(80, 99, 19), color: vertical('#FF8A65', '#E53935', s) },
+      { shape: circle(73, 92, 5), color: WHITE, alpha: 0.55 },
+    ]);
+  },
+  // A white tick in a ring, for the dark "已是最新版本" panel.
+  app_update_no_latest: () => {
+    const s = 120;
+    return draw(s, [
+      { shape: (x, y) => Math.abs(circle(60, 60, 50)(x, y)) - 4, color: WHITE },
+      { shape: union(capsule(38, 62, 53, 77, 5), capsule(53, 77, 83, 45, 5)), color: WHITE },
+    ]);
+  },
+  // An empty tray for lists with nothing in them.
+  message_no_data: () => {
+    const s = 240;
+    const tray = roundRect(40, 110, 200, 190, 18);
+    const slot = roundRect(80, 110, 160, 140, 10);
+    return draw(s, [
+      { shape: circle(120, 120, 110), color: solid('#F1F2F5') },
+      { shape: (x, y) => Math.max(tray(x, y), -slot(x, y)), color: solid('#C9CDD4') },
+      { shape: capsule(70, 70, 95, 95, 6), color: solid('#D7DAE0') },
+      { shape: capsule(120, 55, 120, 90, 6), color: solid('#D7DAE0') },
+      { shape: capsule(170, 70, 145, 95, 6), color: solid('#D7DAE0') },
+    ]);
+  },
 };
+
+function chevron(color) {
+  const s = 48;
+  return draw(s, [
+    { shape: union(capsule(18, 12, 31, 24, 3), capsule(31, 24, 18, 36, 3)), color: solid(color) },
+  ]);
+}
 
 for (const [name, paint] of Object.entries(images)) {
   const file = path.join(__dirname, name + '.png');

@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BaseWidget } from '../../components/base';
+import { AvoColors } from '../../components/dialogs';
+import { H5Address } from '../../core/config';
+import { hostApi } from '../../core/host';
+import { SystemUtil } from '../../core/net';
+import { ImageUtil } from '../../core/utils';
+import { checkNewVersion } from '../../core/version';
+import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { isIOS } from '../../platform/device';
+import { logger } from '../../platform/logger';
+import { useNavigator } from '../../platform/navigator';
+import { ContainerAppBar } from './ContainerAppBar';
+import { showLatestVersionAlert } from './LatestVersionAlert';
+import { pageReporter } from './pageReporter';
+
+export const NEW_VERSION_DOT_COLOR = '#1E88E5';
+
+/** The blue new-version dot: centre 13 below the top, radius 4, in a 25 by 25 area. */
+function NewVersionDot() {
+  return (
+    <View style={styles.dotArea} testID="new-version-dot">
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+/** Opens the store page; an address nothing can open fails to the monitor, unseen by the user. */
+export async function gotoAppStore(address: string | undefined): Promise<void> {
+  if (!address) return;
+  if (!(await Linking.canOpenURL(address))) throw new Error('Could not launch ' + address);
+  await Linking.openURL(address);
+}
+
+interface Release {
+  downloadUrl: string;
+  version: string;
+}
+
+/** Logo, version, the update row and the agreement links. */
+export function AboutPage() {
+  const navigator = useNavigator();
+  const [versionName, setVersionName] = useState<string | null>(null);
+  const [hasNewVersion, setHasNewVersion] = useState(false);
+  // Read by the check's callbacks, which outlive the render they were made in.
+  const release = useRef<Release>({ downloadUrl: '', version: '' });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void SystemUtil.getVersionCode().then((v) => mounted.current && setVersionName(v));
+    const sub = AppState.addEventListener('change', (s) => logger.log('AboutPage-> state ' + s));
+    return () => {
+      mounted.current = false;
+      sub.remove();
+    };
+  }, []);
+
+  const checkNewVersionFromNet = async (showAlert: boolean, action?: () => void) => {
+    const outcome = await checkNewVersion({ reporter: pageReporter });
+    if (!mounted.current || outcome.kind === 'unchanged') return;
+    if (outcome.kind === 'newer') {
+      release.current = { downloadUrl: outcome.downloadUrl ?? '', version: outcome.version };
+      setHasNewVersion(true);
+      action?.();
+      return;
+    }
+    if (outcome.kind === 'notNewer' && showAlert) showLatestVersionAlert(navigator);
+    setHasNewVersion(false);
+  };
+
+  const startDownloadLatestApp = () => {
+    const { downloadUrl, version } = release.current;
+    hostApi.startDownloadLatestApp(downloadUrl, version).then(
+      (answer) => logger.log('startDownloadLatestApp-> ' + String(answer)),
+      (err: unknown) => pageReporter.reportError(err),
+    );
+  };
+
+  const onUpdateTap = () => {
+    const { downloadUrl, version } = release.current;
+    if (downloadUrl && version) {
+      const install = isIOS()
+        ? () => gotoAppStore(release.current.downloadUrl).catch(pageReporter.reportError)
+        : startDownloadLatestApp;
+      void checkNewVersionFromNet(false, () => void install());
+    } else {
+      void checkNewVersionFromNet(true);
+    }
+  };
+
+  const initView = () => logger.log('AboutPage->initView()');
+  const initData = () => {
+    logger.log('AboutPage->initData()');
+    void checkNewVersionFromNet(false);
+  };
+
+  return (
+    <BaseWidget
+      title="关于"
+      appBar={<ContainerAppBar title="关于" />}
+      initView={initView}
+      initData={initData}
+    >
+      <View style={styles.body} testID="about-page">
+        <View style={styles.head}>
+          {ImageUtil.getAssetImage('about_logo', 80, 80)}
+          <Text style={styles.appName}>Avomi</Text>
+          <Text style={styles.version} testID="about-version">
+            {'Version ' + (versionName ?? '')}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          testID="about-update"
+          onPress={onUpdateTap}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Text style={styles.rowTitle}>版本更新</Text>
+          {hasNewVersion ? <NewVersionDot /> : null}
+          <View style={styles.fill} />
+          {ImageUtil.getAssetImage('right_arrow', 16, 16)}
+        </Pressable>
+        <View style={styles.fill} />
+        <Text style={styles.links}>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => NativeRouteUtil.openNative(H5Address.agreement)}
+          >
+            服务协议
+          </Text>
+          <Text style={styles.separator}> | </Text>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => NativeRouteUtil.openNative(H5Address.privacy)}
+          >
+            隐私政策
+          </Text>
+        </Text>
+      </View>
+    </BaseWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: AvoColors.lightGrey, alignItems: 'stretch' },
+  fill: { flex: 1 },
+  head: { alignItems: 'center', paddingTop: 48, paddingBottom: 36 },
+  appName: { marginTop: 14, fontSize: 20, fontWeight: 'bold', color: AvoColors.nearBlack },
+  version: { marginTop: 6, fontSize: 14, color: AvoColors.grey },
+  row: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: AvoColors.white,
+  },
+  pressed: { backgroundColor: '#F0F0F0' },
+  rowTitle: { fontSize: 16, color: AvoColors.nearBlack },
+  dotArea: { width: 25, height: 25 },
+  dot: {
+    position: 'absolute',
+    left: 8.5,
+    top: 9,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: NEW_VERSION_DOT_COLOR,
+  },
+  links: { textAlign: 'center', fontSize: 13, marginBottom: 28 },
+  link: { color: '#1E88E5', fontWeight: 'bold' },
+  separator: { color: AvoColors.grey },
+});

@@ -1,0 +1,142 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { renderPage, until } from '../../../../test/renderPage';
+import { settle } from '../../../core/session/__tests__/support';
+import { SystemUtil } from '../../../core/net';
+import { IOS_APP_ID, VersionFormatError } from '../../../core/version';
+import { getMonitor } from '../../../monitor';
+import type { HostOS } from '../../../platform/device';
+import {
+  freshTest,
+  requestsTo,
+  setupSandbox,
+  type Fixture,
+} from '../../login/__tests__/sandboxFixture';
+import { AboutPage } from '../AboutPage';
+
+const fx: Fixture = setupSandbox();
+const CHECK = '/api/app/version';
+// Faults of the update server match its whole path.
+const CHECK_PATH = '/update' + CHECK;
+const GRAY = { grayTag: 'g1', channel: 'Main' };
+const PACKAGE = 'com.korvel.avo.test';
+
+let reported: unknown[];
+
+async function openAbout({
+  installed,
+  latest,
+  os = 'android',
+  answerBody,
+}: {
+  installed: string;
+  latest: string | null;
+  os?: HostOS;
+  answerBody?: unknown;
+}) {
+  await freshTest(fx, { os });
+  if (answerBody) fx.sb.state.addFault({ path: CHECK_PATH, body: JSON.stringify(answerBody) });
+  fx.sb.state.config.latestVersion = latest;
+  fx.h.host.answer('fetchGrayParam', () => GRAY).answer('startDownloadLatestApp', () => 'ok');
+  jest.spyOn(SystemUtil, 'getVersionCode').mockResolvedValue(installed);
+  jest.spyOn(SystemUtil, 'getPackageName').mockResolvedValue(PACKAGE);
+  reported = [];
+  jest.spyOn(getMonitor(), 'onGuardedError').mockImplementation((e) => void reported.push(e));
+  await renderPage(<AboutPage />, { routeName: 'childPage/setting' });
+  await until(() => expect(requestsTo(fx, CHECK)).toHaveLength(1));
+  await settle(50);
+}
+
+const dotShown = () => screen.queryByTestId('new-version-dot') !== null;
+const alertShown = () => screen.queryByText('已是最新版本') !== null;
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a newer server release (1.10.0 over 1.9.3) shows the dot after the silent check; a tap checks again and hands the download to the host', async () => {
+  await openAbout({ installed: '1.9.3', latest: '1.10.0' });
+  await until(() => expect(dotShown()).toBe(true));
+  expect(screen.getByTestId('about-version').props.children).toBe('Version 1.9.3');
+  const [check] = requestsTo(fx, CHECK);
+  expect(check.query).toMatchObject({ appId: PACKAGE });
+  expect(check.json).toEqual(GRAY);
+  expect(dotShown()).toBe(true);
+  expect(alertShown()).toBe(false);
+
+  fireEvent.press(screen.getByTestId('about-update'));
+  await until(() => expect(fx.h.host.callsOf('startDownloadLatestApp')).toHaveLength(1));
+  expect(requestsTo(fx, CHECK)).toHaveLength(2);
+  const [download] = fx.h.host.callsOf('startDownloadLatestApp') as Record<string, string>[];
+  expect(download.version).toBe('1.10.0');
+  expect(download.downloadUrl).toMatch(/^http/);
+});
+
+test.each([
+  ['2.0.1', '2.0', 'equal by the shorter list'],
+  ['1.0.0', '1.0.0', 'equal'],
+  ['1.0.0', '0.9', 'older'],
+])(
+  'installed %s, server %s (%s): no dot, and a tap shows "已是最新版本"',
+  async (installed, latest) => {
+    await openAbout({ installed, latest });
+    expect(dotShown()).toBe(false);
+    expect(alertShown()).toBe(false);
+    fireEvent.press(screen.getByTestId('about-update'));
+    await until(() => expect(alertShown()).toBe(true));
+    expect(fx.h.host.callsOf('startDownloadLatestApp')).toHaveLength(0);
+  },
+);
+
+test('an answer without a version counts as 0.0.0: never newer', async () => {
+  await openAbout({
+    installed: '0.0.1',
+    latest: null,
+    answerBody: { code: 200, message: 'ok', data: { downloadPath: 'http://x/app.apk' } },
+  });
+  expect(dotShown()).toBe(false);
+  fireEvent.press(screen.getByTestId('about-update'));
+  await until(() => expect(alertShown()).toBe(true));
+});
+
+test('server 1.2.0-beta fails the check silently to the monitor: the dot keeps its state, no alert', async () => {
+  await openAbout({ installed: '1.0.0', latest: '1.2.0' });
+  await until(() => expect(dotShown()).toBe(true));
+  fx.sb.state.config.latestVersion = '1.2.0-beta';
+  fireEvent.press(screen.getByTestId('about-update'));
+  await until(() => expect(reported).toHaveLength(1));
+  await settle(50);
+  expect(reported[0]).toBeInstanceOf(VersionFormatError);
+  expect(dotShown()).toBe(true);
+  expect(alertShown()).toBe(false);
+  expect(fx.h.host.callsOf('startDownloadLatestApp')).toHaveLength(0);
+});
+
+test('a failed check clears the dot without an alert', async () => {
+  await openAbout({ installed: '1.0.0', latest: '2.0.0' });
+  await until(() => expect(dotShown()).toBe(true));
+  fx.sb.state.addFault({ path: CHECK_PATH, drop: true });
+  fireEvent.press(screen.getByTestId('about-update'));
+  await until(() => expect(dotShown()).toBe(false));
+  expect(alertShown()).toBe(false);
+});
+
+test('on iOS the app id is the store one and a known newer release opens its address in the store', async () => {
+  const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await openAbout({ installed: '1.0.0', latest: '1.0.1', os: 'ios' });
+  expect(requestsTo(fx, CHECK)[0].query).toMatchObject({ appId: IOS_APP_ID });
+  fireEvent.press(screen.getByTestId('about-update'));
+  await until(() => expect(open).toHaveBeenCalledTimes(1));
+  expect(canOpen.mock.calls[0][0]).toBe(open.mock.calls[0][0]);
+  expect(fx.h.host.callsOf('startDownloadLatestApp')).toHaveLength(0);
+});
+
+test('a host without "fetchGrayParam" stops the check before the request', async () => {
+  await freshTest(fx);
+  jest.spyOn(getMonitor(), 'onGuardedError').mockImplementation(() => undefined);
+  await renderPage(<AboutPage />, { routeName: 'childPage/setting' });
+  await until(() => expect(fx.h.host.calls.some((c) => c.method === 'fetchGrayParam')).toBe(true));
+  await settle(50);
+  expect(requestsTo(fx, CHECK)).toHaveLength(0);
+  expect(dotShown()).toBe(false);
+});

@@ -1,0 +1,5 @@
+export { SettingsPage, buildItem } from './SettingsPage';
+export { AboutPage, gotoAppStore } from './AboutPage';
+export { LatestVersionAlert } from './LatestVersionAlert';
+export { logout, goLogin } from './logout';
+export { ContainerAppBar, useBackOrClose } from './ContainerAppBar';
