@@ -1,0 +1,224 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { renderPage, until } from '../../../../test/renderPage';
+import { CheckVerificationCodePage } from '../../login/CheckVerificationCodePage';
+import { LoginPage } from '../../login/LoginPage';
+import { VerificationCodeType } from '../../login/types';
+import { freshTest, requestsTo, setupSandbox, toasts } from '../../login/__tests__/sandboxFixture';
+import { setIdentityLinks, VerifyResultPage, VerifyUserIdentity } from '..';
+import { LocalFiles } from '../../../platform/files';
+import { nodeFileAccess } from '../../../platform/files/__tests__/nodeFileAccess';
+import { ChangeNewPhoneNoPage } from '../review/ChangeNewPhoneNoPage';
+import { UploadIdCardPage } from '../upload/UploadIdCardPage';
+import { ChangeNewPhoneSourceType, UploadIdCardSourceType, VerifyResult } from '../types';
+
+const fx = setupSandbox();
+beforeAll(() =>
+  setIdentityLinks({
+    loginPage: () => <LoginPage />,
+    phoneCodePage: (p) => (
+      <CheckVerificationCodePage codeType={VerificationCodeType.phoneVerify} {...p} />
+    ),
+  }),
+);
+afterAll(() => setIdentityLinks(null));
+beforeEach(() => freshTest(fx));
+afterEach(() => jest.useRealTimers());
+
+const ID_CHECK = '/api/authReview/valididcard';
+const COMMIT = '/api/authReview/commitAccountMergeReview';
+const VALID = '/api/authReview/validphoneno';
+const CODE = '/api/authReview/validcode';
+const bodies = (route: string) =>
+  requestsTo(fx, route).map((r) => r.json as Record<string, unknown>);
+const next = () => screen.getByTestId('identity-next');
+
+async function typeIdentity(phone: string, name: string, id: string) {
+  await renderPage(<VerifyUserIdentity phone={phone} />);
+  fireEvent.changeText(screen.getByTestId('identity-name'), name);
+  fireEvent.changeText(screen.getByTestId('identity-id-card'), id);
+  fireEvent.press(next());
+}
+
+describe('identity confirmation', () => {
+  it('"下一步" waits for both fields; "取消" in the dialog sends nothing', async () => {
+    await renderPage(<VerifyUserIdentity phone="13800000002" />);
+    expect(next().props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('identity-name'), ' ');
+    expect(next().props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('identity-id-card'), 'x');
+    expect(next().props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(next());
+    fireEvent.press(screen.getByText('取消'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('show-alert-dialog')).toBeNull();
+    expect(requestsTo(fx, ID_CHECK)).toHaveLength(0);
+  });
+
+  it('shows the texts as typed and sends them trimmed, then opens the phone page', async () => {
+    await typeIdentity('13800000002', '  李娜 ', ' 310104199506124321 ');
+    expect(screen.getByTestId('second-confirm-info')).toHaveTextContent(
+      '姓名  李娜 身份证号 310104199506124321 ',
+      { normalizeWhitespace: false },
+    );
+    fireEvent.press(screen.getByText('确认'));
+    await until(() => expect(screen.getByTestId('verify-phone-page')).toBeTruthy());
+    expect(bodies(ID_CHECK)[0]).toMatchObject({
+      phoneNo: '13800000002',
+      fullName: '李娜',
+      idCardNo: '310104199506124321',
+    });
+    expect(screen.getByTestId('verify-phone-number')).toHaveTextContent('13800000002');
+  });
+
+  it('-2014, then "检查信息", returns with the fields filled and "下一步" active', async () => {
+    await typeIdentity('13800000002', '李娜', '000');
+    fireEvent.press(screen.getByText('确认'));
+    await until(() => expect(screen.getByTestId('verify-result-failed')).toBeTruthy());
+    expect(screen.getByTestId('verify-result-failed')).toHaveTextContent(
+      /未找到匹配的身份信息，请检查姓名和身份证号/,
+    );
+    fireEvent.press(screen.getByText('检查信息'));
+    await until(() => expect(screen.queryByTestId('verify-result-failed')).toBeNull());
+    // The corrected entry page replaced the result page, on top of the first one.
+    expect(screen.getAllByTestId('identity-name').at(-1)!.props.defaultValue).toBe('李娜');
+    expect(screen.getAllByTestId('identity-id-card').at(-1)!.props.defaultValue).toBe('000');
+    expect(screen.getAllByTestId('identity-next').at(-1)!.props.accessibilityState.disabled).toBe(
+      false,
+    );
+  });
+
+  it('-2016 opens the binding page with the text between the brackets', async () => {
+    await typeIdentity('13800000004', '刘洋', '510107198611023583');
+    fireEvent.press(screen.getByText('确认'));
+    await until(() => expect(screen.getByTestId('binding-new-phone')).toBeTruthy());
+    expect(screen.getByTestId('binding-bound-phone')).toHaveTextContent('139****0004');
+  });
+
+  it('the phone page needs a valid number once edited', async () => {
+    await typeIdentity('13800000002', '李娜', '310104199506124321');
+    fireEvent.press(screen.getByText('确认'));
+    await until(() => expect(screen.getByTestId('verify-phone-page')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('verify-phone-edit'));
+    const button = () => screen.getByTestId('verify-phone-next');
+    fireEvent.changeText(screen.getByTestId('verify-phone-field'), '1380000000');
+    expect(button().props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('verify-phone-field'), '13800000002');
+    expect(button().props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('the success page returns to an empty login page after 3 seconds, once', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await renderPage(<VerifyResultPage result={VerifyResult.success} phone="13800000002" />);
+    expect(screen.getByTestId('verify-result-tip')).toHaveTextContent('3s 后跳转到登录页面');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('verify-result-tip')).toHaveTextContent('2s 后跳转到登录页面');
+    await act(async () => jest.advanceTimersByTime(2000));
+    await until(() => expect(screen.queryByTestId('verify-result-success')).toBeNull(), 4000, true);
+    expect(screen.getAllByTestId('login-phone')).toHaveLength(1);
+    expect(screen.getByTestId('login-phone').props.value).toBe('');
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.getAllByTestId('login-phone')).toHaveLength(1);
+  });
+});
+
+describe('the review application', () => {
+  const inputs = {
+    idcardFrontPath: 'F',
+    idcardBackPath: 'B',
+    oldPhoneNo: '139****0004',
+    newPhone: '13800000004',
+  };
+  const open = (source: ChangeNewPhoneSourceType, newPhone = inputs.newPhone) =>
+    renderPage(<ChangeNewPhoneNoPage {...inputs} newPhone={newPhone} source={source} />);
+
+  it('identity not found: the code goes without validation; the body has no "oldPhoneNo" key', async () => {
+    await open(ChangeNewPhoneSourceType.userNotExist, '13800000008 ');
+    fireEvent.press(screen.getByTestId('change-get-code'));
+    await until(() => expect(toasts()).toContain('已发送验证码'));
+    expect(requestsTo(fx, VALID)).toHaveLength(0);
+    expect(bodies(CODE)[0].phoneNo).toBe('13800000008');
+    fireEvent.changeText(screen.getByTestId('change-code-field'), fx.sb.lastSmsCode('13800000008'));
+    fireEvent.press(screen.getByTestId('change-submit'));
+    await until(() => expect(requestsTo(fx, COMMIT)).toHaveLength(1));
+    const body = bodies(COMMIT)[0];
+    expect(body.reviewType).toBe('SFZBCZ');
+    expect('oldPhoneNo' in body).toBe(false);
+    expect(body.verifyCodeId).toBe(fx.sb.smsCodes('13800000008').at(-1)?.dataId);
+  });
+
+  it('phone change: "oldPhoneNo" and "SJHBG"; "verifyCodeId" null when no code was sent here', async () => {
+    await open(ChangeNewPhoneSourceType.changeNewPhone);
+    fireEvent.changeText(screen.getByTestId('change-code-field'), '12345 ');
+    fireEvent.press(screen.getByTestId('change-submit'));
+    await until(() => expect(requestsTo(fx, COMMIT)).toHaveLength(1));
+    expect(bodies(COMMIT)[0]).toMatchObject({
+      reviewType: 'SJHBG',
+      oldPhoneNo: '139****0004',
+      verifyCodeId: null,
+      verifyCode: '12345',
+    });
+  });
+
+  it('-2002 shows the warning until the phone text changes; the countdown keeps running', async () => {
+    await open(ChangeNewPhoneSourceType.changeNewPhone, '13800000009');
+    fireEvent.press(screen.getByTestId('change-get-code'));
+    await until(() => expect(screen.getByTestId('change-phone-taken')).toBeTruthy());
+    expect(requestsTo(fx, CODE)).toHaveLength(0);
+    expect(screen.queryByTestId('change-get-code')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('change-phone-field'), '1380000000');
+    expect(screen.queryByTestId('change-phone-taken')).toBeNull();
+  });
+
+  it.each([
+    ['a ten-digit number', '1380000000', '1234', '请输入正确的手机号'],
+    ['a three-digit code', '13800000004', '123', '请输入正确验证码'],
+  ])('refuses %s and sends nothing', async (_what, phone, code, toast) => {
+    await open(ChangeNewPhoneSourceType.changeNewPhone, phone);
+    fireEvent.changeText(screen.getByTestId('change-code-field'), code);
+    fireEvent.press(screen.getByTestId('change-submit'));
+    if (phone.length === 10) fireEvent.press(screen.getByTestId('change-get-code'));
+    await act(async () => undefined);
+    expect(toasts()).toContain(toast);
+    expect(screen.queryByTestId('change-get-code')).toBeTruthy();
+    expect(requestsTo(fx, COMMIT).length + requestsTo(fx, VALID).length).toBe(0);
+  });
+});
+
+describe('the ID card upload page', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'album-'));
+  const photo = path.join(dir, 'front.jpg');
+  fs.writeFileSync(photo, Buffer.alloc(4096, 1));
+  beforeAll(() => LocalFiles.setAccess(nodeFileAccess));
+  afterAll(() => {
+    LocalFiles.setAccess(null);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names the missing side on "下一步", front first; a path-less album answer changes nothing', async () => {
+    const answers: unknown[] = [{}, { imagePath: photo }, { imagePath: path.join(dir, 'no.jpg') }];
+    fx.h.host.answer('openAlbum', () => answers.shift());
+    await renderPage(<UploadIdCardPage source={UploadIdCardSourceType.userNotExist} />);
+    fireEvent.press(screen.getByTestId('upload-next'));
+    expect(toasts()).toEqual(['请上传身份证正面照片']);
+
+    fireEvent.press(screen.getByTestId('upload-front'));
+    await until(() => expect(fx.h.host.callsOf('openAlbum')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('upload-front-photo')).toBeNull();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('upload-front'));
+    await until(() => expect(screen.getByTestId('upload-front-photo')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('upload-back'));
+    await until(() => expect(fx.h.host.callsOf('openAlbum')).toHaveLength(3));
+    await until(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
+    expect(screen.queryByTestId('upload-back-photo')).toBeNull();
+    fireEvent.press(screen.getByTestId('upload-next'));
+    expect(toasts()).toEqual(['请上传身份证正面照片', '请上传身份证反面照片']);
+    expect(fx.sb.state.uploads.map((u) => u.cardType)).toEqual(['FACE']);
+  });
+});
