@@ -1,0 +1,154 @@
+import { DEFAULT_REFRESH_CONFIG } from '../RefreshConfiguration';
+import { RefreshController } from '../RefreshController';
+import { FooterMachine, HeaderMachine, type IndicatorEffects } from '../indicatorMachines';
+import { ClassicFooter } from '../indicators/ClassicFooter';
+import { CustomHeader } from '../indicators/CustomIndicators';
+
+function setup() {
+  const frames: (() => void)[] = [];
+  const runFrame = () => frames.splice(0).forEach((f) => f());
+  const controller = new RefreshController((cb) => frames.push(cb));
+  const calls = {
+    refresh: 0,
+    load: 0,
+    settle: 0,
+    blocked: [] as boolean[],
+    floating: [] as boolean[],
+  };
+  let pixels = 0;
+  const fx: IndicatorEffects = {
+    setHeaderFloating: (f) => calls.floating.push(f),
+    setDragBlocked: (b) => calls.blocked.push(b),
+    settle: () => calls.settle++,
+    jumpToTop: () => undefined,
+    pixels: () => pixels,
+    isMounted: () => true,
+    afterFrame: (cb) => frames.push(cb),
+    onRefresh: () => calls.refresh++,
+    onLoading: () => calls.load++,
+  };
+  const config = () => DEFAULT_REFRESH_CONFIG;
+  const header = new HeaderMachine(
+    controller,
+    new CustomHeader({ builder: () => null, completeDuration: 0 }),
+    config,
+    fx,
+  );
+  const footer = new FooterMachine(
+    controller,
+    new ClassicFooter({ completeDuration: 0 }),
+    config,
+    fx,
+  );
+  return {
+    controller,
+    header,
+    footer,
+    calls,
+    runFrame,
+    setPixels: (p: number) => (pixels = p),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('header', () => {
+  it.each([
+    [79, 'idle', 0],
+    [80, 'refreshing', 1],
+  ])('pulled to %i and released: %s', async (offset, status, refreshes) => {
+    const { header, controller, calls } = setup();
+    for (let o = 0; o <= offset; o += 10) header.onOffset(Math.min(o, offset), 'drag');
+    header.onOffset(offset, 'drag');
+    header.onOffset(offset, 'ballistic');
+    await settle();
+    expect(controller.headerStatus).toBe(status);
+    expect(calls.refresh).toBe(refreshes);
+  });
+
+  it('goes back to idle when pulled back under the trigger before release', () => {
+    const { header, controller } = setup();
+    header.onOffset(90, 'drag');
+    expect(controller.headerStatus).toBe('canRefresh');
+    header.onOffset(60, 'drag');
+    expect(controller.headerStatus).toBe('idle');
+  });
+
+  it('does not refresh on a fling that overshoots the top', async () => {
+    const { header, controller, calls } = setup();
+    for (const o of [20, 120, 200, 90, 0]) header.onOffset(o, 'ballistic');
+    await settle();
+    expect(controller.headerStatus).toBe('idle');
+    expect(calls.refresh).toBe(0);
+  });
+
+  it('blocks dragging while completed shows, and settles back to idle', async () => {
+    const { header, controller, calls, runFrame, setPixels } = setup();
+    header.onOffset(90, 'drag');
+    header.onOffset(90, 'ballistic');
+    await settle();
+    setPixels(-60);
+    controller.refreshCompleted();
+    await settle();
+    expect(calls.blocked.at(-1)).toBe(true);
+    runFrame();
+    expect(calls.settle).toBe(1);
+    expect(controller.headerStatus).toBe('completed');
+    // The settle reaches the top.
+    header.onOffset(0, 'ballistic');
+    expect(controller.headerStatus).toBe('idle');
+    expect(calls.blocked.at(-1)).toBe(false);
+  });
+});
+
+describe('footer', () => {
+  const nearEnd = { pixels: 995, minScrollExtent: 0, maxScrollExtent: 1000, towardsTop: false };
+
+  it('arms on a drag, shows canLoading near the end and loads on release', async () => {
+    const { footer, controller, calls } = setup();
+    footer.onScrollStart('drag');
+    footer.onOffset(nearEnd, 'drag');
+    expect(controller.footerStatus).toBe('canLoading');
+    footer.onOffset(nearEnd, 'ballistic');
+    await settle();
+    expect(controller.footerStatus).toBe('loading');
+    expect(calls.load).toBe(1);
+  });
+
+  it('does not load on a scroll that was never dragged', async () => {
+    const { footer, controller } = setup();
+    footer.onOffset(nearEnd, 'ballistic');
+    footer.onScrollEnd(nearEnd);
+    await settle();
+    expect(controller.footerStatus).toBe('idle');
+  });
+
+  it('takes loadNoData after the frame, then never loads until resetNoData', async () => {
+    const { footer, controller, calls, runFrame } = setup();
+    controller.loadNoData();
+    expect(controller.footerStatus).toBe('idle');
+    runFrame();
+    expect(controller.footerStatus).toBe('noMore');
+    footer.onScrollStart('drag');
+    footer.onOffset(nearEnd, 'drag');
+    footer.onOffset(nearEnd, 'ballistic');
+    footer.onScrollEnd(nearEnd);
+    await settle();
+    expect(controller.footerStatus).toBe('noMore');
+    expect(calls.load).toBe(0);
+    controller.resetNoData();
+    expect(controller.footerStatus).toBe('idle');
+  });
+
+  it.each([
+    ['failed', 1],
+    ['idle', 0],
+    ['noMore', 0],
+  ] as const)('a tap in %s status loads %i times', async (status, loads) => {
+    const { footer, controller, calls } = setup();
+    controller.footerMode.value = status;
+    footer.tap();
+    await settle();
+    expect(calls.load).toBe(loads);
+  });
+});

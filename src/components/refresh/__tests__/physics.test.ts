@@ -1,0 +1,141 @@
+import {
+  applyDragStep,
+  BOUNCING_LIMITS,
+  boundaryCorrection,
+  BouncingScrollSimulation,
+  CLAMPING_LIMITS,
+  damp,
+  DEFAULT_SPRING,
+  footerPlacement,
+  headerPlacement,
+  releaseSimulation,
+  SpringSimulation,
+} from '../physics';
+
+const both = { hasHeader: true, hasFooter: true };
+const at = (pixels: number, max = 1000) => ({
+  pixels,
+  minScrollExtent: 0,
+  maxScrollExtent: max,
+  viewportDimension: 800,
+});
+
+describe('drag beyond the ends', () => {
+  it.each([
+    ['further down, 100 beyond the top', -100, 10, 3.98],
+    ['back up, 100 beyond the top', -100, -10, -4.1],
+    ['further up, 100 beyond the end', 1100, -10, -3.98],
+    ['inside the range: undamped', 500, 10, 10],
+    ['the step that leaves the range: in full', 0, 10, 10],
+  ])('%s', (_what, pixels, d, moved) => {
+    expect(applyDragStep(at(pixels), d, both)).toBeCloseTo(moved, 2);
+  });
+
+  it('leaves a pull to the list when there is no header, and a push when there is no footer', () => {
+    expect(applyDragStep(at(-100), 10, { hasHeader: false, hasFooter: true })).toBe(10);
+    expect(applyDragStep(at(1100), -10, { hasHeader: true, hasFooter: false })).toBe(-10);
+  });
+
+  it('scales damped steps by the drag speed ratio', () => {
+    expect(applyDragStep(at(-100), 10, { ...both, dragSpeedRatio: 2 })).toBeCloseTo(7.96, 2);
+  });
+
+  it('damps a step that crosses back into the range only up to the end', () => {
+    // 5 outside with friction 0.5: 10 of travel is needed to come back; the rest is undamped.
+    expect(damp(5, 4, 0.5)).toBe(2);
+    expect(damp(5, 14, 0.5)).toBe(9);
+    expect(damp(0, 14, 0.5)).toBe(14);
+  });
+});
+
+describe('boundary conditions', () => {
+  const opts = {
+    activity: 'drag' as const,
+    topExtra: 0,
+    bottomExtra: 0,
+    hasHeader: true,
+    hasFooter: true,
+  };
+
+  it('corrects nothing for the bouncing list', () => {
+    expect(boundaryCorrection(at(-500), -900, { ...opts, limits: BOUNCING_LIMITS })).toBe(0);
+    expect(boundaryCorrection(at(1500), 1900, { ...opts, limits: BOUNCING_LIMITS })).toBe(0);
+  });
+
+  it.each([
+    ['a drag stops 60 past the top plus the header', -50, -200, 'drag', 60, -200 + 120],
+    ['a drag already at the limit moves no further', -120, -130, 'drag', 60, -10],
+    ['a fling towards the top stops at the hit boundary', 50, -40, 'ballistic', 0, -40],
+    ['a move inside the range is free', 200, 100, 'drag', 60, 0],
+  ] as const)('clamping list: %s', (_what, pixels, v, activity, topExtra, correction) => {
+    expect(
+      boundaryCorrection(at(pixels), v, { ...opts, activity, topExtra, limits: CLAMPING_LIMITS }),
+    ).toBe(correction);
+  });
+});
+
+describe('release', () => {
+  const run = (sim: { x(t: number): number; isDone(t: number): boolean }) => {
+    let t = 0;
+    let lowest = Infinity;
+    while (!sim.isDone(t) && t < 10) {
+      lowest = Math.min(lowest, sim.x(t));
+      t += 1 / 60;
+    }
+    return { t, end: sim.x(t), lowest };
+  };
+
+  it('springs back from beyond the top with mass 2.2, stiffness 150, damping 16', () => {
+    const sim = new SpringSimulation(DEFAULT_SPRING, -90, 0, 0);
+    expect(sim.x(0)).toBe(-90);
+    const done = run(sim);
+    expect(done.end).toBeCloseTo(0, 0);
+    // Under-damped: it comes to rest within a second and a half.
+    expect(done.t).toBeGreaterThan(0.5);
+    expect(done.t).toBeLessThan(1.5);
+  });
+
+  it('keeps 0.91 of the release velocity beyond an end', () => {
+    const beyond = releaseSimulation(at(-50), -1000);
+    expect(beyond.dx(0)).toBeCloseTo(-910, 5);
+    const inside = releaseSimulation(at(300), -1000);
+    expect(inside.dx(0)).toBeCloseTo(-1000, 5);
+  });
+
+  it('lets a fling that passes the top overshoot and come back to it', () => {
+    const sim = new BouncingScrollSimulation(100, -3000, 0, 1000);
+    const done = run(sim);
+    expect(done.lowest).toBeLessThan(0);
+    expect(done.end).toBeCloseTo(0, 0);
+  });
+
+  it('settles a floating header at its height above the first item', () => {
+    const sim = releaseSimulation({ ...at(-90), minScrollExtent: -60 }, 0);
+    expect(run(sim).end).toBeCloseTo(-60, 0);
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    ['Follow hangs above the first item', 'Follow', 90, 30, true],
+    ['Follow is out of sight at rest', 'Follow', 0, -60, true],
+    ['UnFollow stops at the top', 'UnFollow', 90, 0, true],
+    ['Front stays over the content', 'Front', 90, 0, false],
+  ] as const)('%s', (_what, style, pulled, top, moves) => {
+    const p = headerPlacement(style, pulled, 60);
+    expect(p.top).toBe(top);
+    expect(p.movesContent).toBe(moves);
+  });
+
+  it('pins the footer of a short list to the bottom until there is no more', () => {
+    const short = { contentExtent: 3 * 80, viewport: 800, layoutExtent: 60 };
+    expect(footerPlacement({ ...short, followContent: false })).toMatchObject({
+      full: false,
+      scrollExtent: 0,
+      pinnedToBottom: true,
+    });
+    expect(footerPlacement({ ...short, followContent: true }).pinnedToBottom).toBe(false);
+    const long = footerPlacement({ ...short, contentExtent: 2000, followContent: false });
+    expect(long).toMatchObject({ full: true, scrollExtent: 60, pinnedToBottom: false });
+  });
+});

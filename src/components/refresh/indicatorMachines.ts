@@ -1,0 +1,276 @@
+// The header and footer state machines: what each indicator does as the list moves and as its
+// status changes. The list component feeds them positions; the effects are its own.
+import type { RefreshConfig } from './RefreshConfiguration';
+import type { RefreshController } from './RefreshController';
+import { LoadStatus, RefreshStatus, type FooterIndicator, type HeaderIndicator } from './types';
+
+/** What the list is doing: held by the user, moving on its own, or driven by an animation. */
+export type ScrollActivity = 'idle' | 'drag' | 'ballistic' | 'driven';
+
+export interface IndicatorEffects {
+  /** The floating header keeps its height in the layout (and moves the rest position). */
+  setHeaderFloating(floating: boolean): void;
+  setDragBlocked(blocked: boolean): void;
+  /** Lets a list beyond an end settle back from where it is. */
+  settle(): void;
+  jumpToTop(): void;
+  pixels(): number;
+  isMounted(): boolean;
+  afterFrame(callback: () => void): void;
+  onRefresh?(): void;
+  onLoading?(): void;
+}
+
+export class HeaderMachine {
+  floating = false;
+  private readonly removeListener: () => void;
+
+  constructor(
+    private readonly controller: RefreshController,
+    private readonly indicator: HeaderIndicator,
+    private readonly configOf: () => RefreshConfig,
+    private readonly fx: IndicatorEffects,
+    private readonly twoLevelEnabled = false,
+  ) {
+    this.removeListener = controller.headerMode.addListener((s) => this.onStatus(s));
+    // A header that is first shown starts idle.
+    controller.headerMode.value = RefreshStatus.idle;
+  }
+
+  dispose(): void {
+    this.removeListener();
+  }
+
+  private get config(): RefreshConfig {
+    return this.configOf();
+  }
+
+  private get status(): RefreshStatus {
+    return this.controller.headerStatus;
+  }
+
+  private set status(s: RefreshStatus) {
+    this.controller.headerMode.value = s;
+  }
+
+  private setFloating(floating: boolean): void {
+    if (this.floating === floating) return;
+    this.floating = floating;
+    this.fx.setHeaderFloating(floating);
+  }
+
+  /** Dispatch by offset: how far the header is pulled into view (only offsets of 0 or more). */
+  onOffset(offset: number, activity: ScrollActivity): void {
+    if (offset < 0) return;
+    const s = this.status;
+    if (s === RefreshStatus.twoLeveling && -offset > this.config.closeTwoLevelDistance) {
+      if (activity === 'ballistic') this.controller.twoLevelComplete();
+      return;
+    }
+    if (s === RefreshStatus.twoLevelOpening || s === RefreshStatus.twoLevelClosing) return;
+    if (this.floating) return;
+    if (offset === 0) {
+      this.status = RefreshStatus.idle;
+      return;
+    }
+    if (activity === 'drag' || activity === 'driven') {
+      if (s === RefreshStatus.completed || s === RefreshStatus.failed) return;
+      if (this.twoLevelEnabled && offset >= this.config.twiceTriggerDistance)
+        this.status = RefreshStatus.canTwoLevel;
+      else if (offset >= this.config.headerTriggerDistance)
+        this.status = this.config.skipCanRefresh
+          ? RefreshStatus.refreshing
+          : RefreshStatus.canRefresh;
+      else this.status = RefreshStatus.idle;
+    } else if (activity === 'ballistic') {
+      if (s === RefreshStatus.canRefresh) {
+        this.setFloating(true);
+        void this.indicator.readyToRefresh().then(() => {
+          if (this.fx.isMounted()) this.status = RefreshStatus.refreshing;
+        });
+      } else if (s === RefreshStatus.canTwoLevel) {
+        this.setFloating(true);
+        this.status = RefreshStatus.twoLevelOpening;
+      }
+    }
+  }
+
+  private onStatus(s: RefreshStatus): void {
+    switch (s) {
+      case RefreshStatus.idle:
+      case RefreshStatus.canRefresh:
+        this.setFloating(false);
+        if (s === RefreshStatus.idle) this.fx.setDragBlocked(false);
+        return;
+      case RefreshStatus.completed:
+      case RefreshStatus.failed:
+        void this.indicator.endRefresh().then(() => this.afterEnd(s));
+        return;
+      case RefreshStatus.refreshing:
+        if (!this.floating) {
+          this.setFloating(true);
+          void this.indicator.readyToRefresh().then(() => this.fx.onRefresh?.());
+        } else this.fx.onRefresh?.();
+        return;
+      case RefreshStatus.twoLevelOpening:
+        this.setFloating(true);
+        this.fx.setDragBlocked(true);
+        this.fx.afterFrame(() => {
+          void this.controller.position?.animateTo(0, 500).then(() => {
+            this.status = RefreshStatus.twoLeveling;
+          });
+        });
+        return;
+      case RefreshStatus.twoLevelClosing:
+        this.setFloating(false);
+        this.fx.setDragBlocked(true);
+        return;
+      case RefreshStatus.twoLeveling:
+        this.fx.setDragBlocked(false);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private afterEnd(ended: RefreshStatus): void {
+    if (!this.fx.isMounted() || this.status !== ended) return;
+    this.setFloating(false);
+    if (!this.config.enableScrollWhenRefreshCompleted) this.fx.setDragBlocked(true);
+    this.fx.afterFrame(() => {
+      if (!this.fx.isMounted() || this.status !== ended) return;
+      if (this.indicator.refreshStyle === 'Front') {
+        if (this.fx.pixels() < 0) this.fx.jumpToTop();
+        this.status = RefreshStatus.idle;
+      } else if (this.fx.pixels() < 0) {
+        // Back to idle when the settle brings the offset to 0.
+        this.fx.settle();
+      } else {
+        this.status = RefreshStatus.idle;
+      }
+    });
+  }
+}
+
+export interface FooterMetrics {
+  pixels: number;
+  minScrollExtent: number;
+  maxScrollExtent: number;
+  /** The list moves towards its top. */
+  towardsTop: boolean;
+}
+
+export class FooterMachine {
+  floating = false;
+  armed = false;
+  private beforeCanLoading: LoadStatus = LoadStatus.idle;
+  private previous: LoadStatus;
+  private activity: ScrollActivity = 'idle';
+  private readonly removeListener: () => void;
+
+  constructor(
+    private readonly controller: RefreshController,
+    private readonly indicator: FooterIndicator,
+    private readonly configOf: () => RefreshConfig,
+    private readonly fx: IndicatorEffects,
+  ) {
+    this.previous = controller.footerStatus;
+    this.removeListener = controller.footerMode.addListener((s) => this.onStatus(s));
+  }
+
+  dispose(): void {
+    this.removeListener();
+  }
+
+  private get config(): RefreshConfig {
+    return this.configOf();
+  }
+
+  private get status(): LoadStatus {
+    return this.controller.footerStatus;
+  }
+
+  /** Loading may start: near the end, scrolled at all, armed, and not refused by the status. */
+  mayLoad(m: FooterMetrics): boolean {
+    const s = this.status;
+    if (s === LoadStatus.noMore && !this.config.enableLoadingWhenNoData) return false;
+    if (s === LoadStatus.failed && !this.config.enableLoadingWhenFailed) return false;
+    return (
+      m.maxScrollExtent - m.pixels <= this.config.footerTriggerDistance &&
+      m.pixels - m.minScrollExtent > 2 &&
+      this.armed &&
+      !(s !== LoadStatus.canLoading && m.towardsTop)
+    );
+  }
+
+  onScrollStart(activity: ScrollActivity): void {
+    this.activity = activity;
+    if (activity === 'drag' || activity === 'driven') this.armed = true;
+  }
+
+  onOffset(m: FooterMetrics, activity: ScrollActivity): void {
+    this.activity = activity;
+    if (this.status === LoadStatus.loading || this.floating) return;
+    if (activity === 'drag') {
+      if (this.mayLoad(m)) {
+        if (this.status !== LoadStatus.canLoading) {
+          this.beforeCanLoading = this.status;
+          this.controller.footerMode.value = LoadStatus.canLoading;
+        }
+      } else if (this.status === LoadStatus.canLoading) {
+        this.controller.footerMode.value = this.beforeCanLoading;
+      }
+    } else if (activity === 'ballistic' && this.config.enableBallisticLoad && this.mayLoad(m)) {
+      this.enterLoading();
+    } else if (activity === 'ballistic' && this.status === LoadStatus.canLoading) {
+      this.enterLoading();
+    }
+  }
+
+  onScrollEnd(m: FooterMetrics): void {
+    this.activity = 'idle';
+    const s = this.status;
+    if (s === LoadStatus.loading || s === LoadStatus.noMore) return;
+    if (this.mayLoad(m)) this.enterLoading();
+  }
+
+  /** A tap on the footer retries a failed load; other taps do nothing. */
+  tap(): void {
+    if (this.status === LoadStatus.failed) this.enterLoading();
+  }
+
+  private enterLoading(): void {
+    this.floating = true;
+    this.armed = false;
+    queueMicrotask(() => {
+      if (this.fx.isMounted()) this.controller.footerMode.value = LoadStatus.loading;
+    });
+  }
+
+  private onStatus(s: LoadStatus): void {
+    if (s === LoadStatus.loading) {
+      this.floating = true;
+      this.armed = false;
+      this.fx.onLoading?.();
+    } else {
+      if (this.activity !== 'drag') this.armed = false;
+      if (s === LoadStatus.idle || s === LoadStatus.failed || s === LoadStatus.noMore)
+        this.finishLoading();
+    }
+    this.previous = s;
+  }
+
+  get previousStatus(): LoadStatus {
+    return this.previous;
+  }
+
+  private finishLoading(): void {
+    if (!this.floating) return;
+    void this.indicator.endLoading().then(() => {
+      this.fx.afterFrame(() => {
+        this.floating = false;
+        if (this.fx.isMounted()) this.fx.settle();
+      });
+    });
+  }
+}

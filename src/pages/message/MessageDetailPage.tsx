@@ -1,0 +1,143 @@
+import { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BaseWidget, MyBackButton } from '../../components/base';
+import { AvoColors, showAvoDialog, WarningDialog } from '../../components/dialogs';
+import { SmartRefresher } from '../../components/refresh';
+import type { MessageEntity } from '../../core/message';
+import { useNavigator } from '../../platform/navigator';
+import { createMessageDetailFooter, createMessageDetailHeader } from './DetailIndicators';
+import { MessageItem } from './MessageItem';
+import { useMessageDetail } from './useMessageDetail';
+
+export interface MessageDetailPageProps {
+  moduleCode?: string;
+  moduleName?: string;
+  searchKeyWord?: string;
+  unreadCount?: number;
+}
+
+const READ_ALL_QUESTION = '确定将此会话中选中的消息标为已读吗？';
+
+/** One module's messages, ten a page, with pull-down refresh, pull-up load and read marks. */
+export function MessageDetailPage(props: MessageDetailPageProps) {
+  const detail = useMessageDetail({
+    moduleCode: props.moduleCode ?? '',
+    moduleName: props.moduleName ?? '',
+    searchKeyWord: props.searchKeyWord ?? '',
+    unreadCount: props.unreadCount ?? 0,
+  });
+  const header = useMemo(() => createMessageDetailHeader(), []);
+  const footer = useMemo(() => createMessageDetailFooter(), []);
+  const navigator = useNavigator();
+
+  const openReadAll = () =>
+    void showAvoDialog(
+      navigator,
+      <WarningDialog message={READ_ALL_QUESTION} confirmCallback={detail.changeToReadStatueAll} />,
+    );
+  const { changeToReadStatue } = detail;
+  const onItem = useCallback(
+    (m: MessageEntity) => {
+      if (m.hasRedirect) changeToReadStatue(m);
+    },
+    [changeToReadStatue],
+  );
+
+  return (
+    <BaseWidget
+      title={props.moduleName ?? ''}
+      initData={() => void detail.getData()}
+      appBar={
+        <AppBar
+          title={props.moduleName ?? ''}
+          canReadAll={detail.unreadCount > 0}
+          onReadAll={openReadAll}
+        />
+      }
+    >
+      <SmartRefresher
+        testID="message-detail-list"
+        style={styles.list}
+        controller={detail.controller}
+        enablePullDown
+        enablePullUp
+        enableTwoLevel={false}
+        header={header}
+        footer={footer}
+        onRefresh={() => void detail.onRefresh()}
+        onLoading={() => void detail.onLoading()}
+        data={detail.messages}
+        extraData={detail.messages}
+        keyExtractor={(m, i) => (m.msgId ?? '') + ':' + i}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        initialNumToRender={10}
+        windowSize={7}
+        renderItem={({ item }) => (
+          <MessageItem message={item} read={item.readFlag === true} onPress={onItem} />
+        )}
+      />
+    </BaseWidget>
+  );
+}
+
+function AppBar({
+  title,
+  canReadAll,
+  onReadAll,
+}: {
+  title: string;
+  canReadAll: boolean;
+  onReadAll: () => void;
+}) {
+  return (
+    <View style={styles.appBar}>
+      <View style={styles.side}>
+        <MyBackButton />
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>
+        <Pressable
+          testID="message-read-all"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canReadAll }}
+          disabled={!canReadAll}
+          hitSlop={8}
+          onPress={onReadAll}
+        >
+          <Text style={[styles.readAll, !canReadAll && styles.readAllOff]}>全部已读</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { backgroundColor: AvoColors.lightGrey },
+  content: { paddingTop: 6, backgroundColor: AvoColors.lightGrey },
+  gap: { height: 10 },
+  appBar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AvoColors.white,
+  },
+  side: { width: 84, justifyContent: 'center' },
+  right: { alignItems: 'flex-end', paddingRight: 16 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: AvoColors.nearBlack,
+  },
+  readAll: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
+  readAllOff: { opacity: 0.2 },
+});

@@ -1,0 +1,3 @@
+export { MessagePage, SEARCH_MAX_LENGTH } from './MessagePage';
+export { MessageDetailPage, type MessageDetailPageProps } from './MessageDetailPage';
+export { getUnreadCount, getBorderRadius, getPadding } from './badge';
