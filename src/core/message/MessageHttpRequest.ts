@@ -67,6 +67,22 @@ export class MessageHttpRequest {
     }
   }
 
+  /** Marks one message read, reporting the outcome (the detail page opens its target only on success). */
+  static async clearUnreadMessage(
+    moduleCode: string,
+    msgId: string,
+    callbacks: Callbacks<unknown> = {},
+  ): Promise<void> {
+    await quietly(
+      httpManager.post(ApiAddress.messageCenter + '/clearUpMessage', {
+        data: { moduleCode, msgId },
+        option: JSON_BODY,
+        success: callbacks.success,
+        error: callbacks.error,
+      }),
+    );
+  }
+
   /** Marks every message of a module read ("全部已读"). */
   static async clearUnreadByModule(
     moduleCode: string,
