@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -57,18 +58,48 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves a built web bundle; unknown paths get index.html (a single-page app). */
-export function serveStatic(dir, port) {
+/** The file under `dir` that a request path names, or null when it would leave `dir`. */
+export function fileWithin(dir, requestPath) {
+  const base = path.resolve(dir);
+  let decoded;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return null;
+  }
+  const file = path.resolve(base, '.' + path.sep + decoded);
+  const rel = path.relative(base, file);
+  // "..%2F" decodes to a parent step; a sibling folder sharing the name's start is outside too.
+  if (rel.startsWith('..') || path.isAbsolute(rel) || decoded.includes('\0')) return null;
+  return file;
+}
+
+/**
+ * Serves a built web bundle on 127.0.0.1 (port 0: any free one); unknown paths get index.html
+ * (a single-page app), paths outside the folder get 403. The tools' one static server.
+ */
+export function serveStatic(dir, port = 0) {
+  const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
+    let file = fileWithin(base, url.pathname);
+    if (file === null) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      const index = path.join(file, 'index.html');
+      file = fs.existsSync(index) ? index : path.join(base, 'index.html');
     }
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 export async function waitForHttp(url, timeoutMs = 30000) {
@@ -83,4 +114,15 @@ export async function waitForHttp(url, timeoutMs = 30000) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`${url} did not come up`);
+}
+
+// CLI: node scripts/lib.mjs serve [dir=dist] [port=8780] — the exported web bundle, for browser checks.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [command, dir = 'dist', port = '8780'] = process.argv.slice(2);
+  if (command !== 'serve') {
+    process.stderr.write('usage: node scripts/lib.mjs serve [dir] [port]\n');
+    process.exit(2);
+  }
+  const server = await serveStatic(path.resolve(dir), Number(port));
+  process.stdout.write(`serving ${dir} on http://127.0.0.1:${server.address().port}\n`);
 }

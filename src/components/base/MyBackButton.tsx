@@ -23,7 +23,7 @@ export function MyBackButton({ color = '#000000', onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel="返回"
       testID="back-button"
       hitSlop={8}
       style={styles.button}

@@ -14,6 +14,8 @@ let current: ToastState | null = null;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<Listener>();
+/** How many of the latest texts the history keeps; a long-running process must not grow it. */
+export const TOAST_HISTORY_SIZE = 50;
 const shown: string[] = [];
 
 function emit() {
@@ -25,6 +27,7 @@ export const toastStore = {
     if (timer) clearTimeout(timer);
     current = { id: nextId++, message, visibleMs };
     shown.push(message);
+    if (shown.length > TOAST_HISTORY_SIZE) shown.splice(0, shown.length - TOAST_HISTORY_SIZE);
     emit();
     timer = setTimeout(() => {
       timer = null;
@@ -39,7 +42,7 @@ export const toastStore = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
-  /** Every message shown since the last clear, oldest first (diagnostics and tests). */
+  /** The latest messages shown since the last clear, oldest first (diagnostics and tests). */
   history(): readonly string[] {
     return shown;
   },
