@@ -1,6 +1,6 @@
 import type { Sandbox } from '../../../../sandbox/server';
 import { ScriptedHost, type Harness } from '../../../../test/harness';
-import { LoginInfoEntity } from '../../../model';
+import { LoginInfoEntity, UserInfoEntity } from '../../../model';
 import { Monitor } from '../../../monitor/Monitor';
 import { PlatformException } from '../../../platform/channel';
 import { setSimulatedHostOS } from '../../../platform/device';
@@ -8,7 +8,7 @@ import { PUSH_PLUGIN_CHANNEL } from '../../../push';
 import { UserInfoProvider } from '../../provider';
 import { SessionMessages } from '../constants';
 import { configureSession } from '../deps';
-import { fetchLoginInfo, fetchUserInfo } from '../session';
+import { fetchLoginInfo, fetchUserInfo, syncUserInfo } from '../session';
 import {
   DAY_MS,
   freshModule,
@@ -288,6 +288,19 @@ describe('profile sync', () => {
     employee.profile.honors = [{ honorStartTime: '2024-01-01', honorEndTime: '2025-12-31' }];
     await fetchUserInfo(1);
     expect(h.host.callsOf('loginNotify')).toHaveLength(before + 1);
+  });
+
+  it('takes an absent value (undefined) and null as the same "no value"', async () => {
+    store().saveLoginInfo(new LoginInfoEntity({ token: 't', tokenType: 'bearer', expiresIn: 1 }));
+    const profile = (iconPath: string | null | undefined, deptName: null | undefined) =>
+      UserInfoEntity.fromJson({ uid: '10001', iconPath, dept: { name: deptName } });
+    store().saveUserInfo(profile(undefined, undefined));
+    await syncUserInfo(profile(null, null));
+    await settle();
+    expect(h.host.callsOf('loginNotify')).toEqual([]);
+
+    await syncUserInfo(profile('a.png', null));
+    await until(() => h.host.callsOf('loginNotify').length === 1, 'loginNotify');
   });
 
   it('a success without a profile keeps the one held', async () => {

@@ -1,15 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { renderPage, until, type RenderedPage } from '../../../../test/renderPage';
+import { renderPage, until } from '../../../../test/renderPage';
 import { UserInfoProvider } from '../../../core/provider';
 import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
 import { CheckVerificationCodePage } from '../CheckVerificationCodePage';
-import { LoginPage } from '../LoginPage';
 import { VerificationCodeType } from '../types';
 import {
+  codeInput,
   freshTest,
+  overlayShown,
+  PHONE,
+  reachCodePage,
   requestsTo,
   signIn,
   toasts,
@@ -17,23 +20,21 @@ import {
   type Fixture,
 } from './sandboxFixture';
 
+// The result page is another page's business: here only what the code page hands it counts.
+jest.mock('../VerifyResultPage', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { PageFrame } = jest.requireActual<typeof import('../../../components/base')>(
+    '../../../components/base',
+  );
+  return {
+    VerifyResultPage: (props: Record<string, unknown>) =>
+      createElement(PageFrame, { route: 'VerifyResultPage', inputs: props }),
+  };
+});
+
 const fx: Fixture = setupSandbox();
 const TOKEN = '/api/auth/token';
-const PHONE = '13800000001';
-
-const codeInput = () => screen.getByTestId('verification-box-input');
-const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
 const sendButton = () => screen.getByTestId('code-send');
-
-/** Signs in from the login page up to the code page, as an employee does. */
-async function reachCodePage(phone = PHONE, fakeClock = false): Promise<RenderedPage> {
-  const page = await renderPage(<LoginPage />);
-  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
-  fireEvent.press(screen.getByTestId('login-consent'));
-  fireEvent.press(screen.getByTestId('login-next'));
-  await until(() => expect(screen.getByText('输入短信验证码')).toBeTruthy(), 4000, fakeClock);
-  return page;
-}
 
 const lastCode = (phone = PHONE) => fx.sb.lastSmsCode(phone) ?? '';
 

@@ -1,17 +1,47 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createServer } from 'node:net';
 import { TextInput } from 'react-native';
+
+import settings from '../../../../config/settings.sandbox.json';
 
 import { renderPage, until } from '../../../../test/renderPage';
 import { createPageBuilders } from '../../../app/routes';
+import { RECEIVE_TIMEOUT_MS } from '../../../core/net';
 import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
+import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../../settings';
 import { LoginPage } from '../LoginPage';
 import { freshTest, requestsTo, toasts, setupSandbox } from './sandboxFixture';
+
+// Identity confirmation is another page's business: here only what the login page hands it counts.
+jest.mock('../VerifyUserIdentity', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { PageFrame } = jest.requireActual<typeof import('../../../components/base')>(
+    '../../../components/base',
+  );
+  return {
+    VerifyUserIdentity: (props: Record<string, unknown>) =>
+      createElement(PageFrame, { route: 'VerifyUserIdentity', inputs: props }),
+  };
+});
 
 const fx = setupSandbox();
 beforeEach(() => freshTest(fx));
 
 const VALID = '/api/authReview/validphoneno';
+const SANDBOX_ORIGIN = 'http://127.0.0.1:8710';
+
+/** An address where nothing listens: a port just freed. */
+async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Lets a request that a second tap might have started reach the sandbox. */
+const settleRequests = () => act(() => new Promise((r) => setTimeout(r, 200)));
 const field = () => screen.getByTestId('login-phone');
 const next = () => screen.getByTestId('login-next');
 const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
@@ -50,6 +80,23 @@ describe('phone field', () => {
     expect(screen.queryByTestId('avo-common-dialog')).toBeNull();
     await act(async () => undefined);
     expect(requestsTo(fx, VALID)).toHaveLength(0);
+  });
+
+  it.each([
+    ['+86 138 0000 0001', '13800000001'],
+    ['8613800000001', '13800000001'],
+    ['0086-139-1234-5678', '13912345678'],
+    // Not a country code before eleven digits: kept as typed.
+    ['861380000000', '861380000000'],
+    ['86138000000012', '86138000000012'],
+  ])('an autofilled or pasted "%s" becomes "%s"', async (filled, shown) => {
+    await openLogin();
+    expect(field().props).toMatchObject({
+      autoComplete: 'tel',
+      textContentType: 'telephoneNumber',
+    });
+    fireEvent.changeText(field(), filled);
+    expect(field().props.value).toBe(shown);
   });
 
   it('lets a 199 number through to the consent step', async () => {
@@ -200,12 +247,64 @@ describe('overlay recovery', () => {
     expect(field().props.value).toBe('13800000001');
   });
 
+  it('a second tap on "下一步" before the answer sends nothing', async () => {
+    await openLogin();
+    fireEvent.changeText(field(), '13800000003');
+    fireEvent.press(screen.getByTestId('login-consent'));
+    // Both taps land before the page has redrawn with the overlay.
+    const button = next();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await until(() => expect(screen.getByText('审核中')).toBeTruthy());
+    await settleRequests();
+    expect(requestsTo(fx, VALID)).toHaveLength(1);
+  });
+
   it('covers the page while the request is under way', async () => {
     fx.sb.state.addFault({ path: VALID, delayMs: 300 });
     await openLogin();
     agreeAndSend('13800000003');
     await until(() => expect(overlayShown()).toBe(true));
     await until(() => expect(screen.getByText('审核中')).toBeTruthy());
+    expect(overlayShown()).toBe(false);
+  });
+});
+
+describe('a failed request says why', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    setBuildSettings(rebaseSettings(settings as BuildSettings, SANDBOX_ORIGIN, fx.sb.origin));
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }, '网络连接失败，请检查网络后重试'],
+    ['an HTTP 500', { status: 500, body: 'boom' }, '服务暂时不可用，请稍后重试'],
+  ])('%s: "%s"', async (_what, fault, text) => {
+    fx.sb.state.addFault({ path: VALID, ...fault });
+    await openLogin();
+    agreeAndSend('13800000001');
+    await until(() => expect(toasts()).toEqual([text]));
+    await until(() => expect(overlayShown()).toBe(false));
+  });
+
+  it('a server that cannot be reached: "网络连接失败，请检查网络后重试"', async () => {
+    setBuildSettings(
+      rebaseSettings(settings as BuildSettings, SANDBOX_ORIGIN, await closedOrigin()),
+    );
+    await openLogin();
+    agreeAndSend('13800000001');
+    await until(() => expect(toasts()).toEqual(['网络连接失败，请检查网络后重试']));
+    await until(() => expect(overlayShown()).toBe(false));
+  });
+
+  it('a time-out: "请求超时，请重试"', async () => {
+    fx.sb.state.addFault({ path: VALID, delayMs: RECEIVE_TIMEOUT_MS * 3 });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await openLogin();
+    agreeAndSend('13800000001');
+    await until(() => expect(requestsTo(fx, VALID)).toHaveLength(1), 4000, true);
+    act(() => void jest.advanceTimersByTime(RECEIVE_TIMEOUT_MS + 1000));
+    await until(() => expect(toasts()).toEqual(['请求超时，请重试']), 4000, true);
     expect(overlayShown()).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import settings from '../../../../config/settings.sandbox.json';
 import { startSandbox, type Sandbox } from '../../../../sandbox/server';
 import { createHarness, type Harness } from '../../../../test/harness';
+import { renderPage, until, type RenderedPage } from '../../../../test/renderPage';
 import { EnvManager } from '../../../core/config';
 import { UserInfoProvider } from '../../../core/provider';
 import { configureSession } from '../../../core/session';
@@ -10,6 +14,7 @@ import { setSimulatedHostOS, type HostOS } from '../../../platform/device';
 import { SpUtil } from '../../../platform/storage';
 import { toastStore } from '../../../platform/toast';
 import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../../settings';
+import { LoginPage } from '../LoginPage';
 
 export interface Fixture {
   sb: Sandbox;
@@ -77,3 +82,18 @@ export function signIn(fx: Fixture, phone: string): void {
 }
 
 export const toasts = () => [...toastStore.history()];
+
+export const PHONE = '13800000001';
+
+/** Signs in from the login page up to the code page, as an employee does. */
+export async function reachCodePage(phone = PHONE, fakeClock = false): Promise<RenderedPage> {
+  const page = await renderPage(createElement(LoginPage));
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.press(screen.getByTestId('login-consent'));
+  fireEvent.press(screen.getByTestId('login-next'));
+  await until(() => expect(screen.getByText('输入短信验证码')).toBeTruthy(), 4000, fakeClock);
+  return page;
+}
+
+export const codeInput = () => screen.getByTestId('verification-box-input');
+export const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;

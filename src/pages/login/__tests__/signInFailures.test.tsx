@@ -1,0 +1,197 @@
+// What the SMS code page does when a server or our own code fails along the sign-in.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { renderPage, until } from '../../../../test/renderPage';
+import { monitorErrorReporter } from '../../../components/progress';
+import { RECEIVE_TIMEOUT_MS } from '../../../core/net';
+import { UserInfoProvider } from '../../../core/provider';
+import { CheckVerificationCodePage } from '../CheckVerificationCodePage';
+import { VerificationCodeType } from '../types';
+import {
+  codeInput,
+  freshTest,
+  overlayShown,
+  PHONE,
+  reachCodePage,
+  requestsTo,
+  setupSandbox,
+  toasts,
+  type Fixture,
+} from './sandboxFixture';
+
+// The result page is another page's business: here only what the code page hands it counts.
+jest.mock('../VerifyResultPage', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { PageFrame } = jest.requireActual<typeof import('../../../components/base')>(
+    '../../../components/base',
+  );
+  return {
+    VerifyResultPage: (props: Record<string, unknown>) =>
+      createElement(PageFrame, { route: 'VerifyResultPage', inputs: props }),
+  };
+});
+
+const fx: Fixture = setupSandbox();
+const TOKEN = '/api/auth/token';
+const PROFILE = '/oa/app/hrms/me/personInfo';
+const RESEND = '/api/authReview/validcode';
+const VERIFY = '/api/auth/validauthentication';
+
+const lastCode = (phone = PHONE) => fx.sb.lastSmsCode(phone) ?? '';
+const clock = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+const fakeClock = () =>
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+
+type Fault = { status?: number; body?: string; drop?: boolean; delayMs?: number };
+
+/** The fault kinds a request can end with, and how long the client waits for each. */
+const FAULTS: [string, Fault, number][] = [
+  ['HTTP 500', { status: 500, body: 'oops' }, 0],
+  ['a dropped connection', { drop: true }, 0],
+  ['a time-out', { delayMs: RECEIVE_TIMEOUT_MS * 3 }, RECEIVE_TIMEOUT_MS + 1000],
+  ['an envelope error', { body: '{"code":-1,"message":"服务异常","data":null}' }, 0],
+  ['an unreadable body', { body: '<html>' }, 0],
+];
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('after the token', () => {
+  it.each(FAULTS)(
+    'a profile request failing by %s still completes the sign-in',
+    async (_what, fault, wait) => {
+      await freshTest(fx);
+      fakeClock();
+      const page = await reachCodePage(PHONE, true);
+      fx.sb.state.addFault({ path: PROFILE, ...fault });
+      fireEvent.changeText(codeInput(), lastCode());
+      await until(() => expect(requestsTo(fx, PROFILE)).toHaveLength(1), 4000, true);
+      clock(wait);
+      await until(() => expect(fx.h.host.callsOf('loginNotify')).toHaveLength(1), 4000, true);
+
+      const login = UserInfoProvider.instance.loginInfo;
+      expect(login?.token).toBeTruthy();
+      expect(fx.h.host.callsOf('loginNotify')[0]).toMatchObject({
+        token: login?.token,
+        refresh_token: login?.refreshToken,
+        uid: null,
+      });
+      expect(fx.monitorUsers).toEqual(['1']);
+      await until(() => expect(overlayShown()).toBe(false), 4000, true);
+      clock(600);
+      expect(page.closes).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['no data', 'null'],
+    ['a login without a token', '{"token_type":"bearer","expires_in":604800}'],
+  ])('a token answer with %s fails the sign-in loudly', async (_what, data) => {
+    await freshTest(fx);
+    const report = jest.spyOn(monitorErrorReporter, 'reportError').mockImplementation(() => {});
+    const page = await reachCodePage();
+    fx.sb.state.addFault({ path: TOKEN, body: `{"code":200,"message":"ok","data":${data}}` });
+    jest.mocked(TextInput.prototype.focus).mockClear();
+    fireEvent.changeText(codeInput(), '1234');
+    await until(() => expect(toasts()).toContain('登录失败，请重试'));
+    await until(() => expect(overlayShown()).toBe(false));
+    expect(codeInput().props.value).toBe('');
+    expect(jest.mocked(TextInput.prototype.focus)).toHaveBeenCalled();
+    expect(report).toHaveBeenCalledWith(expect.any(Error));
+    expect(UserInfoProvider.instance.isLogin).toBe(false);
+    expect(page.closes).toHaveLength(0);
+    expect(requestsTo(fx, PROFILE)).toHaveLength(0);
+  });
+
+  it('a fault of our own while completing the sign-in reaches the monitor', async () => {
+    await freshTest(fx);
+    const report = jest.spyOn(monitorErrorReporter, 'reportError').mockImplementation(() => {});
+    const fault = new TypeError('store broke');
+    jest.spyOn(UserInfoProvider.instance, 'saveLoginInfo').mockImplementation(() => {
+      throw fault;
+    });
+    await reachCodePage();
+    fireEvent.changeText(codeInput(), lastCode());
+    await until(() => expect(report).toHaveBeenCalledWith(fault));
+    await until(() => expect(overlayShown()).toBe(false));
+  });
+});
+
+describe('a failed resend frees the button at once', () => {
+  it.each(FAULTS)('in login mode, after %s', async (_what, fault, wait) => {
+    await freshTest(fx);
+    fakeClock();
+    await reachCodePage(PHONE, true);
+    clock(61_000);
+    fx.sb.state.addFault({ path: RESEND, ...fault });
+    fireEvent.press(screen.getByTestId('code-send'));
+    await until(() => expect(requestsTo(fx, RESEND)).toHaveLength(1), 4000, true);
+    clock(wait);
+    await until(() => expect(overlayShown()).toBe(false), 4000, true);
+    expect(screen.getByTestId('code-send').props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByTestId('count-down')).toBeNull();
+    // Every kind says something: the server's message, the transport's kind, or a plain failure.
+    expect(toasts().at(-1)).toMatch(/服务异常|超时|网络|服务暂时不可用|验证码发送失败/);
+  });
+
+  it('in phone verification mode the countdown offers "重新发送" again', async () => {
+    await freshTest(fx);
+    fakeClock();
+    await renderPage(
+      <CheckVerificationCodePage
+        phone={PHONE}
+        msgId="m1"
+        codeType={VerificationCodeType.phoneVerify}
+      />,
+    );
+    clock(61_000);
+    fx.sb.state.addFault({ path: '/api/auth/sendvalidcode', drop: true });
+    fireEvent.press(screen.getByText('重新发送'));
+    expect(screen.getByText('60秒后重新发送')).toBeTruthy();
+    await until(() => expect(screen.getByText('重新发送')).toBeTruthy(), 4000, true);
+    expect(toasts()).toContain('网络连接失败，请检查网络后重试');
+  });
+});
+
+describe('phone verification answers', () => {
+  const ID = { fullName: '张伟', idCardNo: '110101199003071233' };
+  const verifyPage = () =>
+    renderPage(
+      <CheckVerificationCodePage
+        phone={PHONE}
+        msgId="m1"
+        codeType={VerificationCodeType.phoneVerify}
+        {...ID}
+      />,
+    );
+
+  it.each([
+    ['true', 'success'],
+    ['false', 'failed'],
+  ])('%s opens the %s result', async (data, result) => {
+    await freshTest(fx);
+    fx.sb.state.addFault({ path: VERIFY, body: `{"code":200,"message":"ok","data":${data}}` });
+    await verifyPage();
+    fireEvent.changeText(codeInput(), '1234');
+    await until(() => expect(screen.getByTestId('page-frame-VerifyResultPage')).toBeTruthy());
+    expect(screen.getByText(new RegExp(`"result": "${result}"`))).toBeTruthy();
+  });
+
+  it.each([
+    ['a text', '"true"'],
+    ['a number', '1'],
+    ['no data', 'null'],
+  ])('%s instead of a boolean: a toast, the page stays usable', async (_what, data) => {
+    await freshTest(fx);
+    fx.sb.state.addFault({ path: VERIFY, body: `{"code":200,"message":"ok","data":${data}}` });
+    await verifyPage();
+    fireEvent.changeText(codeInput(), '1234');
+    await until(() => expect(toasts()).toContain('验证结果异常，请重试'));
+    await until(() => expect(overlayShown()).toBe(false));
+    expect(screen.queryByTestId('page-frame-VerifyResultPage')).toBeNull();
+    expect(screen.getByText('输入短信验证码')).toBeTruthy();
+  });
+});
