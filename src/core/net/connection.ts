@@ -108,7 +108,7 @@ class NodeConnectionFactory implements ConnectionFactory {
 }
 
 /** React Native and the browser: the platform's XMLHttpRequest does the connecting. */
-class PlatformConnectionFactory implements ConnectionFactory {
+export class PlatformConnectionFactory implements ConnectionFactory {
   readonly observesConnect = false;
   readonly supportsProxy = false;
 

@@ -1,3 +1,4 @@
+import * as Network from 'expo-network';
 import { Platform } from 'react-native';
 
 // The lint resolves both twins to one file, as the web build would.
@@ -44,4 +45,17 @@ test('in a browser without storage, and on other platforms, the id is empty text
 
 test('the browser never looks its address up', async () => {
   expect(await webFacts.ipAddress()).toBe('0.0.0.0');
+});
+
+test.each([
+  [{ type: Network.NetworkStateType.NONE, isConnected: false }, true],
+  [{ type: Network.NetworkStateType.NONE }, true],
+  [{ type: Network.NetworkStateType.WIFI, isConnected: true }, false],
+  // Unknown is not offline: the failure keeps its own kind.
+  [{ type: Network.NetworkStateType.UNKNOWN }, false],
+  [{}, false],
+])('connection state %j: offline %s', async (state, offline) => {
+  jest.spyOn(Network, 'getNetworkStateAsync').mockResolvedValue(state);
+  expect(await nativeFacts.isDeviceOffline()).toBe(offline);
+  expect(await webFacts.isDeviceOffline()).toBe(offline);
 });

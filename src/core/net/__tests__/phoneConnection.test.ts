@@ -1,0 +1,92 @@
+// First: axios chooses its XHR path when it loads.
+import './xhrOverNode';
+
+import type http from 'http';
+
+import { createHarness } from '../../../../test/harness';
+import { ErrorEntity } from '../../../model';
+import { SpUtil } from '../../../platform/storage';
+import { PlatformConnectionFactory } from '../connection';
+import { HttpManager, type HttpManagerOptions } from '../HttpManager';
+import type { TransportError } from '../TransportError';
+import { closedPort, sendJson, startServer, type TestServer } from './servers';
+
+let server: TestServer;
+let route: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+beforeAll(async () => {
+  server = await startServer((req, res) => route(req, res));
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  createHarness();
+  await SpUtil.getInstance();
+  route = (_req, res) => sendJson(res, { code: 1001, data: 'from the phone' });
+});
+
+/** A client on the phone's connection path, with what the monitor saw of each failure. */
+function phoneClient(options: HttpManagerOptions = {}) {
+  const failures: TransportError[] = [];
+  const manager = new HttpManager({
+    connectionFactory: new PlatformConnectionFactory(),
+    monitorInterceptor: {
+      onRequest: () => undefined,
+      onResponse: () => undefined,
+      onError: (failure) => failures.push(failure),
+    },
+    ...options,
+  });
+  return { manager, failures };
+}
+
+async function fail(manager: HttpManager, url: string) {
+  const error = jest.fn();
+  await expect(manager.get(url, { error })).rejects.toMatchObject({ kind: 'response' });
+  expect(error).toHaveBeenCalledTimes(1);
+  return error.mock.calls[0][0] as ErrorEntity;
+}
+
+test('an answer arrives through the platform networking, common headers and all', async () => {
+  const success = jest.fn();
+  await phoneClient().manager.get(server.url + '/ok', { success });
+  expect(success).toHaveBeenCalledWith('from the phone');
+  expect(server.seen.at(-1)?.headers.authorization).toBe('null null');
+});
+
+const states: [string, () => Promise<boolean>, string][] = [
+  ['the device is online', async () => false, 'socket'],
+  ['the device has no network', async () => true, 'hostLookup'],
+  ['the state cannot be read', () => Promise.reject(new Error('no module')), 'socket'],
+  ['the state never comes', () => new Promise<boolean>(() => undefined), 'socket'],
+];
+
+test.each(states)('a refused connection when %s', async (_name, isDeviceOffline, causeKind) => {
+  const port = await closedPort();
+  const { manager, failures } = phoneClient({ isDeviceOffline });
+  const error = await fail(manager, `http://127.0.0.1:${port}/x`);
+  expect(error).toEqual(new ErrorEntity(-1, 'Network Error'));
+  expect(failures.map((f) => [f.kind, f.causeKind])).toEqual([['other', causeKind]]);
+});
+
+test('an answer cut off on the phone is the same bare failure, told apart by the state', async () => {
+  route = (req, res) => {
+    res.writeHead(200, { 'content-length': '100' });
+    res.write('{"code":', () => req.socket.destroy());
+  };
+  const offline = jest.fn(async () => true);
+  const { manager, failures } = phoneClient({ isDeviceOffline: offline });
+  await fail(manager, server.url + '/cut');
+  expect(offline).toHaveBeenCalledTimes(1);
+  expect(failures[0].causeKind).toBe('hostLookup');
+});
+
+test('with no connect signal the whole wait is the receive time-out, and no state is read', async () => {
+  route = () => undefined;
+  const offline = jest.fn(async () => true);
+  const { manager } = phoneClient({ receiveTimeoutMs: 200, isDeviceOffline: offline });
+  expect(await fail(manager, server.url + '/hang')).toEqual(new ErrorEntity(-1, '响应超时'));
+  expect(offline).not.toHaveBeenCalled();
+  manager.resetConnection();
+});
