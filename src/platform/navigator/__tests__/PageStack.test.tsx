@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { MyBackButton } from '../../../components/base/MyBackButton';
@@ -8,7 +9,10 @@ import { addRouteObserver } from '../routes';
 
 let nav: NavigatorHandle;
 function Grab({ label }: { label: string }) {
-  nav = useNavigator()!;
+  const handle = useNavigator()!;
+  useEffect(() => {
+    nav = handle;
+  });
   return <Text>{label}</Text>;
 }
 
