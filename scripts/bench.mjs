@@ -4,6 +4,7 @@ import { run } from './lib.mjs';
 const benches = [
   ['bench/http/http-bench.ts', '2000', '1'],
   ['bench/monitor/reportError.bench.ts'],
+  ['bench/upload/upload.bench.ts', '15'],
 ];
 
 for (const [file, ...args] of benches) {

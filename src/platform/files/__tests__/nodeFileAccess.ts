@@ -1,4 +1,5 @@
 // Node's file system behind the module's file layer, for tests and benchmarks.
+import { openAsBlob } from 'node:fs';
 import fs from 'node:fs/promises';
 
 import { FileAccessError, type FileAccess } from '../types';
@@ -12,12 +13,14 @@ export const nodeFileAccess: FileAccess = {
     }
   },
   async appendTo(form, field, path, name) {
-    let bytes: Buffer;
+    // A file-backed blob: the bytes are read as the form is sent, not copied first.
+    let blob: Blob;
     try {
-      bytes = await fs.readFile(path);
+      await fs.access(path);
+      blob = await openAsBlob(path);
     } catch (err) {
       throw new FileAccessError(String(err), path);
     }
-    form.append(field, new Blob([bytes as unknown as BlobPart]), name);
+    form.append(field, blob, name);
   },
 };
