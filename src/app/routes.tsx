@@ -1,5 +1,9 @@
 import { PageFrame } from '../components/base';
+import { DebugPage, EnvSwitchPage } from '../pages/debug';
+import { setIdentityLinks } from '../pages/identity';
 import { CheckVerificationCodePage, LoginPage, VerificationCodeType } from '../pages/login';
+import { SettingsPage } from '../pages/settings';
+import { MessageDetailPage, MessagePage } from '../pages/message';
 import type { PageBuilder } from '../platform/container';
 import { PreferenceKeys, SpUtil } from '../platform/storage';
 import { intParam, textParam } from './routeParams';
@@ -23,17 +27,13 @@ export function createPageBuilders(): Record<string, PageBuilder> {
     [RouteNames.login]: () => (
       <LoginPage initialPhone={SpUtil.getString(PreferenceKeys.lastLoginPhone) ?? ''} />
     ),
-    [RouteNames.message]: () => <PageFrame route={RouteNames.message} />,
+    [RouteNames.message]: () => <MessagePage />,
     [RouteNames.messageDetail]: (_name, params) => (
-      <PageFrame
-        route={RouteNames.messageDetail}
-        inputs={{
-          moduleCode: textParam(params, 'moduleCode'),
-          moduleName: textParam(params, 'moduleName'),
-          searchKeyWord: textParam(params, 'searchKeyWord'),
-          unreadCount: intParam(params, 'unreadCount'),
-          pageSize: MESSAGE_DETAIL_PAGE_SIZE,
-        }}
+      <MessageDetailPage
+        moduleCode={textParam(params, 'moduleCode')}
+        moduleName={textParam(params, 'moduleName')}
+        searchKeyWord={textParam(params, 'searchKeyWord')}
+        unreadCount={intParam(params, 'unreadCount')}
       />
     ),
     [RouteNames.salary]: (_name, params) => (
@@ -42,8 +42,18 @@ export function createPageBuilders(): Record<string, PageBuilder> {
         codeType={VerificationCodeType.salary}
       />
     ),
-    [RouteNames.setting]: () => <PageFrame route={RouteNames.setting} />,
-    [RouteNames.debug]: () => <PageFrame route={RouteNames.debug} />,
-    [RouteNames.envSwitch]: () => <PageFrame route={RouteNames.envSwitch} />,
+    [RouteNames.setting]: () => <SettingsPage />,
+    [RouteNames.debug]: () => <DebugPage />,
+    [RouteNames.envSwitch]: () => <EnvSwitchPage />,
   };
+}
+
+/** The sign-in and identity pages open each other; the identity pages receive theirs here. */
+export function linkPages(): void {
+  setIdentityLinks({
+    loginPage: () => <LoginPage />,
+    phoneCodePage: (args) => (
+      <CheckVerificationCodePage codeType={VerificationCodeType.phoneVerify} {...args} />
+    ),
+  });
 }
