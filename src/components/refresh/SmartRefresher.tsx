@@ -174,8 +174,10 @@ function useResponders(
     return (dy > 0 && enablePullDown && engine.atTop) || (dy < 0 && enablePullUp && engine.atEnd);
   };
   return {
-    onTouchStart: (e: GestureResponderEvent) => {
+    // Only notes where the press began (a finger or a mouse button); taps still reach the rows.
+    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      return false;
     },
     onMoveShouldSetResponderCapture: (e: GestureResponderEvent) =>
       wants(e.nativeEvent.pageX - start.current.x, e.nativeEvent.pageY - start.current.y),

@@ -122,7 +122,8 @@ function useLifecycle(args: {
     const frame = requestAnimationFrame(() => void latest.current.queryUnreadCount());
     const lasting: LifecycleObserver = (event, page) => {
       latest.current.blur.current();
-      if (event === 'appear' && page.pageName === MESSAGE_ROUTE)
+      // Back in the foreground the badge may be stale whichever page is on top.
+      if ((event === 'appear' && page.pageName === MESSAGE_ROUTE) || event === 'foreground')
         void latest.current.queryUnreadCount();
     };
     hybridContainer.addLifecycleObserver(lasting);

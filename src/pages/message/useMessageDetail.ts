@@ -91,6 +91,8 @@ export function useMessageDetail(args: MessageDetailArgs) {
         else logger.log('_changeToReadStatue-> 不打开外部地址');
         message.readFlag = true;
         show([...list.current]);
+        // The host's badge follows every read mark, not only the return to the tab.
+        void MessageHttpRequest.syncUnreadCount();
       },
       error: (e) => logger.log('_changeToReadStatue-> 已读状态更改失败 ' + String(e)),
     });
@@ -103,6 +105,7 @@ export function useMessageDetail(args: MessageDetailArgs) {
         pageIndex.current = 0;
         controller.resetNoData();
         void getData();
+        void MessageHttpRequest.syncUnreadCount();
       },
       error: (e) => logger.log('dealResult-> 结果报错' + String(e)),
     });
