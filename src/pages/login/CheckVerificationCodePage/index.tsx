@@ -56,9 +56,32 @@ function PhoneVerifyCodePage({ phone, msgId, fullName, idCardNo }: CheckVerifica
   return <CodePageLayout context={context} mode={mode} />;
 }
 
-function CodePageLayout({ context, mode }: { context: ModeContext; mode: CodeMode }) {
+/** The close button: back to the page below, or out of the container when there is none. */
+function CloseBar() {
   const navigator = useNavigator();
   const container = useContainer();
+  const onClose = () => {
+    if (NavigatorUtil.canPop(navigator)) NavigatorUtil.pop(navigator);
+    else container.close();
+  };
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        testID="code-close"
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        hitSlop={8}
+        onPress={onClose}
+        style={styles.close}
+      >
+        <View style={[styles.cross, styles.crossA]} />
+        <View style={[styles.cross, styles.crossB]} />
+      </Pressable>
+    </View>
+  );
+}
+
+function CodePageLayout({ context, mode }: { context: ModeContext; mode: CodeMode }) {
   const { phoneNo, overlay, focus } = context;
 
   // Emptied boxes (a fresh box) take the focus for the next try.
@@ -66,27 +89,10 @@ function CodePageLayout({ context, mode }: { context: ModeContext; mode: CodeMod
     if (mode.boxKey > 0) focus.current?.focus();
   }, [mode.boxKey, focus]);
 
-  const onClose = () => {
-    if (NavigatorUtil.canPop(navigator)) NavigatorUtil.pop(navigator);
-    else container.close();
-  };
-
   return (
     <View style={styles.page}>
       <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
-        <View style={styles.appBar}>
-          <Pressable
-            testID="code-close"
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            hitSlop={8}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <View style={[styles.cross, styles.crossA]} />
-            <View style={[styles.cross, styles.crossB]} />
-          </Pressable>
-        </View>
+        <CloseBar />
         <View style={styles.content}>
           <Text style={styles.heading} accessibilityRole="header">
             输入短信验证码
