@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { PlatformException } from '../platform/channel/errors';
+import type { LifecycleObserver } from '../platform/container';
 import { logger } from '../platform/logger';
 import { addRouteObserver } from '../platform/navigator/routes';
 import { Config } from './Config';
@@ -9,7 +10,7 @@ import { LifecycleEventHandler, noLifecycle, type LifecycleSource } from './Life
 import { Performance, START_PAGE } from './Performance';
 import { createMonitorClient, ReportError } from './ReportError';
 import { noDeviceFacts, ReportSystemInfo, type DeviceFactSources } from './ReportSystemInfo';
-import { RouteAnalyticsObserver } from './RouteAnalyticsObserver';
+import { HOST_PAGE, RouteAnalyticsObserver } from './RouteAnalyticsObserver';
 import { LqStatistics } from './statistics/LqStatistics';
 import { bindUtilsConfig, Utils } from './Utils';
 
@@ -21,6 +22,12 @@ export interface MonitorDeps {
   isAndroid?: () => boolean;
   /** Whether the route observer joins the module's page stacks (the global monitor's does). */
   observeRoutes?: boolean;
+}
+
+/** The navigation container's part the monitor follows. */
+export interface ContainerEvents {
+  addLifecycleObserver(observer: LifecycleObserver): () => void;
+  hasBuilder(pageName: string): boolean;
 }
 
 const VIDEO_ERROR = 'VideoError';
@@ -53,6 +60,7 @@ export class LQMonitorPlugin extends ReportError {
       setPauseTime: (now) => (this.performance.pauseTime = now),
       reportEvent: () => this.reportEvent(),
       reportPerformance: () => this.reportPerformance(),
+      showHost: () => this.moveToEnd(HOST_PAGE),
     });
     this.lifecycleHandler = new LifecycleEventHandler(
       this.routeObserver.resumeCallBack,
@@ -67,6 +75,27 @@ export class LQMonitorPlugin extends ReportError {
     });
     this.eventSending = false;
     if (deps.observeRoutes) addRouteObserver(this.routeObserver);
+  }
+
+  /**
+   * Follows which container is on top, so that reports and page visits name the page shown
+   * (start-up hands it the navigation container; a reset of the container needs a new call).
+   */
+  observeContainers(containers: ContainerEvents): () => void {
+    return containers.addLifecycleObserver((event, page) => {
+      if (event !== 'appear') return;
+      this.routeObserver.containerShown({
+        uniqueId: page.uniqueId,
+        pageName: page.pageName,
+        isModulePage: containers.hasBuilder(page.pageName),
+      });
+    });
+  }
+
+  private moveToEnd(page: string): void {
+    const at = this.pageList.indexOf(page);
+    if (at >= 0) this.pageList.splice(at, 1);
+    this.pageList.push(page);
   }
 
   setConfig(config: Config): void {
@@ -138,9 +167,7 @@ export class LQMonitorPlugin extends ReportError {
       Utils.log('<<<<<<: 再次浏览 ' + page + ' 当前时间: ' + now);
       if (wasLast && um) LqStatistics.onPageEnd(page);
       if (page !== START_PAGE && um) LqStatistics.onPageStart(page);
-      const at = this.pageList.indexOf(page);
-      if (at >= 0) this.pageList.splice(at, 1);
-      this.pageList.push(page);
+      this.moveToEnd(page);
     } else {
       perf.addVisit(page, now);
       Utils.log('<<<<<<: 开始浏览 ' + page + ' 当前时间: ' + now);

@@ -1,10 +1,10 @@
 export { Config, ReportType } from './Config';
 export { Utils } from './Utils';
-export { LQMonitorPlugin, type MonitorDeps } from './LQMonitorPlugin';
+export { LQMonitorPlugin, type ContainerEvents, type MonitorDeps } from './LQMonitorPlugin';
 export { ReportError, type ErrorRecord, type ReportErrorOptions } from './ReportError';
 export { Performance, APIRecord, PageRecord } from './Performance';
 export { PerformanceInterceptor } from './PerformanceInterceptor';
-export { RouteAnalyticsObserver } from './RouteAnalyticsObserver';
+export { HOST_PAGE, RouteAnalyticsObserver } from './RouteAnalyticsObserver';
 export { LifecycleEventHandler, type LifecycleState } from './LifecycleEventHandler';
 export { ReportSystemInfo } from './ReportSystemInfo';
 export { LqStatistics } from './statistics/LqStatistics';

@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { HybridContainer, MemoryContainerPlatform } from '../../platform/container';
 import { PageStack, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { removeRouteObserver } from '../../platform/navigator/routes';
 import { IOS_MODELS } from '../iosModels';
@@ -62,6 +64,85 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     act(() => void nav.pushAndRemoveUntil(<Text>home</Text>, { name: 'tab/message' }));
     expect(visits(monitor)['启动页'].duration).toBe(1400); // once by the push, once by the removal
     expect(monitor.routeObserver.page).toBe('tab/message');
+  });
+});
+
+describe('page attribution across containers', () => {
+  let monitor: LQMonitorPlugin;
+  let platform: MemoryContainerPlatform;
+  let stopObserving: () => void;
+  const stacks = new Map<string, NavigatorHandle>();
+  const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+
+  function Page({ id }: { id: string }) {
+    const nav = useNavigator()!;
+    useEffect(() => void stacks.set(id, nav));
+    return <Text>{id}</Text>;
+  }
+  // The host's surfaces: one page stack per module container, gone when its container closes.
+  function Surfaces() {
+    const [entries, setEntries] = useState(platform.entries);
+    useEffect(() => platform.subscribe(() => setEntries(platform.entries)), []);
+    return entries
+      .filter((e) => e.kind === 'module')
+      .map((e) => (
+        <PageStack
+          key={e.uniqueId}
+          containerId={e.uniqueId}
+          rootName={e.url}
+          root={<Page id={e.uniqueId} />}
+        />
+      ));
+  }
+
+  beforeEach(() => {
+    const container = new HybridContainer();
+    container.registerPageBuilders({ a: () => <Text />, b: () => <Text /> });
+    platform = new MemoryContainerPlatform(container);
+    container.setPlatform(platform);
+    monitor = new LQMonitorPlugin({ observeRoutes: true });
+    stopObserving = monitor.observeContainers(container);
+    render(<Surfaces />);
+    act(() => void container.open('a'));
+    act(() => void stacks.get('c1')!.push(<Text>a2</Text>, { name: 'a2' }));
+  });
+  afterEach(() => {
+    stopObserving();
+    removeRouteObserver(monitor.routeObserver);
+    stacks.clear();
+  });
+
+  const current = () => [monitor.currentPage, monitor.reportError(new Error('x')).page];
+
+  it('a closed container no longer names the page: the container now on top does', () => {
+    tick(1000);
+    act(() => void platform.openContainer('b'));
+    expect(current()).toEqual(['b', 'b']);
+    tick(2000);
+    act(() => platform.closeTop());
+    expect(current()).toEqual(['a2', 'a2']);
+    expect(monitor.routeObserver.page).toBe('a2');
+    tick(500);
+    act(() => platform.closeTop());
+    // The last container closed: the host's own screen is shown.
+    expect(current()).toEqual(['host', 'host']);
+    expect(visits(monitor)).toEqual({
+      a: { visits: 1, duration: 0 },
+      a2: { visits: 2, duration: 1500 },
+      b: { visits: 1, duration: 2000 },
+    });
+  });
+
+  it('a host page on top makes the host the current page, and no module visit runs', () => {
+    tick(1000);
+    act(() => void platform.openContainer('https://web.example/notice/3'));
+    expect(current()).toEqual(['host', 'host']);
+    expect(monitor.routeObserver.page).toBeNull();
+    tick(4000);
+    monitor.routeObserver.onLifecycleChanged({ isResume: true });
+    act(() => platform.closeTop());
+    expect(current()).toEqual(['a2', 'a2']);
+    expect(visits(monitor).a2).toEqual({ visits: 2, duration: 1000 });
   });
 });
 

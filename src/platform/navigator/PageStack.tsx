@@ -246,7 +246,8 @@ export function PageStack({ containerId, rootName, root }: Props) {
   useEffect(() => {
     // The container's first page counts as pushed when the container shows it.
     notifyRouteObservers('didPush', routesRef.current[0].info, undefined);
-  }, []);
+    return () => notifyRouteObservers('didDisposeStack', containerId);
+  }, [containerId]);
 
   const topFullIndex = routes.reduce((acc, r, i) => (r.info.isDialog ? acc : i), 0);
 

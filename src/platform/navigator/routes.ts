@@ -12,6 +12,8 @@ export interface RouteObserver {
   didPop?(route: RouteInfo, previousRoute: RouteInfo | undefined): void;
   didReplace?(newRoute: RouteInfo | undefined, oldRoute: RouteInfo | undefined): void;
   didRemove?(route: RouteInfo, previousRoute: RouteInfo | undefined): void;
+  /** The container's page stack went away (its container closed). */
+  didDisposeStack?(containerId: string): void;
 }
 
 const observers = new Set<RouteObserver>();
