@@ -5,6 +5,7 @@ import { browserHostStorage } from './hostStorage';
 import { DevHostRuntime } from './runtime';
 import { sampleIdCardImages } from './sampleImages';
 import { sandboxOrigin } from './sandboxOrigin';
+import { AudioPanel } from './ui/AudioPanel';
 import { CallLogPanel } from './ui/CallLogPanel';
 import { ControlsPanel, HostCallPanel } from './ui/ControlsPanel';
 import { useRuntime } from './ui/hooks';
@@ -41,6 +42,7 @@ export function DevHostApp({ runtime = devHostRuntime() }: { runtime?: DevHostRu
         <ControlsPanel runtime={runtime} />
         <HostCallPanel runtime={runtime} />
         <PushPanel runtime={runtime} />
+        <AudioPanel runtime={runtime} ready={ready} />
       </ScrollView>
       <View style={styles.center}>
         <PhoneFrame runtime={runtime} />

@@ -104,6 +104,12 @@ export function createDuplexPeer(model: HostModel, options: DuplexPeerOptions) {
       case 'removeHostWhite':
         model.removeWhite(textOf(asMap(method, args), 'host'));
         return null;
+      case 'syncProxy': {
+        // A phone's host hands this to its networking client; the browser's cannot be proxied.
+        const proxy = textOf(asMap(method, args), 'proxy');
+        model.showBanner(proxy ? `代理 ${proxy}` : '代理已关闭');
+        return null;
+      }
       default:
         throw new MissingPluginException(`The host does not implement ${method}`);
     }
