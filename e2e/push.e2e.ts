@@ -137,20 +137,24 @@ test('a tapped notification opens its web page and marks its message read', asyn
   await page.getByTestId('host-shell').waitFor({ state: 'visible' });
 });
 
-test('a tapped notification with an address from elsewhere opens nothing; the message is still marked read', async () => {
+test('a tapped notification with an address from elsewhere hands it to the host, which decides; the message is still marked read', async () => {
   const since = await lastRequestId();
   const syncs = await logRows('syncUnreadMessageCount').count();
+  const elsewhere = 'https://elsewhere.example/login';
   await click({
     module_code: 'OA',
     msg_type: 1,
     notify_method: ['app'],
-    redirect_url: 'https://elsewhere.example/login',
+    redirect_url: elsewhere,
     id: 4,
   });
+  const address = page.getByTestId('host-page-address');
+  await address.waitFor();
+  assert.equal((await address.textContent())?.trim(), elsewhere);
   const clear = await markReadAndSync(since, syncs);
   assert.deepEqual(clear.json, { moduleCode: 'OA', msgId: '4' });
-  assert.equal(await page.getByTestId('container-title').count(), 0);
-  assert.equal(await page.getByTestId('host-shell').isVisible(), true);
+  await page.getByTestId('container-back').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
 });
 
 test('a tapped notification without a module opens its target and marks nothing read', async () => {
