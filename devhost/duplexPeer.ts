@@ -1,4 +1,6 @@
-import { MissingPluginException, PlatformException, type MethodCall } from '../src';
+// The channel layer alone, so that the conformance suite can run these peers under plain Node.
+import { MissingPluginException, PlatformException } from '../src/platform/channel/errors';
+import type { MethodCall } from '../src/platform/channel/types';
 import type { HostModel, JsonMap } from './hostModel';
 
 export interface DuplexPeerOptions {
@@ -117,10 +119,13 @@ export function createDuplexPeer(model: HostModel, options: DuplexPeerOptions) {
 }
 
 /** The push SDK's plugin: the module only needs its commands acknowledged. */
-export function createPushPluginPeer() {
+export function createPushPluginPeer(options: { onInitAnswered?: () => void } = {}) {
   return function handlePushCommand(call: MethodCall): unknown {
     switch (call.method) {
       case 'initPushSDK':
+        // The module installs its event handler once this answer reaches it.
+        options.onInitAnswered?.();
+        return true;
       case 'bindUser':
       case 'unbindUser':
         return true;
@@ -130,9 +135,105 @@ export function createPushPluginPeer() {
   };
 }
 
+const STATISTICS_METHODS = [
+  'init',
+  'getTestDeviceInfo',
+  'onPageStart',
+  'onPageEnd',
+  'onEvent',
+  'onProfileSignIn',
+  'onProfileSignOff',
+];
+
 /** The statistics SDK: records nothing itself (the call log shows what arrives). */
 export function createStatisticsPeer() {
   return function handleStatistics(call: MethodCall): unknown {
+    if (!STATISTICS_METHODS.includes(call.method))
+      throw new MissingPluginException(`The statistics SDK does not implement ${call.method}`);
     return call.method === 'getTestDeviceInfo' ? '{"device_id":"devhost","mac":""}' : null;
+  };
+}
+
+export type PushEventOutcome =
+  | { status: 'taken'; value: unknown }
+  | { status: 'failed'; error: PlatformException }
+  | { status: 'held' };
+
+interface HeldEvent {
+  method: string;
+  args: unknown;
+  settle: (outcome: PushEventOutcome) => void;
+}
+
+/**
+ * The push SDK's events on their way to the module. The SDK may produce one (a tapped
+ * notification on a cold start) before the module has installed its handler; such an event is
+ * held and sent again after each "initPushSDK" answer, until the module takes it (answers with a
+ * value or an error). A taken event is never sent again.
+ */
+export function createPushEventQueue(
+  send: (method: string, args: unknown) => Promise<unknown>,
+  { retries = 6, pauseMs = 50 }: { retries?: number; pauseMs?: number } = {},
+) {
+  const held: HeldEvent[] = [];
+  let sending = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Sends held events in order; false when the module refused one as not implemented. */
+  async function drain(): Promise<boolean> {
+    if (sending) return true;
+    sending = true;
+    try {
+      while (held.length > 0) {
+        const event = held[0];
+        try {
+          const value = await send(event.method, event.args);
+          held.shift();
+          event.settle({ status: 'taken', value });
+        } catch (err) {
+          if (err instanceof MissingPluginException) return false;
+          held.shift();
+          const error =
+            err instanceof PlatformException
+              ? err
+              : new PlatformException('error', err instanceof Error ? err.message : String(err));
+          event.settle({ status: 'failed', error });
+        }
+      }
+      return true;
+    } finally {
+      sending = false;
+    }
+  }
+
+  function retry(left: number, delay: number): void {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void drain().then((done) => {
+        if (!done && left > 0) retry(left - 1, Math.max(pauseMs, delay * 2));
+      });
+    }, delay);
+  }
+
+  return {
+    /** An event from the SDK; resolves once it is taken, or at once with "held" when it is not. */
+    emit(method: string, args: unknown): Promise<PushEventOutcome> {
+      return new Promise((resolve) => {
+        const event: HeldEvent = { method, args, settle: resolve };
+        held.push(event);
+        // A later settle (the event taken after all) is a no-op for this promise.
+        void drain().then(() => {
+          if (held.includes(event)) resolve({ status: 'held' });
+        });
+      });
+    },
+    /** Call after answering "initPushSDK": the module listens from its next turn on. */
+    moduleListening(): void {
+      retry(retries, 0);
+    },
+    get heldCount(): number {
+      return held.length;
+    },
   };
 }

@@ -17,7 +17,12 @@ import {
   type StartOptions,
 } from '../src';
 import { emulateAppVisibility } from './appState';
-import { createDuplexPeer, createPushPluginPeer, createStatisticsPeer } from './duplexPeer';
+import {
+  createDuplexPeer,
+  createPushEventQueue,
+  createPushPluginPeer,
+  createStatisticsPeer,
+} from './duplexPeer';
 import { HostModel } from './hostModel';
 import { HostKeys, type HostStorage } from './hostStorage';
 import { displayText } from './logMask';
@@ -103,6 +108,10 @@ export class DevHostRuntime {
   private detach: (() => void)[] = [];
   private nextLogId = 1;
   private starting: Promise<void> | null = null;
+  // Kept across module restarts: an event the module has not taken yet is still owed to it.
+  private readonly pushEvents = createPushEventQueue((method, args) =>
+    new MethodChannel(PUSH_EVENTS_CHANNEL, this.pair.host).invokeMethod(method, args),
+  );
 
   constructor(private readonly options: RuntimeOptions) {
     this.model = new HostModel(options.storage);
@@ -157,7 +166,9 @@ export class DevHostRuntime {
         platform: () => this.snapshot.os,
       }),
     );
-    new MethodChannel(PUSH_PLUGIN_CHANNEL, pair.host).setMethodCallHandler(createPushPluginPeer());
+    new MethodChannel(PUSH_PLUGIN_CHANNEL, pair.host).setMethodCallHandler(
+      createPushPluginPeer({ onInitAnswered: () => this.pushEvents.moduleListening() }),
+    );
     new MethodChannel(STATISTICS_CHANNEL, pair.host).setMethodCallHandler(createStatisticsPeer());
     this.detach.push(pair.onTrace((t) => this.record(t)));
 
@@ -274,8 +285,17 @@ export class DevHostRuntime {
     this.update({ os });
   }
 
+  /** A push SDK event: held until the module listens, then handed over once. */
+  private async pushEvent(method: string, args: unknown): Promise<CallOutcome> {
+    const outcome = await this.pushEvents.emit(method, args);
+    if (outcome.status === 'taken') return { ok: true, text: displayText(outcome.value) };
+    if (outcome.status === 'held') return { ok: true, text: '已暂存，模块监听后送达' };
+    return { ok: false, text: displayText(`${outcome.error.code}: ${outcome.error.message}`) };
+  }
+
   /** A host-to-module call; the answer comes back masked for display. */
   async callModule(method: string, args: unknown, channel = DUPLEX_CHANNEL): Promise<CallOutcome> {
+    if (channel === PUSH_EVENTS_CHANNEL) return this.pushEvent(method, args);
     try {
       const answer = await new MethodChannel(channel, this.pair.host).invokeMethod(method, args);
       return { ok: true, text: displayText(answer) };
