@@ -10,6 +10,7 @@ import {
   HOST_LOGIN_KEY,
   lastRequestId,
   launch,
+  SANDBOX,
   liveTokens,
   openDevHost,
   pageTextAndMarkup,
@@ -21,6 +22,30 @@ import {
 } from './support';
 
 const PHONE = '13800000001';
+/** An employee who must confirm their identity first, and who they are. */
+const TO_CONFIRM = { phone: '13800000002', fullName: '李娜', idCardNo: '310104199506124321' };
+
+async function addFault(rule: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${SANDBOX}/__sandbox/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  assert.equal(res.status, 200);
+}
+
+async function clearFaults(): Promise<void> {
+  await fetch(`${SANDBOX}/__sandbox/fault`, { method: 'DELETE' });
+}
+
+/** From the host shell through the login page to the code page of `phone`. */
+async function toCodePage(phone: string): Promise<void> {
+  await page.getByTestId('open-author-login').click();
+  await titleIs('author/login');
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-consent').click();
+  await page.getByTestId('login-next').click();
+}
 
 let browser: Browser;
 let page: Page;
@@ -207,4 +232,60 @@ test('the salary screen gets the verified code back; a wrong code keeps the page
   );
 
   await assertNoTokenShown('after the salary check');
+});
+
+test('a sign-in whose profile request fails still ends signed in, the host told', async () => {
+  const notifiedBefore = await logRows('loginNotify').count();
+  await addFault({ path: '/oa/app/hrms/me/personInfo', status: 500, body: 'down' });
+  try {
+    const smsBefore = (await smsSent(PHONE)).filter((s) => s.purpose === 'login').length;
+    await toCodePage(PHONE);
+    await page.getByText('输入短信验证码').waitFor();
+    const code = await codeFromPanel('login', smsBefore);
+    await page.getByTestId('verification-box-input').fill(code);
+    await waitFor('a second loginNotify', async () => {
+      return (await logRows('loginNotify').count()) > notifiedBefore;
+    });
+    await page.getByTestId('host-splash').waitFor();
+    await waitFor(
+      'the login container to close',
+      async () => (await containerTitle().count()) === 1,
+    );
+    assert.equal((await containerTitle().textContent())?.trim(), 'nativeSplash');
+    const stored = JSON.parse(
+      (await page.evaluate((key) => localStorage.getItem(key), HOST_LOGIN_KEY)) ?? '{}',
+    ) as Record<string, unknown>;
+    assert.equal(stored.token, (await liveTokens(PHONE)).at(-1)?.accessToken);
+    await page.getByTestId('container-close').click();
+    await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+  } finally {
+    await clearFaults();
+  }
+});
+
+test('phone verification answered "false" ends on the failure result', async () => {
+  await addFault({
+    path: '/api/auth/validauthentication',
+    body: JSON.stringify({ code: 200, message: 'ok', data: false }),
+  });
+  try {
+    await toCodePage(TO_CONFIRM.phone);
+    await page.getByTestId('verify-user-identity').waitFor();
+    await page.getByTestId('identity-name').fill(TO_CONFIRM.fullName);
+    await page.getByTestId('identity-id-card').fill(TO_CONFIRM.idCardNo);
+    await page.getByTestId('identity-next').click();
+    // The read-back of name and ID card number asks to be confirmed.
+    await page.getByTestId('second-confirm-info').waitFor();
+    await page.getByText('确认', { exact: true }).click();
+    await page.getByTestId('verify-phone-page').waitFor();
+    await page.getByTestId('verify-phone-next').click();
+    await page.getByText('输入短信验证码').waitFor();
+    await page.getByTestId('verification-box-input').fill('1234');
+    await page.getByTestId('verify-result-failed').waitFor();
+    assert.equal(await page.getByTestId('verify-result-success').count(), 0);
+    const [check] = await sandboxRequests('/api/auth/validauthentication');
+    assert.equal((check.json as { validCode: string }).validCode, '1234');
+  } finally {
+    await clearFaults();
+  }
 });
