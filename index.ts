@@ -4,6 +4,7 @@ import { AppRegistry } from 'react-native';
 
 import { NativeSurface } from './src/app/NativeSurface';
 import { startModule } from './src/main';
+import { getMonitor } from './src/monitor';
 import { getNativeChannelModule, NativeChannelTransport } from './src/platform/channel/native';
 import { hybridContainer, NativeContainerPlatform } from './src/platform/container';
 
@@ -11,7 +12,9 @@ const native = getNativeChannelModule();
 if (!native) throw new Error('The host has not registered the AvoChannel native module');
 
 void startModule({
-  transport: new NativeChannelTransport(native),
+  transport: new NativeChannelTransport(native, {
+    reportError: (error) => getMonitor().onGuardedError(error),
+  }),
   containerPlatform: new NativeContainerPlatform(hybridContainer),
 });
 AppRegistry.registerComponent('AvoPage', () => NativeSurface);

@@ -2,7 +2,7 @@ import { EnvManager } from './core/config';
 import { PushApi } from './core/config/push';
 import { ENVELOPE_CODE_KEY, httpManager, isKnownEnvelopeCode } from './core/net';
 import { UserInfoProvider } from './core/provider';
-import { fetchLoginInfo, fetchUserInfo } from './core/session';
+import { configureSession, fetchLoginInfo, fetchUserInfo } from './core/session';
 import { getMonitor, Monitor, PerformanceInterceptor, type LQMonitorPlugin } from './monitor';
 import { myApp, type AppServices } from './app/MyApp';
 import { setDefaultChannelTransport, type ChannelTransport } from './platform/channel';
@@ -42,6 +42,10 @@ function wireServices(): AppServices {
   if (services) return services;
   const monitor = getMonitor();
   const reporter = monitorReporter(monitor);
+  configureSession({
+    reportError: (e) => reporter.reportError(e),
+    setMonitorUserId: Monitor.setUserId,
+  });
   httpManager.setMonitorInterceptor(
     new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
   );
@@ -68,6 +72,8 @@ export function startModule(options: StartOptions): Promise<void> {
     SpUtil.setReporter(app.reporter);
     setDefaultChannelTransport(options.transport);
     hybridContainer.setPlatform(options.containerPlatform);
+    // A reset drops the container's observers: page attribution follows the containers again.
+    getMonitor().observeContainers(hybridContainer);
     installBackHandler();
     if (options.preferenceBackend) SpUtil.setBackend(options.preferenceBackend);
     // Nothing else may run before the store is open: the environment is read from it next.

@@ -1,7 +1,7 @@
 import { UserInfoEntity } from '../model';
 import { UserInfoProvider } from '../core/provider';
 import type { MethodCall } from '../platform/channel';
-import { logger } from '../platform/logger';
+import { describePayload, logger } from '../platform/logger';
 
 /** The recorder and player behind the host's audio calls; every answer is text. */
 export interface AudioService {
@@ -17,11 +17,6 @@ export interface HostCallDeps {
   audio?: AudioService;
 }
 
-function payloadText(args: unknown): string {
-  if (args === null || args === undefined) return 'null';
-  return typeof args === 'string' ? args : JSON.stringify(args);
-}
-
 function noAudio(method: string): string {
   logger.log(method + ': no audio service');
   return '';
@@ -34,11 +29,11 @@ export function createHostCallHandler({
 }: HostCallDeps = {}) {
   return async function handleHostCall(call: MethodCall): Promise<unknown> {
     const { method, arguments: args } = call;
-    logger.log('原生调用Wisp方法：' + method + ' ' + payloadText(args));
+    logger.log('原生调用Wisp方法：' + method + ' ' + describePayload(args));
     switch (method) {
       case 'nativeCallWispTest':
-        logger.log('收到android调用了wisp的函数' + payloadText(args));
-        return '处理的结果是:' + '呵呵呵呵呵，收到 ' + payloadText(args);
+        logger.log('收到android调用了wisp的函数' + describePayload(args));
+        return '处理的结果是:' + '呵呵呵呵呵，收到 ' + describePayload(args);
       case 'getUserInfo':
       case 'refreshUserInfo':
         return store().getShortUserInfo();

@@ -19,8 +19,6 @@ export const RouteNames = {
   envSwitch: 'debug/env_switch',
 } as const;
 
-export const MESSAGE_DETAIL_PAGE_SIZE = 10;
-
 /** What each route builds from the host's parameters; a parameter of the wrong kind fails the build. */
 export function createPageBuilders(): Record<string, PageBuilder> {
   return {

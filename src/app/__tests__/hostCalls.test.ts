@@ -90,6 +90,16 @@ describe('calls from the host', () => {
     expect(UserInfoProvider.instance.isLogin).toBe(true);
   });
 
+  it('answers signOut with a deeply nested payload and keeps its log line short', async () => {
+    const { host } = await started();
+    let deep: unknown = 'leaf';
+    for (let i = 0; i < 45; i++) deep = { a: [deep, 'x'.repeat(200)] };
+    logger.clear();
+    await expect(host.invoke('signOut', deep)).resolves.toBeNull();
+    const line = logger.recent().find((l) => l.startsWith('原生调用Wisp方法：signOut'));
+    expect(line!.length).toBeLessThanOrEqual(4100);
+  });
+
   it('logs an unknown method', async () => {
     const { host } = await started();
     logger.clear();

@@ -65,7 +65,7 @@ describe('page builder registry', () => {
     expect(pageProps(RouteNames.login)).toMatchObject({ initialPhone: phone });
   });
 
-  it('passes message detail parameters unchanged, absent when missing, with page size 10', async () => {
+  it('passes message detail parameters unchanged, absent when missing', async () => {
     await started();
     const props = pageProps(RouteNames.messageDetail, { moduleCode: 'OA' });
     expect(props).toMatchObject({
@@ -73,7 +73,6 @@ describe('page builder registry', () => {
       moduleName: undefined,
       searchKeyWord: undefined,
       unreadCount: undefined,
-      pageSize: 10,
     });
   });
 
