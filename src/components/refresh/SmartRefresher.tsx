@@ -95,6 +95,7 @@ export function SmartRefresher<T>(props: SmartRefresherProps<T>): ReactElement {
 
   return (
     <View
+      testID={listProps.testID ? listProps.testID + '-frame' : undefined}
       style={[styles.frame, style]}
       onLayout={(e: LayoutChangeEvent) => engine.setViewportHeight(e.nativeEvent.layout.height)}
       {...responders}

@@ -1,6 +1,6 @@
 // The moving part of the refresher: keeps the list's position (beyond its ends too), turns drags
 // into damped steps, runs the release motion and tells the indicators where the list is.
-import { Animated, type FlatList } from 'react-native';
+import { Animated, Dimensions, type FlatList } from 'react-native';
 
 import {
   applyDragStep,
@@ -177,7 +177,8 @@ export class RefreshEngine {
       pixels: this.pixels,
       minScrollExtent: min,
       maxScrollExtent: Math.max(0, this.contentHeight - this.viewportHeight),
-      viewportDimension: this.viewportHeight || 1,
+      // Before the first layout the window stands in for the visible area.
+      viewportDimension: this.viewportHeight || Dimensions.get('window').height || 1,
     };
   }
 

@@ -78,7 +78,11 @@ export function applyDragStep(m: ScrollMetrics, d: number, opts: DragOptions): n
   const past = pastExtents(m);
   const outside = Math.max(past.start, past.end);
   const easing = (past.start > 0 && d < 0) || (past.end > 0 && d > 0);
-  const f = easing ? (outside - Math.abs(d)) / m.viewportDimension : outside / m.viewportDimension;
+  // Past a whole visible area the friction stays at its weakest rather than growing again.
+  const f = Math.min(
+    1,
+    easing ? (outside - Math.abs(d)) / m.viewportDimension : outside / m.viewportDimension,
+  );
   const friction = 0.52 * (1 - f) ** 2;
   return Math.sign(d) * damp(outside, Math.abs(d), friction) * (opts.dragSpeedRatio ?? 1);
 }

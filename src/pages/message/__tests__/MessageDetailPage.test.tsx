@@ -1,0 +1,151 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { renderPage, until } from '../../../../test/renderPage';
+import { MessageDetailPage } from '../MessageDetailPage';
+import { CLEAR, PAGE, sent, setupMessageSandbox } from './fixture';
+
+const fx = setupMessageSandbox();
+
+const open = (moduleCode: string, unreadCount = 0, moduleName = moduleCode) =>
+  renderPage(
+    <MessageDetailPage
+      moduleCode={moduleCode}
+      moduleName={moduleName}
+      unreadCount={unreadCount}
+      searchKeyWord=""
+    />,
+    { routeName: 'tab/messageDetail' },
+  );
+/** The messages the list holds (it draws only the first few without a layout). */
+const items = () => screen.UNSAFE_getByType(FlatList).props.data as { msgId?: string }[];
+const frame = () => screen.getByTestId('message-detail-list-frame');
+const pages = () => sent(fx, PAGE).map((r) => r.query.curPage);
+
+/** A finger (or mouse) moved by `dy` over the list and let go. */
+function drag(dy: number) {
+  const at = (y: number) => ({ nativeEvent: { pageX: 100, pageY: y, touches: [] } });
+  act(() => {
+    fireEvent(frame(), 'responderGrant', at(400));
+    for (let i = 1; i <= 10; i++) fireEvent(frame(), 'responderMove', at(400 + (dy * i) / 10));
+    fireEvent(frame(), 'responderRelease', at(400 + dy));
+  });
+}
+
+it('pages a module of 23 messages as 10, 10 and 3, then shows that there is no more', async () => {
+  await open('IT');
+  await until(() => expect(items()).toHaveLength(10));
+  expect(screen.getByText('上拉加载更多')).toBeTruthy();
+  drag(-120);
+  await until(() => expect(items()).toHaveLength(20));
+  await until(() => screen.getByText('上拉加载更多'));
+  drag(-120);
+  await until(() => expect(items()).toHaveLength(23));
+  await until(() => screen.getByText('没有更多数据了...'));
+  drag(-120);
+  await act(async () => new Promise((r) => setTimeout(r, 100)));
+  expect(pages()).toEqual(['1', '2', '3']);
+});
+
+it.each([
+  ['4 messages', 'OA', 4],
+  ['exactly 10 messages, after one more pull', 'HR', 10],
+])('shows "no more" for %s', async (_what, code, count) => {
+  await open(code);
+  await until(() => expect(items()).toHaveLength(count));
+  if (count === 10) drag(-120);
+  await until(() => screen.getByText('没有更多数据了...'));
+});
+
+it('ends a failed load with "加载失败，请重试！"; a tap on the footer asks for the same page again', async () => {
+  await open('IT');
+  await until(() => expect(items()).toHaveLength(10));
+  fx.sb.state.addFault({ path: PAGE, drop: true, times: 1 });
+  drag(-120);
+  await until(() => screen.getByText('加载失败，请重试！'));
+  expect(items()).toHaveLength(10);
+  fireEvent.press(screen.getByTestId('refresh-footer'));
+  await until(() => expect(items()).toHaveLength(20));
+  expect(pages()).toEqual(['1', '2', '2']);
+});
+
+it.each([
+  ['an empty module', 'SALARY', null],
+  ['an unreadable answer', 'IT', '{"code":200,"message":"ok","data":{"list":[{"msgId":7}]}}'],
+])('ends a pull-down on %s with "刷新失败，请重试！"', async (_what, code, body) => {
+  await open(code);
+  await until(() => expect(sent(fx, PAGE)).toHaveLength(1));
+  if (body) fx.sb.state.addFault({ path: PAGE, body, times: 1 });
+  drag(160);
+  await until(() => screen.getByText('刷新失败，请重试！'));
+  // The header goes back to idle; the list keeps what it showed.
+  await until(() => screen.getByText('下拉刷新'), 5000);
+  expect(items()).toHaveLength(code === 'IT' ? 10 : 0);
+});
+
+it('a pull to 79 does not refresh; a pull past 80 does', async () => {
+  await open('IT');
+  await until(() => expect(sent(fx, PAGE)).toHaveLength(1));
+  // The first step leaves the range in full, later ones are damped: 60 and 200 end near 40 and 90.
+  drag(60);
+  await act(async () => new Promise((r) => setTimeout(r, 50)));
+  expect(sent(fx, PAGE)).toHaveLength(1);
+  drag(200);
+  await until(() => expect(sent(fx, PAGE)).toHaveLength(2));
+  expect(pages()).toEqual(['1', '1']);
+});
+
+describe('read marks', () => {
+  it('a message without a target sends nothing; one with a target is marked before it opens', async () => {
+    await open('OA', 2);
+    await until(() => expect(items()).toHaveLength(4));
+    fireEvent.press(screen.getByTestId('message-item-4'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(sent(fx, CLEAR)).toHaveLength(0);
+    const opened = fx.h.container.entries.length;
+
+    fireEvent.press(screen.getByTestId('message-item-3'));
+    await until(() => expect(fx.h.container.entries.length).toBe(opened + 1));
+    expect(sent(fx, CLEAR).map((r) => r.json)).toEqual([{ moduleCode: 'OA', msgId: '3' }]);
+    expect(fx.h.container.top?.url).toBe('avo://oa/approval?id=OA-2024-3');
+    await until(() =>
+      expect(fx.h.host.callsOf('syncUnreadMessageCount').at(-1)).toEqual({ count: '16' }),
+    );
+  });
+
+  it('a failed mark opens nothing and keeps the dot', async () => {
+    await open('OA', 2);
+    await until(() => expect(items()).toHaveLength(4));
+    fx.sb.state.addFault({ path: CLEAR, status: 500, times: 1 });
+    const dots = screen.getAllByTestId('point-painter').length;
+    const opened = fx.h.container.entries.length;
+    fireEvent.press(screen.getByTestId('message-item-3'));
+    await until(() => expect(sent(fx, CLEAR)).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(fx.h.container.entries.length).toBe(opened);
+    expect(screen.getAllByTestId('point-painter')).toHaveLength(dots);
+  });
+
+  it('"全部已读" asks first, then marks the module and reloads the first page without duplicates', async () => {
+    await open('IT', 12);
+    await until(() => expect(items()).toHaveLength(10));
+    drag(-120);
+    await until(() => expect(items()).toHaveLength(20));
+    fireEvent.press(screen.getByTestId('message-read-all'));
+    expect(screen.getByText('确定将此会话中选中的消息标为已读吗？')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    await until(() => expect(pages()).toEqual(['1', '2', '1']));
+    await until(() => expect(items()).toHaveLength(10));
+    expect(sent(fx, CLEAR).map((r) => r.json)).toEqual([{ moduleCode: 'IT' }]);
+    expect(screen.queryAllByTestId('point-painter')).toHaveLength(0);
+    const readAll = screen.getByTestId('message-read-all');
+    expect(readAll.props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('"全部已读" is inert when nothing was unread on opening', async () => {
+    await open('IT', 0);
+    await until(() => expect(items()).toHaveLength(10));
+    fireEvent.press(screen.getByTestId('message-read-all'));
+    expect(screen.queryByTestId('warning-dialog')).toBeNull();
+  });
+});
