@@ -2,6 +2,8 @@ import { EnvManager } from './core/config';
 import { PushApi } from './core/config/push';
 import { ENVELOPE_CODE_KEY, httpManager, isKnownEnvelopeCode } from './core/net';
 import { UserInfoProvider } from './core/provider';
+import { SoundProvider } from './core/provider/SoundProvider';
+import { hostApi } from './core/host';
 import { configureSession, fetchLoginInfo, fetchUserInfo } from './core/session';
 import { getMonitor, Monitor, PerformanceInterceptor, type LQMonitorPlugin } from './monitor';
 import { myApp, type AppServices } from './app/MyApp';
@@ -10,7 +12,7 @@ import { hybridContainer, type ContainerPlatform } from './platform/container';
 import { logger } from './platform/logger';
 import { installBackHandler } from './platform/navigator';
 import type { ErrorReporter } from './platform/reporting';
-import { SpUtil, type PreferenceBackend } from './platform/storage';
+import { PreferenceKeys, SpUtil, type PreferenceBackend } from './platform/storage';
 
 export interface StartOptions {
   transport: ChannelTransport;
@@ -54,6 +56,7 @@ function wireServices(): AppServices {
     fetchLoginInfo,
     fetchUserInfo,
     sendStartEvent: () => monitor.sendEvent({}),
+    audio: SoundProvider.create({ reporter }),
   };
   return services;
 }
@@ -61,6 +64,13 @@ function wireServices(): AppServices {
 function envSwitched(env: number): void {
   Monitor.initMonitorByEnv(env);
   PushApi.init().catch((err: unknown) => logger.log('PushApi.init failed ' + String(err)));
+}
+
+/** The host's own networking uses the developer proxy too; a host without the method just logs. */
+function syncStoredProxy(): void {
+  const proxy = SpUtil.getString(PreferenceKeys.debugLastProxy);
+  if (!proxy) return;
+  hostApi.syncProxy(proxy).catch((err: unknown) => logger.log('syncProxy failed ' + String(err)));
 }
 
 let ready: Promise<void> | null = null;
@@ -85,6 +95,7 @@ export function startModule(options: StartOptions): Promise<void> {
         .syncToNative()
         .catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
       Monitor.initMonitorByEnv(envManager.env);
+      syncStoredProxy();
     } catch (err) {
       app.reporter.reportError(err);
     }

@@ -206,6 +206,15 @@ describe('start-up', () => {
     expect(String(reported[0])).toContain('global_env_key');
   });
 
+  it.each([
+    [{ debug_last_proxy: '"127.0.0.1:8888"' }, [{ proxy: '127.0.0.1:8888' }]],
+    [{ debug_last_proxy: '""' }, []],
+    [{}, []],
+  ])('hands a stored proxy to the host at start-up (%p)', async (prefs, sent) => {
+    const harness = await startedWith({}, prefs);
+    expect(harness.host.callsOf('syncProxy')).toEqual(sent);
+  });
+
   it('goes on when the host does not answer fetchLoginInfo or syncBaseURL', async () => {
     resetModuleForRestart();
     const harness = createHarness();
