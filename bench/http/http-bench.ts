@@ -1,9 +1,12 @@
 /**
- * What the API client costs on top of a bare axios call: N GET requests to a loopback server
- * through `HttpManager` (interceptors, headers, proxy choice, time-outs, envelope) and through a
- * plain axios instance, in one run, and the ratio of their mean times.
+ * What the API client costs on top of a tuned bare axios doing the same work: GET requests to a
+ * loopback server through `HttpManager` (interceptors, headers, proxy choice, time-outs,
+ * envelope into a `UserInfoEntity`) and through an axios instance with the same headers, no
+ * redirects, no proxy and a keep-alive agent, whose answer goes through the same envelope parse.
+ * After a warm-up both run in interleaved blocks in shuffled order; the median and p95 of the
+ * per-request times of each side are compared.
  *
- *   npx tsx bench/http/http-bench.ts [N] [concurrency]
+ *   npx tsx bench/http/http-bench.ts [blocks] [requests per block] [concurrency]
  *
  * Runs in plain Node: the React Native and Expo modules the client touches are replaced by small
  * stand-ins before it is loaded.
@@ -12,9 +15,10 @@ import http from 'http';
 import Module from 'module';
 import type { AddressInfo } from 'net';
 
-const N = Number(process.argv[2] ?? 2000);
-const CONCURRENCY = Number(process.argv[3] ?? 1);
-const WARMUP = Math.min(200, N);
+const BLOCKS = Number(process.argv[2] ?? 40);
+const PER_BLOCK = Number(process.argv[3] ?? 100);
+const CONCURRENCY = Number(process.argv[4] ?? 1);
+const WARMUP = 500;
 
 const stubs: Record<string, unknown> = {
   'react-native': {
@@ -31,6 +35,13 @@ const stubs: Record<string, unknown> = {
     getIosIdForVendorAsync: async () => 'bench-ios-id',
   },
   'expo-constants': { __esModule: true, default: { expoConfig: { version: '2.3.1', extra: {} } } },
+  'expo-device': {},
+  'expo-battery': { getBatteryLevelAsync: async () => 1 },
+  'expo-network': {
+    NetworkStateType: { NONE: 'NONE', WIFI: 'WIFI', CELLULAR: 'CELLULAR' },
+    getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true }),
+    getIpAddressAsync: async () => '127.0.0.1',
+  },
   '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
 };
 
@@ -42,10 +53,24 @@ moduleWithLoad._load = function load(request, parent, isMain) {
   return originalLoad.call(this, request, parent, isMain);
 };
 
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function shuffled<T>(items: T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const axios = (require('axios') as typeof import('axios')).default;
   const { HttpManager } = require('../../src/core/net') as typeof import('../../src/core/net');
+  const { BaseEntity } = require('../../src/model') as typeof import('../../src/model');
   const channel =
     require('../../src/platform/channel') as typeof import('../../src/platform/channel');
   const storage =
@@ -75,47 +100,62 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/oa/app/hrms/me/personInfo`;
 
   const manager = new HttpManager();
-  const bare = axios.create();
+  const agent = new http.Agent({ keepAlive: true });
+  const bare = axios.create({ timeout: 0, maxRedirects: 0, proxy: false, httpAgent: agent });
+  const headers = { appversion: '2.3.1', deviceid: 'bench-android-id', authorization: 'null null' };
 
-  const viaManager = async () => {
-    let ok = false;
-    await manager.get(url, { type: 'UserInfoEntity', success: () => (ok = true) });
-    if (!ok) throw new Error('HttpManager request failed');
+  const sides = {
+    httpManager: async () => {
+      let ok = false;
+      await manager.get(url, { type: 'UserInfoEntity', success: () => (ok = true) });
+      if (!ok) throw new Error('HttpManager request failed');
+    },
+    axios: async () => {
+      const res = await bare.get(url, { headers });
+      const entity = BaseEntity.fromJson(res.data as Record<string, unknown>, 'UserInfoEntity');
+      if (entity.code !== 1001) throw new Error('axios request failed');
+    },
   };
-  const viaAxios = async () => {
-    const res = await bare.get(url);
-    if ((res.data as { code?: number }).code !== 1001) throw new Error('axios request failed');
-  };
+  type Side = keyof typeof sides;
+  const times: Record<Side, number[]> = { httpManager: [], axios: [] };
 
-  async function run(fn: () => Promise<void>, count: number): Promise<number> {
+  async function block(side: Side, count: number, record: boolean): Promise<void> {
+    const fn = sides[side];
     let next = 0;
-    const start = process.hrtime.bigint();
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
-        while (next++ < count) await fn();
+        while (next++ < count) {
+          const start = process.hrtime.bigint();
+          await fn();
+          if (record) times[side].push(Number(process.hrtime.bigint() - start) / 1000);
+        }
       }),
     );
-    return Number(process.hrtime.bigint() - start) / 1e6;
   }
 
-  await run(viaManager, WARMUP);
-  await run(viaAxios, WARMUP);
-  // Alternate halves so that drift of the machine hits both sides alike.
-  let managerMs = 0;
-  let axiosMs = 0;
-  for (let round = 0; round < 2; round++) {
-    managerMs += await run(viaManager, N / 2);
-    axiosMs += await run(viaAxios, N / 2);
+  for (const side of ['httpManager', 'axios'] as Side[]) await block(side, WARMUP, false);
+  for (let b = 0; b < BLOCKS; b++) {
+    for (const side of shuffled<Side>(['httpManager', 'axios'])) await block(side, PER_BLOCK, true);
   }
 
-  const perManager = (managerMs / N) * 1000;
-  const perAxios = (axiosMs / N) * 1000;
-  console.log(`requests: ${N} each, concurrency ${CONCURRENCY}, node ${process.version}`);
-  console.log(`httpManager: ${managerMs.toFixed(0)} ms total, ${perManager.toFixed(0)} µs/request`);
-  console.log(`bare axios:  ${axiosMs.toFixed(0)} ms total, ${perAxios.toFixed(0)} µs/request`);
-  console.log(`ratio httpManager / axios: ${(managerMs / axiosMs).toFixed(2)}`);
+  const stats = (side: Side) => {
+    const sorted = [...times[side]].sort((a, x) => a - x);
+    return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
+  };
+  const m = stats('httpManager');
+  const a = stats('axios');
+  const n = BLOCKS * PER_BLOCK;
+  console.log(
+    `${n} requests a side, ${BLOCKS} blocks, concurrency ${CONCURRENCY}, node ${process.version}`,
+  );
+  console.log(`httpManager: median ${m.median.toFixed(0)} µs, p95 ${m.p95.toFixed(0)} µs`);
+  console.log(`tuned axios: median ${a.median.toFixed(0)} µs, p95 ${a.p95.toFixed(0)} µs`);
+  console.log(
+    `ratio: median ${(m.median / a.median).toFixed(2)}, p95 ${(m.p95 / a.p95).toFixed(2)}`,
+  );
 
   manager.resetConnection();
+  agent.destroy();
   server.close();
 }
 

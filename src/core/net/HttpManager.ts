@@ -140,6 +140,8 @@ export class HttpManager {
   private connections: ConnectionFactory | null;
   private readonly isDeviceOffline: () => Promise<boolean>;
   private readonly inFlight = new Set<Deadline>();
+  // The common headers of each call, read before it starts, for the header interceptor.
+  private readonly pendingHeaders = new WeakMap<Deadline, Record<string, string>>();
 
   constructor(options: HttpManagerOptions = {}) {
     this.monitor = options.monitorInterceptor ?? null;
@@ -178,27 +180,31 @@ export class HttpManager {
     const client = axios.create({ timeout: 0 });
 
     // axios runs request interceptors last-registered first: the header interceptor goes in
-    // before the monitor slot so that the monitor sees each request first, as installed.
-    client.interceptors.request.use((config) => this.addHeaders(config));
-    client.interceptors.request.use((config) => {
-      this.guard('onRequest', () => this.monitor?.onRequest(config as HttpRequestConfig));
-      return config;
-    });
-
-    // Responses and failures run in registration order: failures are made typed first, then the
-    // monitor sees them.
-    client.interceptors.response.use(undefined, (error: unknown) =>
-      this.typedFailure(error).then((failure) => Promise.reject(failure)),
+    // before the monitor slot so that the monitor sees each request first, as installed. Both
+    // are synchronous (the header facts are read before the call), which spares axios a promise
+    // chain per request.
+    const synchronous = { synchronous: true };
+    client.interceptors.request.use((config) => this.addHeaders(config), undefined, synchronous);
+    client.interceptors.request.use(
+      (config) => {
+        this.guard('onRequest', () => this.monitor?.onRequest(config as HttpRequestConfig));
+        return config;
+      },
+      undefined,
+      synchronous,
     );
+
+    // One response interceptor: failures are made typed first, then the monitor sees them.
     client.interceptors.response.use(
       (response) => {
         this.guard('onResponse', () => this.monitor?.onResponse(response));
         return response;
       },
-      (error: TransportError) => {
-        this.guard('onError', () => this.monitor?.onError(error));
-        return Promise.reject(error);
-      },
+      (error: unknown) =>
+        this.typedFailure(error).then((failure) => {
+          this.guard('onError', () => this.monitor?.onError(failure));
+          return Promise.reject(failure);
+        }),
     );
 
     if (!this.xFeatureTagValue) this.getRequestKey();
@@ -255,10 +261,11 @@ export class HttpManager {
     );
   }
 
-  private async addHeaders(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    const headers = await currentHeaders(this.xFeatureTagValue);
+  /** Puts the common headers read for this call over the request's own. */
+  private addHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const signal = config.signal;
+    const headers = signal instanceof Deadline ? this.pendingHeaders.get(signal) : undefined;
+    if (!headers) return config;
     const merged = AxiosHeaders.from(config.headers);
     for (const name in headers) merged.set(name, headers[name], true);
     config.headers = merged;
@@ -283,14 +290,14 @@ export class HttpManager {
     url: string,
     params: GetParams<N> = {},
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
-    return this.request<N>(url, { ...params, method: Method.get });
+    return this.send<N>(url, params, Method.get, params.isList ?? false);
   }
 
   post<N extends TypeName = 'dynamic'>(
     url: string,
     params: PostParams<N> = {},
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
-    return this.request<N>(url, { ...params, method: Method.post, isList: false });
+    return this.send<N>(url, params, Method.post, false);
   }
 
   /**
@@ -298,9 +305,18 @@ export class HttpManager {
    * `error`), or undefined when the answer cannot be read. Rejects only for a transport failure,
    * after `error` has been called.
    */
-  async request<N extends TypeName = 'dynamic'>(
+  request<N extends TypeName = 'dynamic'>(
     url: string,
     params: RequestParams<N> = {},
+  ): Promise<BaseEntity<TypeOf<N>> | undefined> {
+    return this.send<N>(url, params, params.method, params.isList ?? false);
+  }
+
+  private async send<N extends TypeName>(
+    url: string,
+    params: RequestParams<N>,
+    method: string | undefined,
+    isList: boolean,
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
     const client = this.axiosInstance;
     const connections = this.connections!;
@@ -309,11 +325,12 @@ export class HttpManager {
       deadline,
       connections.supportsProxy ? proxyForRequest() : false,
     );
-    this.fillConfig(config, url, params, deadline);
+    this.fillConfig(config, url, params, method, deadline);
 
     let response: AxiosResponse;
     this.inFlight.add(deadline);
     try {
+      this.pendingHeaders.set(deadline, await currentHeaders(this.xFeatureTagValue));
       response = await client.request(config);
     } catch (err) {
       throw this.transportFailed(err, deadline, params.error);
@@ -321,16 +338,17 @@ export class HttpManager {
       deadline.finish();
       this.inFlight.delete(deadline);
     }
-    return this.readEnvelope(url, response, params);
+    return this.readEnvelope(url, response, params, isList);
   }
 
   private fillConfig<N extends TypeName>(
     config: AxiosRequestConfig,
     url: string,
     params: RequestParams<N>,
+    method: string | undefined,
     deadline: Deadline,
   ): void {
-    const { method, option } = params;
+    const { option } = params;
     const chosenMethod = option ? method || option.method : method || Method.get;
     const headers: Record<string, string> = option?.headers ? { ...option.headers } : {};
     if (option?.contentType) headers['Content-Type'] = option.contentType;
@@ -370,8 +388,9 @@ export class HttpManager {
     url: string,
     response: AxiosResponse,
     params: RequestParams<N>,
+    isList: boolean,
   ): BaseEntity<TypeOf<N>> | undefined {
-    const { error, success, successList, isList = false } = params;
+    const { error, success, successList } = params;
     try {
       let body: unknown = response.data;
       if (typeof body === 'string') body = JSON.parse(body);

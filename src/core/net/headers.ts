@@ -1,7 +1,7 @@
 import type { LoginInfoEntity } from '../../model';
+import { deviceFacts } from '../../platform/device';
 import { Env, EnvManager } from '../config';
 import { UserInfoProvider } from '../provider';
-import { SystemUtil } from './SystemUtil';
 
 /** The header that carries the host's request key outside release. */
 export const X_FEATURE_TAG_KEY = 'X-Feature-Tag';
@@ -32,8 +32,9 @@ export function buildCommonHeaders(facts: HeaderFacts): Record<string, string> {
 export async function currentHeaders(
   featureTag: string | undefined,
 ): Promise<Record<string, string>> {
-  const version = await SystemUtil.getVersionCode();
-  const deviceId = await SystemUtil.getDeviceIdentifier();
+  // The same facts as SystemUtil's, asked of the platform layer directly: one wait, not three.
+  const version = deviceFacts.versionName();
+  const deviceId = await deviceFacts.deviceIdentifier();
   return buildCommonHeaders({
     version,
     deviceId,
