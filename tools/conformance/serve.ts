@@ -1,6 +1,6 @@
 // A reference host bridge: serves the dev host's peers with the line protocol of wire.ts on a TCP
 // port, so that `npm run conformance -- tcp:127.0.0.1:PORT` can be tried without a phone.
-// Run: npx tsx tools/conformance/serve.ts [--port 8765]
+// Run: npx tsx tools/conformance/serve.ts [--port 8765], or with --stdio for the stdio: target.
 import net from 'node:net';
 
 import type { ChannelTransport } from '../../src/platform/channel/types';
@@ -35,7 +35,10 @@ export function serveOverTcp(
   });
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv.includes('--stdio')) {
+  // One host on this process's standard input and output (the stdio: target).
+  serveDevHost(new WireTransport(process.stdin, process.stdout, 'h'));
+} else if (require.main === module) {
   const i = process.argv.indexOf('--port');
   const port = i >= 0 ? Number(process.argv[i + 1]) : 8765;
   void serveOverTcp(serveDevHost, port).then((s) =>
