@@ -1,6 +1,6 @@
 // The method tables of docs/host-integration.md, generated from channels.json. Each table sits
 // between `<!-- protocol CHANNEL DIRECTION -->` and `<!-- /protocol -->`.
-import { channelSpec, type Direction, type MethodSpec } from './index';
+import { findChannel, type Direction, type MethodEntry } from './index';
 
 const BLOCK = /<!-- protocol (\S+) (toHost|toModule) -->\n[\s\S]*?<!-- \/protocol -->/g;
 
@@ -8,7 +8,7 @@ function cell(text: string): string {
   return text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 }
 
-function row(m: MethodSpec): string {
+function row(m: MethodEntry): string {
   const platforms = m.platforms
     ? ` (${m.platforms.map((p) => (p === 'android' ? 'Android' : 'iOS')).join(', ')} only)`
     : '';
@@ -23,18 +23,18 @@ function unknownRow(answer: 'notImplemented' | 'none' | undefined): string[] {
 }
 
 export function renderTable(channel: string, direction: Direction): string {
-  const spec = channelSpec(channel);
-  if (!spec) throw new Error(`docs name channel "${channel}", which protocol/channels.json lacks`);
-  const methods = spec.methods.filter((m) => m.direction === direction);
+  const entry = findChannel(channel);
+  if (!entry) throw new Error(`docs name channel "${channel}", which protocol/channels.json lacks`);
+  const methods = entry.methods.filter((m) => m.direction === direction);
   const waiter = direction === 'toHost' ? 'module waits' : 'host waits';
   return [
     `<!-- protocol ${channel} ${direction} -->`,
     `| method | payload | answer | ${waiter} |`,
     '|---|---|---|---|',
     ...methods.map(row),
-    ...unknownRow(spec.unknownMethod[direction]),
-    ...(direction === 'toModule' && spec.hostMustBuffer
-      ? ['', `**What the host holds back.** ${spec.hostMustBuffer}`]
+    ...unknownRow(entry.unknownMethod[direction]),
+    ...(direction === 'toModule' && entry.hostMustBuffer
+      ? ['', `**What the host holds back.** ${entry.hostMustBuffer}`]
       : []),
     '<!-- /protocol -->',
   ].join('\n');

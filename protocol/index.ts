@@ -14,7 +14,7 @@ export type Kind =
   | { enum: unknown[] }
   | { oneOf: Kind[] };
 
-export interface MethodSpec {
+export interface MethodEntry {
   channel: string;
   method: string;
   direction: Direction;
@@ -28,7 +28,7 @@ export interface MethodSpec {
   example: unknown;
 }
 
-export interface ChannelSpec {
+export interface ChannelEntry {
   name: string;
   title: string;
   conformanceOnly?: boolean;
@@ -36,14 +36,14 @@ export interface ChannelSpec {
   unknownMethod: Partial<Record<Direction, 'notImplemented' | 'none'>>;
   /** What the host must hold back for the module (push events). */
   hostMustBuffer?: string;
-  methods: MethodSpec[];
+  methods: MethodEntry[];
 }
 
-interface RawChannel extends Omit<ChannelSpec, 'methods'> {
-  methods: Omit<MethodSpec, 'channel'>[];
+interface RawChannel extends Omit<ChannelEntry, 'methods'> {
+  methods: Omit<MethodEntry, 'channel'>[];
 }
 
-export const CHANNELS: readonly ChannelSpec[] = (data.channels as unknown as RawChannel[]).map(
+export const CHANNELS: readonly ChannelEntry[] = (data.channels as unknown as RawChannel[]).map(
   (c) => ({ ...c, methods: c.methods.map((m) => ({ ...m, channel: c.name })) }),
 );
 
@@ -54,24 +54,24 @@ export const PUSH_EVENTS_CHANNEL = 'lq_push_plugin_android';
 export const STATISTICS_CHANNEL = 'lq_statistics';
 export const CONFORMANCE_CHANNEL = 'avo/conformance';
 
-export const METHODS: readonly MethodSpec[] = CHANNELS.flatMap((c) => c.methods);
+export const METHODS: readonly MethodEntry[] = CHANNELS.flatMap((c) => c.methods);
 
-export function channelSpec(name: string): ChannelSpec | undefined {
+export function findChannel(name: string): ChannelEntry | undefined {
   return CHANNELS.find((c) => c.name === name);
 }
 
-export function methodSpec(
+export function findMethod(
   channel: string,
   method: string,
   direction?: Direction,
-): MethodSpec | undefined {
-  return channelSpec(channel)?.methods.find(
+): MethodEntry | undefined {
+  return findChannel(channel)?.methods.find(
     (m) => m.method === method && (!direction || m.direction === direction),
   );
 }
 
-export function methodsOf(channel: string, direction: Direction): MethodSpec[] {
-  return channelSpec(channel)?.methods.filter((m) => m.direction === direction) ?? [];
+export function methodsOf(channel: string, direction: Direction): MethodEntry[] {
+  return findChannel(channel)?.methods.filter((m) => m.direction === direction) ?? [];
 }
 
 /** The hint a failing check prints when code uses a method this file lacks. */

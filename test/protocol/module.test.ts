@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
-  channelSpec,
+  findChannel,
   CHANNELS,
   CONTAINER_CHANNEL,
   DUPLEX_CHANNEL,
   METHODS,
-  methodSpec,
+  findMethod,
   methodsOf,
   mismatches,
   missingMethodHint,
@@ -228,8 +228,8 @@ describe('the protocol file', () => {
       ['value.domain: expected "SALARY", got text "OTHER"'],
     ],
   ])('tells what a payload gets wrong (%j for %s)', (payload, method, expected) => {
-    const spec = methodSpec(DUPLEX_CHANNEL, method, 'toHost')!;
-    const found = mismatches(payload, spec.payload);
+    const entry = findMethod(DUPLEX_CHANNEL, method, 'toHost')!;
+    const found = mismatches(payload, entry.payload);
     for (const e of expected) expect(found).toContain(e);
   });
 });
@@ -245,15 +245,15 @@ describe.each(SURFACES)('calls made by $label', (surface) => {
       const traces = host.take();
       if (traces.length === 0) problems.push(`${surface.label}.${op} sent nothing`);
       for (const t of traces) {
-        const spec = methodSpec(t.channel, t.method, 'toHost');
-        if (!spec) {
+        const entry = findMethod(t.channel, t.method, 'toHost');
+        if (!entry) {
           problems.push(
             `${surface.label}.${op} sends "${t.method}": ${missingMethodHint(t.channel, t.method, 'toHost')}`,
           );
           continue;
         }
         if (!surface.calls[op]) continue; // filler arguments say nothing about the payload
-        for (const m of mismatches(t.args, spec.payload, `${surface.label}.${op} → ${t.method}`))
+        for (const m of mismatches(t.args, entry.payload, `${surface.label}.${op} → ${t.method}`))
           problems.push(m);
       }
     }
@@ -281,8 +281,8 @@ describe.each(SURFACES)('calls made by $label', (surface) => {
       const result = call(surface, api, op);
       await settle();
       const [trace] = host.sent;
-      const spec = trace && methodSpec(trace.channel, trace.method, 'toHost');
-      if (!spec) continue; // reported by the test above
+      const entry = trace && findMethod(trace.channel, trace.method, 'toHost');
+      if (!entry) continue; // reported by the test above
       const isPromise = result instanceof Promise;
       let settled = false;
       if (isPromise)
@@ -291,21 +291,21 @@ describe.each(SURFACES)('calls made by $label', (surface) => {
           () => (settled = true),
         );
       await settle();
-      if (spec.waits && (!isPromise || settled))
+      if (entry.waits && (!isPromise || settled))
         problems.push(
-          `${surface.label}.${op}: "${spec.method}" is waited for, but the operation does not wait for the answer`,
+          `${surface.label}.${op}: "${entry.method}" is waited for, but the operation does not wait for the answer`,
         );
-      if (!spec.waits && surface.ownsWaiting && isPromise)
+      if (!entry.waits && surface.ownsWaiting && isPromise)
         problems.push(
-          `${surface.label}.${op}: "${spec.method}" is not waited for, but the operation returns a promise`,
+          `${surface.label}.${op}: "${entry.method}" is not waited for, but the operation returns a promise`,
         );
       host.hold = false;
       host.release();
       await outcome(result);
 
-      if (!spec.waits) continue;
+      if (!entry.waits) continue;
       fresh();
-      new MethodChannel(spec.channel, pair.host).setMethodCallHandler(() => {
+      new MethodChannel(entry.channel, pair.host).setMethodCallHandler(() => {
         throw new PlatformException('boom', 'host failed');
       });
       const failing = call(surface, surface.make(pair), op);
@@ -315,7 +315,7 @@ describe.each(SURFACES)('calls made by $label', (surface) => {
       );
       if (!rejected)
         problems.push(
-          `${surface.label}.${op}: an error answer to "${spec.method}" never reaches the caller`,
+          `${surface.label}.${op}: an error answer to "${entry.method}" never reaches the caller`,
         );
     }
     expect(problems).toEqual([]);
@@ -383,7 +383,7 @@ describe('calls the module answers', () => {
         ...text.matchAll(/\.method\s*[!=]==\s*'([^']+)'/g),
       ].map((m) => m[1]);
       for (const method of handled) {
-        if (!methodSpec(channel, method, 'toModule'))
+        if (!findMethod(channel, method, 'toModule'))
           problems.push(
             `${file} handles "${method}": ${missingMethodHint(channel, method, 'toModule')}`,
           );
@@ -408,7 +408,7 @@ describe('calls the module answers', () => {
           problems.push(`${channel} ${m.method}: answered ${String(err)}`);
         }
       }
-      if (channelSpec(channel)?.unknownMethod.toModule === 'none') {
+      if (findChannel(channel)?.unknownMethod.toModule === 'none') {
         await expect(ch.invokeMethod('noSuchMethod', null)).resolves.toBeNull();
       }
     }
@@ -438,8 +438,8 @@ describe('calls the module answers', () => {
 
   it('passes lifecycle events on to the container observers', async () => {
     const { pair, lifecycle } = await startedModule();
-    const spec = methodSpec(CONTAINER_CHANNEL, 'lifecycle', 'toModule')!;
-    await new MethodChannel(CONTAINER_CHANNEL, pair.host).invokeMethod('lifecycle', spec.example);
+    const entry = findMethod(CONTAINER_CHANNEL, 'lifecycle', 'toModule')!;
+    await new MethodChannel(CONTAINER_CHANNEL, pair.host).invokeMethod('lifecycle', entry.example);
     expect(lifecycle).toEqual(['foreground']);
   });
 });

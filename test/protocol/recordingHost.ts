@@ -4,7 +4,7 @@ import {
   type ChannelTrace,
 } from '../../src/platform/channel';
 import { MethodChannel } from '../../src/platform/channel/MethodChannel';
-import { CHANNELS, methodSpec, sampleOf } from '../../protocol';
+import { CHANNELS, findMethod, sampleOf } from '../../protocol';
 
 /**
  * A host that knows exactly the methods of the protocol file: each is answered with the plainest
@@ -26,10 +26,10 @@ export class RecordingHost {
     for (const channel of CHANNELS) {
       new MethodChannel(channel.name, pair.host).setMethodCallHandler(async (call) => {
         this.sent.push({ channel: channel.name, method: call.method, args: call.arguments });
-        const spec = methodSpec(channel.name, call.method, 'toHost');
+        const entry = findMethod(channel.name, call.method, 'toHost');
         if (this.hold) await new Promise<void>((r) => this.held.push(r));
-        if (!spec) throw new MissingPluginException(call.method);
-        return sampleOf(spec.answer);
+        if (!entry) throw new MissingPluginException(call.method);
+        return sampleOf(entry.answer);
       });
     }
   }

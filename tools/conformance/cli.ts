@@ -10,8 +10,8 @@ function option(args: string[], name: string): string | undefined {
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const spec = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
-  if (!spec) {
+  const where = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
+  if (!where) {
     console.error(
       `usage: npm run conformance -- <${TARGET_HELP}> [--platform android|ios] [--timeout MS] [--container-url URL]`,
     );
@@ -22,7 +22,7 @@ async function main(): Promise<number> {
     console.error('--platform is android or ios');
     return 2;
   }
-  const target = await openTarget(spec);
+  const target = await openTarget(where);
   console.log(`conformance: ${target.label}`);
   try {
     const report = await runConformance(target.module, {

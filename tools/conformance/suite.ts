@@ -4,11 +4,11 @@ import {
   CHANNELS,
   CONFORMANCE_CHANNEL,
   CONTAINER_CHANNEL,
-  methodSpec,
+  findMethod,
   mismatches,
   PUSH_EVENTS_CHANNEL,
   PUSH_PLUGIN_CHANNEL,
-  type MethodSpec,
+  type MethodEntry,
 } from '../../protocol';
 import { MissingPluginException, PlatformException } from '../../src/platform/channel/errors';
 import { MethodChannel } from '../../src/platform/channel/MethodChannel';
@@ -115,31 +115,31 @@ export async function runConformance(
   };
 
   async function callHost(
-    spec: Pick<MethodSpec, 'channel' | 'method'>,
+    entry: Pick<MethodEntry, 'channel' | 'method'>,
     args: unknown,
   ): Promise<unknown> {
     methodsTried++;
-    return within(channel(spec.channel).invokeMethod(spec.method, args), timeoutMs, spec.method);
+    return within(channel(entry.channel).invokeMethod(entry.method, args), timeoutMs, entry.method);
   }
 
   // 1. Every method towards the host, answered with the kinds the file names.
   const toHost = CHANNELS.filter((c) => !c.conformanceOnly).flatMap((c) =>
     c.methods.filter((m) => m.direction === 'toHost'),
   );
-  for (const spec of toHost) {
-    const name = `${spec.channel} ${spec.method}`;
-    if (spec.platforms && !spec.platforms.includes(platform)) {
-      log(`skip ${name} (sent on ${spec.platforms.join(', ')} only)`);
+  for (const entry of toHost) {
+    const name = `${entry.channel} ${entry.method}`;
+    if (entry.platforms && !entry.platforms.includes(platform)) {
+      log(`skip ${name} (sent on ${entry.platforms.join(', ')} only)`);
       continue;
     }
-    if (spec.channel === CONTAINER_CHANNEL && spec.method === 'closeContainer') continue; // in the round trip
-    if (spec.channel === CONTAINER_CHANNEL && spec.method === 'openContainer') {
+    if (entry.channel === CONTAINER_CHANNEL && entry.method === 'closeContainer') continue; // in the round trip
+    if (entry.channel === CONTAINER_CHANNEL && entry.method === 'openContainer') {
       record(name + ' (answered when closeContainer closes it)', await containerRoundTrip());
       continue;
     }
     try {
-      const answer = await callHost(spec, spec.example);
-      const wrong = mismatches(answer, spec.answer, 'answer');
+      const answer = await callHost(entry, entry.example);
+      const wrong = mismatches(answer, entry.answer, 'answer');
       record(name, wrong.length ? wrong.join('; ') : undefined);
     } catch (err) {
       record(name, failureText(err));
@@ -165,7 +165,7 @@ export async function runConformance(
   async function containerRoundTrip(): Promise<string | undefined> {
     const url =
       options.containerUrl ??
-      (methodSpec(CONTAINER_CHANNEL, 'openContainer')!.example as { url: string }).url;
+      (findMethod(CONTAINER_CHANNEL, 'openContainer')!.example as { url: string }).url;
     const shown: { event: string; pageName: string; uniqueId: string }[] = [];
     let onAppear: (() => void) | null = null;
     const lifecycle = channel(CONTAINER_CHANNEL);
@@ -213,7 +213,7 @@ export async function runConformance(
       const answer = await within(opened, timeoutMs, 'openContainer after closeContainer');
       const wrong = mismatches(
         answer,
-        methodSpec(CONTAINER_CHANNEL, 'openContainer')!.answer,
+        findMethod(CONTAINER_CHANNEL, 'openContainer')!.answer,
         'answer',
       );
       if (wrong.length) return wrong.join('; ');
@@ -235,7 +235,7 @@ export async function runConformance(
   async function initAndListen(recorder: EventRecorder): Promise<void> {
     await callHost(
       { channel: PUSH_PLUGIN_CHANNEL, method: 'initPushSDK' },
-      methodSpec(PUSH_PLUGIN_CHANNEL, 'initPushSDK')!.example,
+      findMethod(PUSH_PLUGIN_CHANNEL, 'initPushSDK')!.example,
     );
     channel(PUSH_EVENTS_CHANNEL).setMethodCallHandler(recorder.handler);
   }

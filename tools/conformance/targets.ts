@@ -18,14 +18,14 @@ export interface Target {
 
 export const TARGET_HELP = 'devhost | tcp:HOST:PORT | stdio:COMMAND';
 
-export async function openTarget(spec: string): Promise<Target> {
-  if (spec === 'devhost') return devhostTarget();
-  if (spec.startsWith('tcp:')) {
-    const rest = spec.slice(4);
+export async function openTarget(target: string): Promise<Target> {
+  if (target === 'devhost') return devhostTarget();
+  if (target.startsWith('tcp:')) {
+    const rest = target.slice(4);
     const colon = rest.lastIndexOf(':');
     const host = colon > 0 ? rest.slice(0, colon) : '127.0.0.1';
     const port = Number(rest.slice(colon + 1));
-    if (!Number.isInteger(port) || port <= 0) throw new Error(`bad port in "${spec}"`);
+    if (!Number.isInteger(port) || port <= 0) throw new Error(`bad port in "${target}"`);
     const socket = await new Promise<net.Socket>((resolve, reject) => {
       const s = net.connect({ host, port }, () => resolve(s));
       s.once('error', reject);
@@ -40,8 +40,8 @@ export async function openTarget(spec: string): Promise<Target> {
       },
     };
   }
-  if (spec.startsWith('stdio:')) {
-    const command = spec.slice(6);
+  if (target.startsWith('stdio:')) {
+    const command = target.slice(6);
     const child = spawn(command, { shell: true, stdio: ['pipe', 'pipe', 'inherit'] });
     const wire = new WireTransport(child.stdout, child.stdin);
     child.once('exit', () => wire.close(new Error(`${command} exited`)));
@@ -55,5 +55,5 @@ export async function openTarget(spec: string): Promise<Target> {
       },
     };
   }
-  throw new Error(`unknown target "${spec}"; use ${TARGET_HELP}`);
+  throw new Error(`unknown target "${target}"; use ${TARGET_HELP}`);
 }
