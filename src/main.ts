@@ -48,6 +48,7 @@ function wireServices(): AppServices {
     reportError: (e) => reporter.reportError(e),
     setMonitorUserId: Monitor.setUserId,
   });
+  httpManager.setErrorReporter(reporter);
   httpManager.setMonitorInterceptor(
     new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
   );

@@ -28,7 +28,8 @@ describe('call log texts never carry a secret', () => {
       uid: '10001',
       phone: '13800000001',
     });
-    for (const part of ['"tokenType":"bearer"', '"uid":"10001"', '"phone":"13800000001"']) {
+    // A phone number stays recognisable, never whole.
+    for (const part of ['"tokenType":"bearer"', '"uid":"10001"', '"phone":"138****0001"']) {
       expect(text).toContain(part);
     }
   });

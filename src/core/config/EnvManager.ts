@@ -1,4 +1,5 @@
 import { MethodChannel } from '../../platform/channel';
+import { HostApi } from '../host/HostApi';
 import { logger } from '../../platform/logger';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { BaseURL, BaseURLConst } from './BaseURL';
@@ -22,14 +23,14 @@ export class EnvManager {
   env: Env;
   readonly customBaseURLs: BaseURL[] = [];
   readonly storeKey = PreferenceKeys.globalEnv;
-  private readonly channel: MethodChannel;
+  private readonly host: HostApi;
   private readonly listeners = new Set<Listener>();
 
   constructor(
     channel: MethodChannel = new MethodChannel(DUPLEX_CHANNEL),
     private readonly observer: EnvSwitchObserver = noObserver,
   ) {
-    this.channel = channel;
+    this.host = new HostApi(channel);
     this.env = envFromIndex(SpUtil.getInt(this.storeKey));
   }
 
@@ -85,7 +86,7 @@ export class EnvManager {
   async syncToNative(): Promise<void> {
     const map = this.baseURL.toJson();
     logger.log('Wisp: syncToNative ' + JSON.stringify(map));
-    await this.channel.invokeMethod('syncBaseURL', map);
+    await this.host.syncBaseURL(map);
   }
 
   addListener(listener: Listener): () => void {
