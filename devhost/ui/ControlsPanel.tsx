@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CallOutcome, DevHostRuntime } from '../runtime';
+import { AlbumChooser } from './AlbumChooser';
 import { useRuntime } from './hooks';
 import { Button, colors, mono, Panel, Row } from './kit';
 
@@ -119,10 +120,7 @@ export function ControlsPanel({ runtime }: { runtime: DevHostRuntime }) {
           onPress={rejectPromise}
         />
       </Row>
-      <Text style={styles.label}>相册（openAlbum 依次返回）</Text>
-      <Text style={[styles.album, mono]} testID="album-images" selectable>
-        {runtime.albumImages().join('\n') || '（无）'}
-      </Text>
+      <AlbumChooser runtime={runtime} />
     </Panel>
   );
 }
@@ -198,7 +196,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: '#FFFFFF',
   },
-  album: { fontSize: 10, color: colors.muted },
   send: { marginTop: 8 },
   result: { marginTop: 8, padding: 8, borderRadius: 6, backgroundColor: '#F3F7F4' },
   resultError: { backgroundColor: '#FBEFEF' },

@@ -27,4 +27,6 @@ export const shared = StyleSheet.create({
   pressed: { opacity: 0.85 },
   heading: { fontSize: 22, fontWeight: 'bold', color: IdentityColors.text },
   greyText: { fontSize: 14, color: IdentityColors.grey },
+  // The web build would otherwise draw the browser's focus ring around the fields.
+  field: { outlineWidth: 0, outlineStyle: 'none' } as object,
 });

@@ -62,7 +62,7 @@ describe('identity confirmation', () => {
     await typeIdentity('13800000002', '  李娜 ', ' 310104199506124321 ');
     expect(screen.getByTestId('second-confirm-info')).toHaveTextContent(
       '姓名  李娜 身份证号 310104199506124321 ',
-      { normalizeWhitespace: false },
+      { normalizer: (text: string) => text },
     );
     fireEvent.press(screen.getByText('确认'));
     await until(() => expect(screen.getByTestId('verify-phone-page')).toBeTruthy());

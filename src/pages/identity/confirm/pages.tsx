@@ -125,7 +125,7 @@ export function VerifyPhonePage({ phone, fullName, idCardNo }: VerifyPhonePagePr
             placeholderTextColor="#BBBBBB"
             keyboardType="phone-pad"
             autoFocus
-            style={styles.phoneField}
+            style={[shared.field, styles.phoneField]}
             accessibilityLabel="手机号码"
           />
         ) : (

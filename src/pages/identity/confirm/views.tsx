@@ -5,7 +5,7 @@ import { hostOS } from '../../../platform/device';
 import { popDialog, ShowAlertDialog } from '../../../components/dialogs';
 import type { NavigatorHandle } from '../../../platform/navigator';
 import { RedButton } from '../RedButton';
-import { IdentityColors } from '../styles';
+import { IdentityColors, shared } from '../styles';
 
 export function VerifyUserIdentityHeader() {
   return (
@@ -89,7 +89,7 @@ export function VerifyUserIdentityInput({
         placeholderTextColor="#BBBBBB"
         maxLength={10}
         numberOfLines={1}
-        style={styles.field}
+        style={[shared.field, styles.field]}
         accessibilityLabel="姓名"
       />
       <Text style={styles.label}>身份证</Text>
@@ -103,7 +103,7 @@ export function VerifyUserIdentityInput({
         keyboardType={hostOS() === 'android' ? 'numeric' : 'default'}
         autoCapitalize="characters"
         numberOfLines={1}
-        style={styles.field}
+        style={[shared.field, styles.field]}
         accessibilityLabel="身份证"
       />
       <RedButton

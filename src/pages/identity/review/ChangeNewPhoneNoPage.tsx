@@ -52,7 +52,7 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
             placeholderTextColor="#BBBBBB"
             keyboardType="phone-pad"
             numberOfLines={1}
-            style={styles.field}
+            style={[shared.field, styles.field]}
             accessibilityLabel="手机号"
           />
         </View>
@@ -75,7 +75,7 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
             placeholderTextColor="#BBBBBB"
             keyboardType="number-pad"
             numberOfLines={1}
-            style={styles.field}
+            style={[shared.field, styles.field]}
             accessibilityLabel="验证码"
           />
           {app.counting ? (

@@ -44,7 +44,10 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
   const overlay = useProgressOverlay();
   const [front, setFront] = useState<Side | null>(null);
   const [back, setBack] = useState<Side | null>(null);
-  const slotHeight = (useWindowDimensions().width - 64) / 1.6;
+  // The page's own width: inside the dev host the screen is narrower than the window.
+  const windowWidth = useWindowDimensions().width;
+  const [pageWidth, setPageWidth] = useState<number | null>(null);
+  const slotHeight = Math.max(0, (pageWidth ?? windowWidth) - 64) / 1.6;
 
   const takeAndUpload = async (isFront: boolean) => {
     // No overlay while the host's photo screen is open.
@@ -78,7 +81,11 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
   };
 
   return (
-    <View style={shared.page} testID="upload-id-card">
+    <View
+      style={shared.page}
+      testID="upload-id-card"
+      onLayout={(e) => setPageWidth(e.nativeEvent.layout.width || null)}
+    >
       <TitleBar title="上传身份信息" back />
       <ScrollView contentContainerStyle={styles.body}>
         <SideTitle icon="id_card_front_icon" text="上传身份证正面照片" />
