@@ -48,8 +48,10 @@ export function buildNumber(): string {
   return Application.nativeBuildVersion ?? '';
 }
 
+/** The browser has no package: the one the app is built with for the phone being played. */
 export function packageName(): string {
-  return Application.applicationId ?? '';
+  const { android, ios } = Constants.expoConfig ?? {};
+  return Application.applicationId ?? android?.package ?? ios?.bundleIdentifier ?? '';
 }
 
 export function iosModelFacts(): IosModelFacts {
