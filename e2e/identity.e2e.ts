@@ -345,5 +345,12 @@ test('an identity not in the staff records: failure page, ID card upload and app
   assert.equal(body.idcardBackPath, paths.back);
 
   await finishToEmptyLogin();
+  const tokens = (await sandboxRequests('/api/oss/uploadIdcard', since)).map(
+    (r) => r.headers.ciphertext,
+  );
+  await assertNoSecrets(
+    [UNKNOWN.phone, UNKNOWN.idCardNo, String(body.verifyCode), ...tokens],
+    'after the application',
+  );
   await closeContainer();
 });

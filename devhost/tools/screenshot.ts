@@ -1,5 +1,7 @@
 // Takes a screenshot of a page with the system's Chromium (CHROMIUM_PATH or /usr/bin/chromium).
 // CLI: npx tsx devhost/tools/screenshot.ts <url> <out.png> [--click testID]... [--wait ms]
+// Pages that need a walk through the sandbox first are pictured by their journeys instead:
+// E2E_SCREENS=docs/screens E2E_ONLY=identity npm run test:e2e (the identity, result and upload pages).
 import { chromium } from 'playwright-core';
 
 async function main(): Promise<void> {
