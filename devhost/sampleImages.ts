@@ -150,15 +150,31 @@ function oversize(): string[] {
   }
 }
 
+let unreadableUrl: string | null = null;
+
+// An address that no longer reads, as a host might name a temporary file it has since deleted.
+function unreadable(): string[] {
+  try {
+    if (!unreadableUrl) {
+      unreadableUrl = URL.createObjectURL(new Blob([new Uint8Array(16)], { type: 'image/png' }));
+      URL.revokeObjectURL(unreadableUrl);
+    }
+    return [unreadableUrl];
+  } catch {
+    return [];
+  }
+}
+
 // --- which photo the album answers with ---------------------------------------------------------
 
-export type AlbumChoice = 'turns' | 'front' | 'back' | 'oversize' | 'none';
+export type AlbumChoice = 'turns' | 'front' | 'back' | 'oversize' | 'unreadable' | 'none';
 
 export const ALBUM_CHOICES: readonly { choice: AlbumChoice; label: string }[] = [
   { choice: 'turns', label: '正反面轮流' },
   { choice: 'front', label: '正面' },
   { choice: 'back', label: '反面' },
   { choice: 'oversize', label: '超过 10 MiB' },
+  { choice: 'unreadable', label: '无法读取' },
   { choice: 'none', label: '不选照片' },
 ];
 
@@ -187,6 +203,8 @@ export function sampleIdCardImages(): string[] {
       return bundled(BACK);
     case 'oversize':
       return oversize();
+    case 'unreadable':
+      return unreadable();
     case 'none':
       return [];
     default:

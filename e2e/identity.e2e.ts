@@ -104,7 +104,9 @@ async function uploads(): Promise<UploadView[]> {
   return sandboxJson<UploadView[]>('/__sandbox/uploads');
 }
 
-async function chooseAlbum(choice: 'front' | 'back' | 'oversize' | 'none'): Promise<void> {
+async function chooseAlbum(
+  choice: 'front' | 'back' | 'oversize' | 'unreadable' | 'none',
+): Promise<void> {
   await page.getByTestId(`album-choice-${choice}`).click();
 }
 
@@ -308,7 +310,8 @@ test('an identity not in the staff records: failure page, ID card upload and app
   await page.getByTestId('upload-id-card').waitFor();
   await shoot('identity-upload-empty');
 
-  // A photo over 10 MiB, and an album closed without a photo: nothing sent, slot unchanged.
+  // A photo over 10 MiB, an album closed without a photo, a file that cannot be read: nothing
+  // sent, the slots unchanged.
   const before = (await uploads()).length;
   await chooseAlbum('oversize');
   const oversize = ((await page.getByTestId('album-images').textContent()) ?? '').trim();
@@ -317,6 +320,8 @@ test('an identity not in the staff records: failure page, ID card upload and app
   assert.ok(size > 10485760, `the sample is over the limit (${size} bytes)`);
   await tapSlot('upload-front');
   await chooseAlbum('none');
+  await tapSlot('upload-back');
+  await chooseAlbum('unreadable');
   await tapSlot('upload-back');
   assert.equal(await page.getByTestId('upload-front-photo').count(), 0);
   assert.equal(await page.getByTestId('upload-back-photo').count(), 0);
