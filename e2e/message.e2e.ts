@@ -68,6 +68,14 @@ async function pageRequests(since: number) {
   return sandboxRequests(PAGE_LIST, since);
 }
 
+/** With E2E_SCREENS set, the phone's screen is saved there under `name`. */
+async function screen(name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENS;
+  if (!dir) return;
+  await page.waitForTimeout(400);
+  await page.getByTestId('phone-screen').screenshot({ path: `${dir}/${name}.png` });
+}
+
 const items = () => page.locator('[data-testid^="message-item-"]');
 
 test('the message tab lists the modules and the badge follows the server', async () => {
@@ -77,6 +85,7 @@ test('the message tab lists the modules and the badge follows the server', async
   for (const code of ['SALARY', 'OA', 'HR', 'IT'])
     assert.equal(await page.getByTestId(`message-row-${code}`).count(), 1, code);
   await badgeMatchesServer('showing the tab');
+  await screen('message-tab');
 });
 
 test('an arriving notification brings the badge to the server count', async () => {
@@ -101,6 +110,7 @@ test('a drag down refreshes the first page; a drag up loads the next', async () 
   await list.waitFor();
   await waitFor('the first page', async () => (await items().count()) >= 10);
   await page.getByText('上拉加载更多').waitFor();
+  await screen('message-detail');
 
   const beforeRefresh = await lastRequestId();
   await drag(list, 200);
@@ -147,6 +157,7 @@ test('opening a message marks it read first; "全部已读" marks the module', a
   }
   await page.getByTestId('message-read-all').click();
   await page.getByTestId('warning-dialog').waitFor();
+  await screen('message-read-all-dialog');
   await page.getByText('确定', { exact: true }).click();
   await waitFor('the read-all request', async () => {
     const r = await sandboxRequests('/api/message/clearUpMessage', since);

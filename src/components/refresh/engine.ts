@@ -156,10 +156,9 @@ export class RefreshEngine {
   onUnownedScroll(offset: number): boolean {
     this.onListScrolled(offset);
     if (this.ownsDrag || this.moving) return false;
-    if (this.activity === 'idle') {
-      this.activity = 'ballistic';
-      this.footerMachine?.onScrollStart('driven');
-    }
+    if (this.activity === 'idle') this.activity = 'ballistic';
+    // Each wheel step is the user's own input, as a drag is: it arms the footer.
+    this.footerMachine?.onScrollStart('driven');
     return true;
   }
 
