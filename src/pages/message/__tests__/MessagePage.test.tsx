@@ -63,7 +63,7 @@ describe('search', () => {
   const listQueries = () => sent(fx, LIST).map((r) => r.query.content);
   const ready = async () => {
     await openTab();
-    await until(() => expect(listQueries()).toEqual(['']), 4000, true);
+    await until(() => expect(listQueries()).toEqual(['']), 4000);
   };
 
   it('sends one list request 200 ms after the last of three quick keys', async () => {
@@ -76,14 +76,14 @@ describe('search', () => {
     await act(async () => new Promise((r) => setImmediate(r)));
     expect(listQueries()).toEqual(['']);
     act(() => jest.advanceTimersByTime(1));
-    await until(() => expect(listQueries()).toEqual(['', '报销单']), 4000, true);
+    await until(() => expect(listQueries()).toEqual(['', '报销单']), 4000);
   });
 
   it('"搜索" sends at once; a search of blanks sends "content=" with nothing after it', async () => {
     await ready();
     fireEvent.changeText(searchBox(), '   ');
     fireEvent.press(screen.getByTestId('message-search-button'));
-    await until(() => expect(sent(fx, LIST)).toHaveLength(2), 4000, true);
+    await until(() => expect(sent(fx, LIST)).toHaveLength(2), 4000);
     const last = sent(fx, LIST)[1];
     expect(last.query.content).toBe('');
   });
