@@ -70,10 +70,9 @@ export function createHarness(initialPrefs: Record<string, string> = {}): Harnes
   return { pair, host, container, prefs };
 }
 
-/** Lets pending promise callbacks and zero-delay work run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r));
-}
+import { flush } from './wait';
+
+export { flush };
 
 /** A harness with the module started on it, as the host would start it. */
 export async function startedHarness(

@@ -1,4 +1,4 @@
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { SurfaceProviders } from '../src/app/ContainerSurface';
@@ -54,22 +54,4 @@ export async function renderPage(
   return Object.assign(view, { uniqueId, closes });
 }
 
-/**
- * Waits on the real event loop until `check` stops throwing. Under fake timers pass `fakeClock`:
- * zero-delay timers (the sandbox answers through one) are then run on every turn.
- */
-export async function until(check: () => void, timeoutMs = 4000, fakeClock = false): Promise<void> {
-  const start = process.hrtime.bigint();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (Number(process.hrtime.bigint() - start) / 1e6 > timeoutMs) throw err;
-    }
-    await act(async () => {
-      if (fakeClock) jest.advanceTimersByTime(0);
-      await new Promise((r) => setImmediate(r));
-    });
-  }
-}
+export { until } from './wait';

@@ -117,7 +117,7 @@ describe('identity confirmation', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('verify-result-tip')).toHaveTextContent('2s 后跳转到登录页面');
     await act(async () => jest.advanceTimersByTime(2000));
-    await until(() => expect(screen.queryByTestId('verify-result-success')).toBeNull(), 4000, true);
+    await until(() => expect(screen.queryByTestId('verify-result-success')).toBeNull());
     expect(screen.getAllByTestId('login-phone')).toHaveLength(1);
     expect(screen.getByTestId('login-phone').props.value).toBe('');
     await act(async () => jest.advanceTimersByTime(5000));

@@ -95,23 +95,19 @@ describe('login mode', () => {
     await freshTest(fx);
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      await reachCodePage(PHONE, true);
+      await reachCodePage(PHONE);
       const first = fx.sb.smsCodes(PHONE).at(-1)?.dataId;
       act(() => void jest.advanceTimersByTime(61_000));
       expect(sendButton().props.accessibilityState.disabled).toBe(false);
       expect(screen.getByText('重新获取')).toBeTruthy();
       fireEvent.press(sendButton());
-      await until(
-        () => expect(toasts().filter((t) => t === '已发送验证码')).toHaveLength(2),
-        4000,
-        true,
-      );
+      await until(() => expect(toasts().filter((t) => t === '已发送验证码')).toHaveLength(2));
       expect(sendButton().props.accessibilityState.disabled).toBe(true);
       const second = fx.sb.smsCodes(PHONE).at(-1)?.dataId;
       expect(second).not.toBe(first);
 
       fireEvent.changeText(codeInput(), lastCode());
-      await until(() => expect(requestsTo(fx, TOKEN)).toHaveLength(1), 4000, true);
+      await until(() => expect(requestsTo(fx, TOKEN)).toHaveLength(1));
       expect((requestsTo(fx, TOKEN)[0].json as { dataId: string }).dataId).toBe(second);
     } finally {
       jest.useRealTimers();
@@ -235,16 +231,12 @@ describe('phone verification mode', () => {
       expect(screen.queryByTestId('code-send')).toBeNull();
       act(() => void jest.advanceTimersByTime(61_000));
       fireEvent.press(screen.getByText('重新发送'));
-      await until(() => expect(toasts()).toContain('已发送验证码'), 4000, true);
+      await until(() => expect(toasts()).toContain('已发送验证码'));
       expect(overlayShown()).toBe(false);
       const second = fx.sb.smsCodes(PHONE).at(-1)!;
       expect(second.dataId).not.toBe(first.dataId);
       fireEvent.changeText(codeInput(), second.code);
-      await until(
-        () => expect(screen.getByTestId('page-frame-VerifyResultPage')).toBeTruthy(),
-        4000,
-        true,
-      );
+      await until(() => expect(screen.getByTestId('page-frame-VerifyResultPage')).toBeTruthy());
       const body = requestsTo(fx, '/api/auth/validauthentication')[0].json;
       expect(body).toEqual({ ...ID, msgId: second.dataId, phoneNo: PHONE, validCode: second.code });
       expect(screen.getByText(/"result": "success"/)).toBeTruthy();
@@ -285,7 +277,7 @@ describe('first focus of the code box', () => {
     await freshTest(fx);
     fakeClock();
     try {
-      const page = await reachCodePage(PHONE, true);
+      const page = await reachCodePage(PHONE);
       jest.mocked(TextInput.prototype.focus).mockClear();
       act(() => void jest.advanceTimersByTime(499));
       expect(focusCalls()).toBe(0);

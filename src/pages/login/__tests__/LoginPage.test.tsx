@@ -302,9 +302,9 @@ describe('a failed request says why', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     await openLogin();
     agreeAndSend('13800000001');
-    await until(() => expect(requestsTo(fx, VALID)).toHaveLength(1), 4000, true);
+    await until(() => expect(requestsTo(fx, VALID)).toHaveLength(1));
     act(() => void jest.advanceTimersByTime(RECEIVE_TIMEOUT_MS + 1000));
-    await until(() => expect(toasts()).toEqual(['请求超时，请重试']), 4000, true);
+    await until(() => expect(toasts()).toEqual(['请求超时，请重试']));
     expect(overlayShown()).toBe(false);
   });
 });

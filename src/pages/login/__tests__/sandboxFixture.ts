@@ -1,19 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import settings from '../../../../config/settings.sandbox.json';
-import { startSandbox, type Sandbox } from '../../../../sandbox/server';
-import { createHarness, type Harness } from '../../../../test/harness';
-import { renderPage, until, type RenderedPage } from '../../../../test/renderPage';
-import { EnvManager } from '../../../core/config';
+import type { Harness } from '../../../../test/harness';
+import { renderPage, type RenderedPage } from '../../../../test/renderPage';
+import { resetForTest } from '../../../../test/reset';
+import { startTestSandbox, stopTestSandbox, type Sandbox } from '../../../../test/sandbox';
+import { until } from '../../../../test/wait';
 import { UserInfoProvider } from '../../../core/provider';
 import { configureSession } from '../../../core/session';
 import { LoginInfoEntity } from '../../../model';
 import { Monitor } from '../../../monitor/Monitor';
-import { setSimulatedHostOS, type HostOS } from '../../../platform/device';
-import { SpUtil } from '../../../platform/storage';
+import type { HostOS } from '../../../platform/device';
 import { toastStore } from '../../../platform/toast';
-import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../../settings';
 import { LoginPage } from '../LoginPage';
 
 export interface Fixture {
@@ -26,15 +24,9 @@ export interface Fixture {
 export function setupSandbox(): Fixture {
   const fx = { monitorUsers: [] as string[] } as Fixture;
   beforeAll(async () => {
-    fx.sb = await startSandbox({ port: 0, quiet: true });
-    setBuildSettings(
-      rebaseSettings(settings as BuildSettings, 'http://127.0.0.1:8710', fx.sb.origin),
-    );
+    fx.sb = await startTestSandbox();
   });
-  afterAll(async () => {
-    await fx.sb.close();
-    setBuildSettings(settings as BuildSettings);
-  });
+  afterAll(() => stopTestSandbox(fx.sb));
   return fx;
 }
 
@@ -44,16 +36,11 @@ export async function freshTest(
 ): Promise<void> {
   fx.sb.state.reset();
   const stored = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)]));
-  fx.h = createHarness(stored);
+  fx.h = await resetForTest({ prefs: stored, os });
   fx.h.host
     .answer('loginNotify', () => null)
     .answer('syncUnreadMessageCount', () => null)
     .answer('setValue', () => null);
-  await SpUtil.getInstance();
-  EnvManager.resetInstance();
-  UserInfoProvider.resetInstance();
-  toastStore.clear();
-  setSimulatedHostOS(os);
   fx.monitorUsers = [];
   jest.spyOn(Monitor, 'setUserId').mockImplementation(async (id) => {
     fx.monitorUsers.push(id);
@@ -86,12 +73,12 @@ export const toasts = () => [...toastStore.history()];
 export const PHONE = '13800000001';
 
 /** Signs in from the login page up to the code page, as an employee does. */
-export async function reachCodePage(phone = PHONE, fakeClock = false): Promise<RenderedPage> {
+export async function reachCodePage(phone = PHONE): Promise<RenderedPage> {
   const page = await renderPage(createElement(LoginPage));
   fireEvent.changeText(screen.getByTestId('login-phone'), phone);
   fireEvent.press(screen.getByTestId('login-consent'));
   fireEvent.press(screen.getByTestId('login-next'));
-  await until(() => expect(screen.getByText('输入短信验证码')).toBeTruthy(), 4000, fakeClock);
+  await until(() => expect(screen.getByText('输入短信验证码')).toBeTruthy());
   return page;
 }
 

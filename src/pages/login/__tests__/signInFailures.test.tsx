@@ -65,12 +65,12 @@ describe('after the token', () => {
     async (_what, fault, wait) => {
       await freshTest(fx);
       fakeClock();
-      const page = await reachCodePage(PHONE, true);
+      const page = await reachCodePage(PHONE);
       fx.sb.state.addFault({ path: PROFILE, ...fault });
       fireEvent.changeText(codeInput(), lastCode());
-      await until(() => expect(requestsTo(fx, PROFILE)).toHaveLength(1), 4000, true);
+      await until(() => expect(requestsTo(fx, PROFILE)).toHaveLength(1));
       clock(wait);
-      await until(() => expect(fx.h.host.callsOf('loginNotify')).toHaveLength(1), 4000, true);
+      await until(() => expect(fx.h.host.callsOf('loginNotify')).toHaveLength(1));
 
       const login = UserInfoProvider.instance.loginInfo;
       expect(login?.token).toBeTruthy();
@@ -80,7 +80,7 @@ describe('after the token', () => {
         uid: null,
       });
       expect(fx.monitorUsers).toEqual(['1']);
-      await until(() => expect(overlayShown()).toBe(false), 4000, true);
+      await until(() => expect(overlayShown()).toBe(false));
       clock(600);
       expect(page.closes).toHaveLength(1);
     },
@@ -124,13 +124,13 @@ describe('a failed resend frees the button at once', () => {
   it.each(FAULTS)('in login mode, after %s', async (_what, fault, wait) => {
     await freshTest(fx);
     fakeClock();
-    await reachCodePage(PHONE, true);
+    await reachCodePage(PHONE);
     clock(61_000);
     fx.sb.state.addFault({ path: RESEND, ...fault });
     fireEvent.press(screen.getByTestId('code-send'));
-    await until(() => expect(requestsTo(fx, RESEND)).toHaveLength(1), 4000, true);
+    await until(() => expect(requestsTo(fx, RESEND)).toHaveLength(1));
     clock(wait);
-    await until(() => expect(overlayShown()).toBe(false), 4000, true);
+    await until(() => expect(overlayShown()).toBe(false));
     expect(screen.getByTestId('code-send').props.accessibilityState.disabled).toBe(false);
     expect(screen.queryByTestId('count-down')).toBeNull();
     // Every kind says something: the server's message, the transport's kind, or a plain failure.
@@ -151,7 +151,7 @@ describe('a failed resend frees the button at once', () => {
     fx.sb.state.addFault({ path: '/api/auth/sendvalidcode', drop: true });
     fireEvent.press(screen.getByText('重新发送'));
     expect(screen.getByText('60秒后重新发送')).toBeTruthy();
-    await until(() => expect(screen.getByText('重新发送')).toBeTruthy(), 4000, true);
+    await until(() => expect(screen.getByText('重新发送')).toBeTruthy());
     expect(toasts()).toContain('网络连接失败，请检查网络后重试');
   });
 });
