@@ -7,7 +7,7 @@ import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
-  resetModuleForRestart,
+  resetModuleState,
   setSimulatedHostOS,
   startModule,
   type ChannelPair,
@@ -150,7 +150,7 @@ export class DevHostRuntime {
     await this.starting?.catch(() => undefined);
     this.detach.forEach((d) => d());
     this.detach = [];
-    resetModuleForRestart();
+    resetModuleState();
     this.update({ ready: false, entries: [] });
     this.starting = this.boot();
     return this.starting;

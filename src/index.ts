@@ -1,5 +1,5 @@
 // The module's public surface for a host build and for harnesses.
-export { startModule, moduleReady, resetModuleForRestart, type StartOptions } from './main';
+export { startModule, moduleReady, resetModuleState, type StartOptions } from './main';
 export { ContainerSurface, type ContainerSurfaceProps } from './app/ContainerSurface';
 export { myApp, MyApp } from './app/MyApp';
 export { RouteNames } from './app/routes';

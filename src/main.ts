@@ -127,6 +127,3 @@ export function resetModuleState(): void {
   UserInfoProvider.resetInstance();
   ready = null;
 }
-
-/** The earlier name of `resetModuleState`. */
-export const resetModuleForRestart = resetModuleState;

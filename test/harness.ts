@@ -9,7 +9,8 @@ import {
 import { hybridContainer, MemoryContainerPlatform } from '../src/platform/container';
 import { createMemoryBackend, SpUtil } from '../src/platform/storage';
 import { DUPLEX_CHANNEL } from '../src/core/config/channels';
-import { resetModuleForRestart, startModule, type StartOptions } from '../src/main';
+import { resetModuleState, startModule, type StartOptions } from '../src/main';
+import { flush } from './wait';
 
 export type HostAnswer = (args: unknown) => unknown;
 
@@ -70,8 +71,6 @@ export function createHarness(initialPrefs: Record<string, string> = {}): Harnes
   return { pair, host, container, prefs };
 }
 
-import { flush } from './wait';
-
 export { flush };
 
 /** A harness with the module started on it, as the host would start it. */
@@ -79,7 +78,7 @@ export async function startedHarness(
   initialPrefs: Record<string, string> = {},
   services?: StartOptions['services'],
 ): Promise<Harness> {
-  resetModuleForRestart();
+  resetModuleState();
   const harness = createHarness(initialPrefs);
   await startModule({
     transport: harness.pair.module,

@@ -7,7 +7,7 @@ import {
   hybridContainer,
   MethodChannel,
   rebaseSettings,
-  resetModuleForRestart,
+  resetModuleState,
   setBuildSettings,
 } from '../../src';
 import { DevHostApp } from '../DevHostApp';
@@ -52,7 +52,7 @@ beforeAll(() =>
   ),
 );
 afterAll(() => setBuildSettings(settings));
-afterEach(() => resetModuleForRestart());
+afterEach(() => resetModuleState());
 
 describe('dev host runtime around the module', () => {
   it('answers the module at start and logs each call without the stored tokens', async () => {

@@ -20,7 +20,7 @@ import { DUPLEX_CHANNEL as MODULE_DUPLEX_CHANNEL } from '../../src/core/config/c
 import { HostApi } from '../../src/core/host/HostApi';
 import { LoginInfoEntity, UserInfoEntity } from '../../src/model';
 import { UserInfoProvider } from '../../src/core/provider';
-import { resetModuleForRestart, startModule } from '../../src/main';
+import { resetModuleState, startModule } from '../../src/main';
 import {
   LqStatistics,
   STATISTICS_CHANNEL as MODULE_STATISTICS_CHANNEL,
@@ -199,7 +199,7 @@ async function outcome(value: unknown): Promise<void> {
 }
 
 afterEach(() => {
-  resetModuleForRestart();
+  resetModuleState();
   setDefaultChannelTransport(null);
 });
 
@@ -358,7 +358,7 @@ describe('calls the module answers', () => {
 
   /** The module started as the host starts it, plus the phone's container channel. */
   async function startedModule() {
-    resetModuleForRestart();
+    resetModuleState();
     const harness = createHarness();
     const recording = new RecordingHost(harness.pair);
     await startModule({

@@ -3,7 +3,7 @@ import { LoginInfoEntity, UserInfoEntity } from '../../model';
 import { UserInfoProvider } from '../../core/provider';
 import { PlatformException } from '../../platform/channel';
 import { logger } from '../../platform/logger';
-import { startModule, resetModuleForRestart } from '../../main';
+import { startModule, resetModuleState } from '../../main';
 import { Env, EnvManager } from '../../core/config';
 import type { AppServices } from '../MyApp';
 import type { AudioService } from '../hostCallHandler';
@@ -13,7 +13,7 @@ const started = startedHarness;
 const SHORT_KEYS = ['token', 'tokenType', 'avatar', 'uid', 'accountName', 'deviceId', 'appVersion'];
 
 async function startedWith(services: Partial<AppServices>, prefs: Record<string, string> = {}) {
-  resetModuleForRestart();
+  resetModuleState();
   const harness = createHarness(prefs);
   await startModule({
     transport: harness.pair.module,
@@ -26,7 +26,7 @@ async function startedWith(services: Partial<AppServices>, prefs: Record<string,
 }
 
 describe('calls from the host', () => {
-  afterEach(() => resetModuleForRestart());
+  afterEach(() => resetModuleState());
 
   it('answers getUserInfo before login with the seven keys, five of them absent', async () => {
     const { host } = await started();
@@ -154,10 +154,10 @@ describe('calls from the host', () => {
 });
 
 describe('start-up', () => {
-  afterEach(() => resetModuleForRestart());
+  afterEach(() => resetModuleState());
 
   it('opens the store first, syncs the restored environment, then starts the root', async () => {
-    resetModuleForRestart();
+    resetModuleState();
     const order: string[] = [];
     const harness = createHarness({ global_env_key: '1' });
     harness.host.answer('syncBaseURL', (args) => {
@@ -216,7 +216,7 @@ describe('start-up', () => {
   });
 
   it('goes on when the host does not answer fetchLoginInfo or syncBaseURL', async () => {
-    resetModuleForRestart();
+    resetModuleState();
     const harness = createHarness();
     harness.host.answers.delete('syncBaseURL');
     harness.host.answers.delete('fetchLoginInfo');

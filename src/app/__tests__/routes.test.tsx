@@ -14,7 +14,7 @@ import {
   useNavigator,
   type RouteInfo,
 } from '../../platform/navigator';
-import { resetModuleForRestart } from '../../main';
+import { resetModuleState } from '../../main';
 import { ContainerSurface } from '../ContainerSurface';
 import { createPageBuilders, RouteNames } from '../routes';
 
@@ -25,7 +25,7 @@ function Surface({ harness }: { harness: Awaited<ReturnType<typeof started>> }) 
   return <ContainerSurface routeName={top.url} params={top.params} uniqueId={top.uniqueId} />;
 }
 
-afterEach(() => resetModuleForRestart());
+afterEach(() => resetModuleState());
 
 /** The properties a route hands its page (a placeholder frame carries them as its inputs). */
 function pageProps(route: string, params?: Record<string, unknown>): Record<string, unknown> {

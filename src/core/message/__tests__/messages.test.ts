@@ -10,7 +10,7 @@ import {
   requestsTo,
   startTestSandbox,
   stopTestSandbox,
-} from '../../session/__tests__/support';
+} from '../../../../test/moduleFixture';
 import { MessageDetailEntity, MessageEntity, MessageHttpRequest } from '..';
 
 describe('message records', () => {

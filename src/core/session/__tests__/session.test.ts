@@ -22,7 +22,7 @@ import {
   until,
   useFakeClock,
   useRealClock,
-} from './support';
+} from '../../../../test/moduleFixture';
 
 const REFRESH = '/api/auth/refreshtoken';
 const PROFILE = '/oa/app/hrms/me/personInfo';

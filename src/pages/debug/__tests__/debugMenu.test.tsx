@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderPage, until } from '../../../../test/renderPage';
-import { settle } from '../../../core/session/__tests__/support';
+import { settle } from '../../../../test/moduleFixture';
 import { getMonitor } from '../../../monitor';
 import type { HostOS } from '../../../platform/device';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';

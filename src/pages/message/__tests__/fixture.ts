@@ -8,7 +8,7 @@ import {
   requestsTo,
   startTestSandbox,
   stopTestSandbox,
-} from '../../../core/session/__tests__/support';
+} from '../../../../test/moduleFixture';
 import { LoginInfoEntity } from '../../../model';
 
 export interface MessageFixture {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { renderPage, until } from '../../../../test/renderPage';
-import { settle } from '../../../core/session/__tests__/support';
+import { settle } from '../../../../test/moduleFixture';
 import { SystemUtil } from '../../../core/net';
 import { IOS_APP_ID, VersionFormatError } from '../../../core/version';
 import { getMonitor } from '../../../monitor';

@@ -14,7 +14,7 @@ import {
   startTestSandbox,
   stopTestSandbox,
   until,
-} from '../../../session/__tests__/support';
+} from '../../../../../test/moduleFixture';
 import { EnvManager } from '../../EnvManager';
 import { PushApi } from '../PushApi';
 

@@ -1,9 +1,9 @@
-// Shared by the session, push and message tests: the test kit plus a fresh module per test.
-import type { Sandbox } from '../../../../test/sandbox';
-import type { Harness } from '../../../../test/harness';
-import { resetForTest } from '../../../../test/reset';
-import { logger } from '../../../platform/logger';
-import { ToastUtils } from '../../../platform/toast';
+// Tests of services against a sandbox: the test kit plus a fresh module per test.
+import type { Sandbox } from './sandbox';
+import type { Harness } from './harness';
+import { resetForTest } from './reset';
+import { logger } from '../src/platform/logger';
+import { ToastUtils } from '../src/platform/toast';
 
 export {
   DAY_MS,
@@ -12,8 +12,8 @@ export {
   requestsTo,
   startTestSandbox,
   stopTestSandbox,
-} from '../../../../test/sandbox';
-export { settle, until, useFakeClock, useRealClock } from '../../../../test/wait';
+} from './sandbox';
+export { settle, until, useFakeClock, useRealClock } from './wait';
 
 /** A fresh module around an empty host, before each test. */
 export async function freshModule(sb: Sandbox): Promise<Harness> {

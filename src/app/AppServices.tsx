@@ -1,2 +1,0 @@
-// Moved below the pages; this path stays until every importer reads it from components/.
-export * from '../components/AppServices';
