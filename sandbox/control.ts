@@ -126,6 +126,37 @@ const routes: Record<string, ControlHandler> = {
     return json(view);
   },
 
+  'POST /message': ({ state }, { body }) => {
+    const e = typeof body.phone === 'string' ? state.byPhone(body.phone) : undefined;
+    if (!e) return json({ error: 'no employee with that phone' }, 404);
+    if (typeof body.moduleCode !== 'string' || !body.moduleCode)
+      return json({ error: '"moduleCode" is required' }, 400);
+    for (const k of ['msgContent', 'redirectUrl', 'createdTime'] as const)
+      if (body[k] !== undefined && typeof body[k] !== 'string')
+        return json({ error: `"${k}" must be text` }, 400);
+    const added = state.addMessage(e, body.moduleCode, {
+      msgContent: body.msgContent as string | undefined,
+      redirectUrl: body.redirectUrl as string | undefined,
+      createdTime: body.createdTime as string | undefined,
+    });
+    if (!added) return json({ error: `no module ${body.moduleCode} in that inbox` }, 404);
+    const { module: mod, message } = added;
+    return json({
+      moduleCode: mod.moduleCode,
+      moduleName: mod.moduleName,
+      message,
+      unreadCount: state.unreadCount(e),
+      // The business payload of the notification the push server would send for it.
+      push: {
+        module_code: mod.moduleCode,
+        msg_type: 1,
+        notify_method: ['app'],
+        redirect_url: message.redirectUrl,
+        id: Number(message.msgId),
+      },
+    });
+  },
+
   'GET /config': ({ state, uploadToken }) =>
     json({
       ...state.config,

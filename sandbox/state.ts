@@ -9,6 +9,7 @@ import type {
   ReviewRecord,
   SandboxConfig,
   Seed,
+  SeedMessage,
   SeedModule,
   SmsPurpose,
   SmsRecord,
@@ -27,11 +28,59 @@ export const DEFAULT_CONFIG: SandboxConfig = {
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
 
+/**
+ * A module of the seed file as written: `generate` asks for that many messages made at load (so a
+ * module of 1,000 keeps the file small); `onlyFor` limits the module to those phones' inboxes.
+ */
+export interface SeedModuleEntry extends Omit<SeedModule, 'messages'> {
+  messages?: SeedMessage[];
+  generate?: number;
+  onlyFor?: string[];
+}
+
+const TOPICS = [
+  '系统维护通知：服务将于今晚 22:00 暂停，请提前保存工作',
+  '本周例会纪要已发布，请查阅并确认各自的待办事项',
+  '安全提醒：请勿点击来历不明的链接，发现可疑邮件请及时上报',
+  '办公网络将升级，期间可能出现短暂中断',
+  '新版报销系统已上线，旧入口将于月底关闭',
+];
+
+/** `count` messages, newest first, ids count..1; texts of one to three lines, a quarter read. */
+export function generatedMessages(count: number, moduleCode: string): SeedMessage[] {
+  const start = Date.UTC(2024, 5, 28, 18, 30);
+  return Array.from({ length: count }, (_, i) => {
+    const id = count - i;
+    const t = new Date(start - i * 37 * 60_000).toISOString();
+    return {
+      msgId: String(id),
+      msgContent: `第${id}条 ${TOPICS[i % TOPICS.length]}。`.repeat(1 + (i % 3)),
+      createdTime: `${t.slice(0, 10)} ${t.slice(11, 19)}`,
+      readFlag: i % 4 === 0,
+      redirectUrl: i % 2 === 0 ? '' : `avo://notice/detail?module=${moduleCode}&id=${id}`,
+    };
+  });
+}
+
+function expandModule(m: SeedModuleEntry, where: string): SeedModule {
+  const { generate, ...rest } = m;
+  if (generate === undefined) return { ...rest, messages: rest.messages ?? [] };
+  if (!Number.isInteger(generate) || generate < 0)
+    throw new Error(`${where}: module ${m.moduleCode}: "generate" must be a whole number`);
+  return {
+    ...rest,
+    messages: [...(rest.messages ?? []), ...generatedMessages(generate, m.moduleCode)],
+  };
+}
+
 export function loadSeed(seedPath: string): Seed {
   const seed = JSON.parse(fs.readFileSync(seedPath, 'utf8')) as Seed;
   if (!Array.isArray(seed.employees) || !Array.isArray(seed.modules)) {
     throw new Error(`sandbox seed ${seedPath}: "employees" and "modules" must be lists`);
   }
+  seed.modules = (seed.modules as SeedModuleEntry[]).map((m) =>
+    expandModule(m, `sandbox seed ${seedPath}`),
+  );
   seed.releases = seed.releases ?? [];
   seed.featureTags = seed.featureTags ?? [];
   return seed;
@@ -43,6 +92,12 @@ function clone<T>(value: T): T {
 
 function randomId(prefix: string, bytes = 12): string {
   return prefix + crypto.randomBytes(bytes).toString('hex');
+}
+
+/** "2024-06-28 18:30:00" in the machine's time zone, as the message server writes times. */
+export function localTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export function maskPhone(phone: string): string {
@@ -138,8 +193,44 @@ export class SandboxState {
   }
 
   inbox(e: Employee): SeedModule[] {
-    if (!e.inbox) e.inbox = clone(this.seed.modules);
+    if (!e.inbox) {
+      const mine = (this.seed.modules as SeedModuleEntry[]).filter(
+        (m) => !m.onlyFor || m.onlyFor.includes(e.phone),
+      );
+      e.inbox = clone(mine).map(({ onlyFor: _onlyFor, ...m }) => m as SeedModule);
+    }
     return e.inbox;
+  }
+
+  /**
+   * A new unread message at the top of one module of this employee's inbox, as a company system
+   * would send it; its id follows the module's highest numeric id.
+   */
+  addMessage(
+    e: Employee,
+    moduleCode: string,
+    fields: Pick<SeedMessage, 'msgContent' | 'redirectUrl' | 'createdTime'> = {},
+  ): { module: SeedModule; message: SeedMessage } | undefined {
+    const mod = this.inbox(e).find((m) => m.moduleCode === moduleCode);
+    if (!mod) return undefined;
+    const top = mod.messages.reduce((n, m) => Math.max(n, Number(m.msgId) || 0), 0);
+    const id = top + 1;
+    const message: SeedMessage = {
+      msgId: String(id),
+      msgContent: fields.msgContent ?? `${mod.moduleName}：您有一条新消息（${id}）`,
+      createdTime: fields.createdTime ?? localTime(new Date()),
+      readFlag: false,
+      redirectUrl: fields.redirectUrl ?? '',
+    };
+    mod.messages.unshift(message);
+    return { module: mod, message };
+  }
+
+  unreadCount(e: Employee): number {
+    return this.inbox(e).reduce(
+      (n, m) => n + m.messages.filter((x) => x.readFlag !== true).length,
+      0,
+    );
   }
 
   // --- SMS codes --------------------------------------------------------

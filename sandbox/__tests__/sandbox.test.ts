@@ -1,11 +1,14 @@
 // Exercises the sandbox over real HTTP on a random port. Requests go through node:http rather
 // than the global fetch, which some Jest presets replace with a mock.
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { optionsFromArgs } from '../cli';
 import { MAX_BODY } from '../http';
 import { Sandbox, startSandbox } from '../server';
+import { loadSeed } from '../state';
 import { checkUploadToken, makeUploadToken } from '../uploadToken';
 
 type Json = any;
@@ -695,6 +698,85 @@ describe('messages', () => {
     const other = bearer((await login('13800000006')).access_token);
     expect((await get('/api/message/queryUnreadCount', other)).json.data).toBe(17);
   });
+
+  it('keeps the module of 1,000 messages to its own employee, paged like the others', async () => {
+    const bulk = bearer((await login('13800000011')).access_token);
+    const list = (await get('/api/message/queryBizPushMsgList?content=', bulk)).json.data;
+    expect(list.map((m: Json) => [m.moduleCode, m.unreadCount])).toEqual([
+      ['SALARY', 0],
+      ['OA', 2],
+      ['HR', 3],
+      ['IT', 12],
+      ['BULK', 750],
+    ]);
+    expect(list[4]).toMatchObject({ msgId: '1000', readFlag: true });
+    expect((await get('/api/message/queryUnreadCount', bulk)).json.data).toBe(17 + 750);
+    const at = async (n: number) =>
+      (
+        await get(
+          `/api/message/queryPushMsgPageList?curPage=${n}&&pageSize=10&&moduleCode=BULK&&content=`,
+          bulk,
+        )
+      ).json.data.list;
+    const [first, last, beyond] = [await at(1), await at(100), await at(101)];
+    expect([first.length, last.length, beyond.length]).toEqual([10, 10, 0]);
+    expect([first[0].msgId, last[9].msgId]).toEqual(['1000', '1']);
+    // Times go back from the newest; some messages lead somewhere, some nowhere.
+    expect(first[0].createdTime > first[9].createdTime).toBe(true);
+    expect(new Set(first.map((m: Json) => m.redirectUrl === '')).size).toBe(2);
+    // Everyone else's inbox has no such module (the list test above holds four).
+    const elsewhere = await get(
+      '/api/message/queryPushMsgPageList?curPage=1&&pageSize=10&&moduleCode=BULK&&content=',
+      auth,
+    );
+    expect(elsewhere.json.code).toBe(-1001);
+  });
+
+  it('the control API adds an unread message at the top of a module, with its push payload', async () => {
+    const added = await post('/__sandbox/message', {
+      phone: '13800000001',
+      moduleCode: 'IT',
+      msgContent: '打印机已修复',
+    });
+    expect(added.status).toBe(200);
+    expect(added.json).toMatchObject({
+      moduleCode: 'IT',
+      moduleName: 'IT服务台',
+      message: { msgId: '24', msgContent: '打印机已修复', readFlag: false, redirectUrl: '' },
+      unreadCount: 18,
+      push: { module_code: 'IT', msg_type: 1, notify_method: ['app'], redirect_url: '', id: 24 },
+    });
+    expect(added.json.message.createdTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(JSON.stringify(added.json)).not.toContain('13800000001');
+
+    expect((await get('/api/message/queryUnreadCount', auth)).json.data).toBe(18);
+    const it = (await modules())[3];
+    expect([it.msgId, it.msgContent, it.unreadCount]).toEqual(['24', '打印机已修复', 13]);
+    expect((await page('IT', 3)).list).toHaveLength(4);
+    // A second one follows the first; another employee's inbox is untouched.
+    expect(
+      (await post('/__sandbox/message', { phone: '13800000001', moduleCode: 'IT' })).json.message
+        .msgId,
+    ).toBe('25');
+    const other = bearer((await login('13800000006')).access_token);
+    expect((await get('/api/message/queryUnreadCount', other)).json.data).toBe(17);
+    // The new message can be marked read like any other.
+    await post('/api/message/clearUpMessage', { moduleCode: 'IT', msgId: '24' }, auth);
+    expect((await get('/api/message/queryUnreadCount', auth)).json.data).toBe(18);
+  });
+
+  it.each([
+    [{ moduleCode: 'IT' }, 404],
+    [{ phone: '13700000000', moduleCode: 'IT' }, 404],
+    [{ phone: '13800000001' }, 400],
+    [{ phone: '13800000001', moduleCode: 'NOPE' }, 404],
+    [{ phone: '13800000001', moduleCode: 'IT', msgContent: 7 }, 400],
+    [{ phone: '13800000001', moduleCode: 'BULK' }, 404],
+  ])('the control API refuses to add %j (%d) and adds nothing', async (body, status) => {
+    const r = await post('/__sandbox/message', body);
+    expect([r.status, typeof r.json.error]).toEqual([status, 'string']);
+    expect((await get('/api/message/queryUnreadCount', auth)).json.data).toBe(17);
+  });
 });
 
 describe('salary codes', () => {
@@ -957,5 +1039,21 @@ describe('command line', () => {
     [['--quiet=yes']],
   ])('refuses %j', (args) => {
     expect(() => optionsFromArgs(args)).toThrow();
+  });
+});
+
+describe('seed file', () => {
+  it.each([-1, 1.5, '10'])('refuses "generate": %j with the module named', (generate) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-'));
+    const file = path.join(dir, 'seed.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ employees: [], modules: [{ moduleCode: 'X', moduleName: 'x', generate }] }),
+    );
+    try {
+      expect(() => loadSeed(file)).toThrow(/module X: "generate" must be a whole number/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
