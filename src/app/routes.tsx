@@ -1,4 +1,3 @@
-import { PageFrame } from '../components/base';
 import { DebugPage, EnvSwitchPage } from '../pages/debug';
 import { setIdentityLinks } from '../pages/identity';
 import { CheckVerificationCodePage, LoginPage, VerificationCodeType } from '../pages/login';

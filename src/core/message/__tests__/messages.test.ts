@@ -5,7 +5,6 @@ import { UserInfoProvider } from '../../provider';
 import {
   freshModule,
   hostLogin,
-  logText,
   PHONES,
   requestsTo,
   startTestSandbox,
@@ -96,7 +95,6 @@ describe('message requests', () => {
     expect(callback).not.toHaveBeenCalled();
     expect(sb.state.requests).toEqual([]);
     expect(h.host.calls.filter((c) => c.method === 'syncUnreadMessageCount')).toEqual([]);
-    expect(logText()).toContain('messageTag->当前未登录，无需获取消息未读数目');
   });
 
   it.each([
@@ -112,13 +110,14 @@ describe('message requests', () => {
     expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([{ count: text }]);
   });
 
-  it('a failed count only logs', async () => {
+  it('a failed count tells neither the caller nor the host', async () => {
     logIn();
     sb.state.addFault({ path: '/api/message/queryUnreadCount', status: 502, body: '' });
     const callback = jest.fn();
     await MessageHttpRequest.queryUnreadCount(callback);
+    await MessageHttpRequest.syncUnreadCount();
     expect(callback).not.toHaveBeenCalled();
-    expect(logText()).toContain('messageTag-> 结果报错');
+    expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([]);
   });
 
   it('the module list sends the keyword trimmed and encoded as one value', async () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { renderPage, until } from '../../../../test/renderPage';
+import { renderPage } from '../../../../test/renderPage';
+import { until, useFakeClock, useRealClock } from '../../../../test/wait';
 import { UserInfoProvider } from '../../../core/provider';
 import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
@@ -38,6 +39,21 @@ const sendButton = () => screen.getByTestId('code-send');
 
 const lastCode = (phone = PHONE) => fx.sb.lastSmsCode(phone) ?? '';
 
+afterEach(useRealClock);
+
+/** Enters `code`; once the host is told of the login the flow closes 600 ms later, on a fake clock. */
+async function enterCodeAndClose(page: { closes: unknown[] }, code: string): Promise<void> {
+  useFakeClock();
+  const notified = fx.h.host.callsOf('loginNotify').length;
+  fireEvent.changeText(codeInput(), code);
+  await until(() => expect(fx.h.host.callsOf('loginNotify')).toHaveLength(notified + 1));
+  act(() => void jest.advanceTimersByTime(599));
+  expect(page.closes).toHaveLength(0);
+  act(() => void jest.advanceTimersByTime(1));
+  expect(page.closes).toHaveLength(1);
+  useRealClock();
+}
+
 describe('login mode', () => {
   it.each([
     ['android', 'Android'],
@@ -49,8 +65,7 @@ describe('login mode', () => {
     expect(sendButton().props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('60秒后重新发送')).toBeTruthy();
 
-    fireEvent.changeText(codeInput(), lastCode());
-    await until(() => expect(page.closes).toHaveLength(1), 3000);
+    await enterCodeAndClose(page, lastCode());
 
     const body = requestsTo(fx, TOKEN)[0].json as Record<string, unknown>;
     expect(body).toEqual({
@@ -87,8 +102,7 @@ describe('login mode', () => {
     expect(codeInput().props.value).toBe(wrong);
 
     fireEvent.changeText(codeInput(), wrong.slice(0, 3));
-    fireEvent.changeText(codeInput(), lastCode());
-    await until(() => expect(page.closes).toHaveLength(1), 3000);
+    await enterCodeAndClose(page, lastCode());
   });
 
   it('after a resend the token request carries the new code id', async () => {

@@ -11,6 +11,7 @@ import {
   logText,
   PHONES,
   requestsTo,
+  settle,
   startTestSandbox,
   stopTestSandbox,
   until,
@@ -125,13 +126,12 @@ describe('a tapped notification', () => {
     ['JSON that is not an object', encoded([base])],
     ['no "notify_method"', encoded({ module_code: 'OA', id: 7, redirect_url: 'avo://x' })],
     ['an id that is text', encoded({ ...base, id: '7', redirect_url: 'avo://x' })],
-  ])('with %s only logs', async (_name, payload) => {
+  ])('with %s opens and sends nothing', async (_name, payload) => {
     logIn();
     await tap(payload);
     expect(sb.state.requests).toEqual([]);
     expect(opened()).toEqual([]);
     expect(h.host.calls.filter((c) => c.method !== 'getRequestKey')).toEqual([]);
-    if (payload) expect(logText()).toContain('PushApiTag->_onClickNotification 报错，');
   });
 });
 
@@ -167,7 +167,7 @@ describe('push start and binding', () => {
       {},
     );
     expect(sb.state.requests).toEqual([]);
-    expect(logText()).toContain('messageTag->当前未登录，无需获取消息未读数目');
+    expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([]);
   });
 
   it('without a push SDK the listeners stay unregistered', async () => {
@@ -183,7 +183,6 @@ describe('push start and binding', () => {
     PushApi.bind();
     await until(() => sdk.callsOf('bindUser').length === 1, 'bind');
     expect(sdk.callsOf('bindUser')).toEqual([{ userId: '10001', bizType: 'MANTA', token }]);
-    expect(logText()).toContain('PushApiTag->绑定用户 userId:10001 - _bizType:MANTA');
     expect(logText()).not.toContain(token);
   });
 
@@ -206,14 +205,14 @@ describe('push start and binding', () => {
   ])('with %s binds nothing', async (_name, prepare) => {
     prepare();
     PushApi.bind();
-    await until(() => logText().includes('为空，不进行绑定'), 'log line');
+    await settle();
     expect(sdk.calls).toEqual([]);
   });
 
   it('unbinds without waiting for the SDK', async () => {
     sdk.answer('unbindUser', () => new Promise(() => undefined));
     PushApi.unBind();
+    // Unanswered by the SDK, yet the call returned at once.
     await until(() => sdk.callsOf('unbindUser').length === 1, 'unbind');
-    expect(logText()).toContain('PushApiTag->解绑');
   });
 });
