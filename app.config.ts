@@ -16,6 +16,9 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Record<string, unkn
   return { ...settings, bundleType: bundleType === '' ? null : bundleType };
 }
 
+// The web manifest drops the android and ios sections, so the browser reads the package here.
+const APP_PACKAGE = 'com.qadu.avo';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Avodesk',
@@ -24,7 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   platforms: ['ios', 'android', 'web'],
   web: { bundler: 'metro', output: 'single' },
-  android: { package: 'com.qadu.avo' },
-  ios: { bundleIdentifier: 'com.qadu.avo' },
-  extra: { avoSettings: loadSettings() },
+  android: { package: APP_PACKAGE },
+  ios: { bundleIdentifier: APP_PACKAGE },
+  extra: { avoSettings: loadSettings(), packageName: APP_PACKAGE },
 });

@@ -50,8 +50,15 @@ export function buildNumber(): string {
 
 /** The browser has no package: the one the app is built with for the phone being played. */
 export function packageName(): string {
-  const { android, ios } = Constants.expoConfig ?? {};
-  return Application.applicationId ?? android?.package ?? ios?.bundleIdentifier ?? '';
+  const { android, ios, extra } = Constants.expoConfig ?? {};
+  // A web export keeps no android or ios section: the package is repeated under extra for it.
+  const fromExtra = (extra as { packageName?: unknown } | undefined)?.packageName;
+  return (
+    Application.applicationId ??
+    android?.package ??
+    ios?.bundleIdentifier ??
+    (typeof fromExtra === 'string' ? fromExtra : '')
+  );
 }
 
 export function iosModelFacts(): IosModelFacts {
