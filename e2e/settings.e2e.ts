@@ -7,7 +7,6 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  consoleOf,
   lastRequestId,
   launch,
   openDevHost,
@@ -26,9 +25,12 @@ after(async () => {
   await browser?.close();
 });
 
-async function shoot(page: Page, name: string): Promise<void> {
+/** A picture of the phone screen, once the toast named by `toastGone` has left it. */
+async function shoot(page: Page, name: string, toastGone?: string): Promise<void> {
   const dir = process.env.E2E_SCREENS;
   if (!dir) return;
+  if (toastGone)
+    await page.getByText(toastGone, { exact: true }).last().waitFor({ state: 'hidden' });
   await page.waitForTimeout(400);
   await page.getByTestId('phone-screen').screenshot({ path: path.join(dir, name) });
 }
@@ -57,18 +59,24 @@ test('settings → about → "版本更新" with a newer release starts the down
   await page.getByTestId('about-update').click();
   await page.getByTestId('latest-version-alert').waitFor();
   await shoot(page, 'about-update-alert.png');
-  await page.mouse.click(20, 20);
+  // A tap outside the panel closes it.
+  await page.getByTestId('dialog-barrier').click({ position: { x: 8, y: 8 } });
+  await page.getByTestId('latest-version-alert').waitFor({ state: 'detached' });
 
   await sandboxConfig({ latestVersion: '99.0.0' });
   await page.getByTestId('back-button').last().click();
   await page.getByTestId('settings-about').click();
   await page.getByTestId('new-version-dot').waitFor();
+  await shoot(page, 'about-new-version.png');
   await page.getByTestId('about-update').click();
   await logRows(page, 'startDownloadLatestApp').first().waitFor();
-  assert.match(
-    (await logRows(page, 'startDownloadLatestApp').first().textContent()) ?? '',
-    /99\.0\.0/,
-  );
+  const handOver = (await logRows(page, 'startDownloadLatestApp').first().textContent()) ?? '';
+  assert.match(handOver, /99\.0\.0/);
+  assert.match(handOver, /downloadUrl/);
+  // The browser plays an Android phone: the app id is the package the app is built with.
+  const checks = await sandboxRequests('/api/app/version');
+  assert.ok(checks.length >= 4, "the silent checks and the tap's checks reached the server");
+  assert.ok(checks.every((c) => c.query.appId === 'com.qadu.avo'));
   await page.close();
 });
 
@@ -77,12 +85,12 @@ test('the hidden entry opens the debug menu, which switches to uat; the next req
   await page.getByTestId('open-author-login').click();
   for (let i = 0; i < 5; i++) await page.getByTestId('hide-detector').click();
   await page.getByTestId('debug-page').waitFor();
-  await shoot(page, 'debug-menu.png');
+  await shoot(page, 'debug-menu.png', '再点击1次进入');
   await page.getByText('环境切换', { exact: true }).click();
   await page.getByTestId('env-check-Env.uat').waitFor();
   await page.getByTestId('env-check-Env.uat').click();
   await logRows(page, 'syncBaseURL').last().waitFor();
-  await shoot(page, 'env-switch.png');
+  await shoot(page, 'env-switch.png', '再点击1次进入');
   assert.equal(await page.getByTestId('env-check-Env.uat').getAttribute('aria-checked'), 'true');
 
   // Back to the login page underneath and on with a sign-in: the check goes to the uat server.
@@ -115,19 +123,41 @@ test('logout returns to an empty login page and the host is told', async () => {
 
 test('a recording started and stopped from the audio panel plays back', async () => {
   const page = await openDevHost(browser);
+  // The bundle writes no debug lines, so the browser's own media elements show the playback.
+  await page.evaluate(() => {
+    const w = window as unknown as { played: HTMLMediaElement[] };
+    w.played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this);
+      return play.call(this);
+    };
+  });
   await page.getByTestId('audio-start').click();
-  await page.getByTestId('audio-answer-startRecord').waitFor();
+  const started = page.getByTestId('audio-answer-startRecord');
+  await started.waitFor();
+  assert.match((await started.textContent()) ?? '', /"\d{16,}\.mp4"/);
   await page.waitForTimeout(1200);
   await page.getByTestId('audio-stop').click();
   const stopped = page.getByTestId('audio-answer-stopRecord');
   await stopped.waitFor();
-  assert.match((await stopped.textContent()) ?? '', /blob:/);
+  const clip = /"(blob:[^"]+)"/.exec((await stopped.textContent()) ?? '')?.[1];
+  assert.ok(clip, "stopRecord answers the recording's address");
+  const size = await page.evaluate(async (url) => (await (await fetch(url)).blob()).size, clip);
+  assert.ok(size > 1000, `the recording holds sound (${size} bytes)`);
+
   await page.getByTestId('audio-play').click();
   const played = page.getByTestId('audio-answer-playAudio');
   await played.waitFor();
-  assert.match((await played.textContent()) ?? '', /playing/);
-  await waitFor('playback progress', () =>
-    consoleOf(page).some((l) => l.includes('当前播放进度：')),
+  assert.match((await played.textContent()) ?? '', /"playing"/);
+  await waitFor('the clip to play on', () =>
+    page.evaluate(
+      (url) =>
+        (window as unknown as { played: HTMLMediaElement[] }).played.some(
+          (m) => m.src === url && m.currentTime > 0.2,
+        ),
+      clip,
+    ),
   );
   await page.close();
 });

@@ -3,6 +3,7 @@ import { AppState, Linking, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { BaseWidget } from '../../components/base';
 import { AvoColors } from '../../components/dialogs';
+import { PointPainter } from '../../components/PointPainter';
 import { H5Address } from '../../core/config';
 import { hostApi } from '../../core/host';
 import { SystemUtil } from '../../core/net';
@@ -20,9 +21,10 @@ export const NEW_VERSION_DOT_COLOR = '#1E88E5';
 
 /** The blue new-version dot: centre 13 below the top, radius 4, in a 25 by 25 area. */
 function NewVersionDot() {
+  // The painter centres the dot on its left edge: the gap keeps it clear of the title.
   return (
-    <View style={styles.dotArea} testID="new-version-dot">
-      <View style={styles.dot} />
+    <View style={styles.dotGap} testID="new-version-dot">
+      <PointPainter color={NEW_VERSION_DOT_COLOR} y={13} radius={4} width={25} height={25} />
     </View>
   );
 }
@@ -161,16 +163,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#F0F0F0' },
   rowTitle: { fontSize: 16, color: AvoColors.nearBlack },
-  dotArea: { width: 25, height: 25 },
-  dot: {
-    position: 'absolute',
-    left: 8.5,
-    top: 9,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: NEW_VERSION_DOT_COLOR,
-  },
+  dotGap: { marginLeft: 8 },
   links: { textAlign: 'center', fontSize: 13, marginBottom: 28 },
   link: { color: '#1E88E5', fontWeight: 'bold' },
   separator: { color: AvoColors.grey },
