@@ -69,13 +69,15 @@ function shuffled<T>(items: T[]): T[] {
 async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const axios = (require('axios') as typeof import('axios')).default;
-  const { HttpManager } = require('../../src/core/net') as typeof import('../../src/core/net');
+  const { HttpManager, isKnownEnvelopeCode, ENVELOPE_CODE_KEY } =
+    require('../../src/core/net') as typeof import('../../src/core/net');
   const { BaseEntity } = require('../../src/model') as typeof import('../../src/model');
   const channel =
     require('../../src/platform/channel') as typeof import('../../src/platform/channel');
   const storage =
     require('../../src/platform/storage') as typeof import('../../src/platform/storage');
   const settings = require('../../src/settings') as typeof import('../../src/settings');
+  const monitorModule = require('../../src/monitor') as typeof import('../../src/monitor');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   settings.setBuildSettings(require('../../config/settings.sandbox.json'));
@@ -100,6 +102,19 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/oa/app/hrms/me/personInfo`;
 
   const manager = new HttpManager();
+  // The monitor as start-up installs it: its interceptor times every call of the client.
+  const monitor = new monitorModule.LQMonitorPlugin();
+  monitor.setConfig(
+    new monitorModule.Config({
+      key: 'bench-key',
+      url: 'http://127.0.0.1:9/r',
+      performanceUrl: 'http://127.0.0.1:9/p',
+      behaviorUrl: 'http://127.0.0.1:9/e',
+    }),
+  );
+  manager.setMonitorInterceptor(
+    new monitorModule.PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
+  );
   const agent = new http.Agent({ keepAlive: true });
   const bare = axios.create({ timeout: 0, maxRedirects: 0, proxy: false, httpAgent: agent });
   const headers = { appversion: '2.3.1', deviceid: 'bench-android-id', authorization: 'null null' };
@@ -148,11 +163,17 @@ async function main(): Promise<void> {
   console.log(
     `${n} requests a side, ${BLOCKS} blocks, concurrency ${CONCURRENCY}, node ${process.version}`,
   );
-  console.log(`httpManager: median ${m.median.toFixed(0)} µs, p95 ${m.p95.toFixed(0)} µs`);
-  console.log(`tuned axios: median ${a.median.toFixed(0)} µs, p95 ${a.p95.toFixed(0)} µs`);
   console.log(
-    `ratio: median ${(m.median / a.median).toFixed(2)}, p95 ${(m.p95 / a.p95).toFixed(2)}`,
+    `httpManager (monitor installed): median ${m.median.toFixed(0)} µs, p95 ${m.p95.toFixed(0)} µs`,
   );
+  console.log(
+    `tuned axios:                   median ${a.median.toFixed(0)} µs, p95 ${a.p95.toFixed(0)} µs`,
+  );
+  const rm = m.median / a.median;
+  const rp = m.p95 / a.p95;
+  console.log(`ratio median ${rm.toFixed(2)}  (goal ≤ 1.10) ${rm <= 1.1 ? 'met' : 'NOT met'}`);
+  console.log(`ratio p95    ${rp.toFixed(2)}  (goal ≤ 1.15) ${rp <= 1.15 ? 'met' : 'NOT met'}`);
+  console.log(`monitor timed ${monitor.performance.rhoQueue.size} address(es)`);
 
   manager.resetConnection();
   agent.destroy();

@@ -14,6 +14,8 @@ export interface InterceptorTarget {
   onGuardedError(error: unknown): void;
 }
 
+const MAX_CLEAN_ADDRESSES = 256;
+
 type RequestConfig = InternalAxiosRequestConfig & { extra?: Record<string, unknown> };
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -72,11 +74,20 @@ export class PerformanceInterceptor {
     this.codeKey = codeKey;
   }
 
+  // The API calls few distinct addresses: each is cleaned once, not on every call.
+  private readonly cleanAddresses = new Map<string, string>();
+
   /** The full address, credentials in its query left out. */
   requestUrl(options: RequestConfig | undefined): string {
     const path = options?.url ?? '';
     const full = /^https?:\/\//.test(path) ? path : (options?.baseURL ?? '') + path;
-    return addressWithoutCredentials(full);
+    let clean = this.cleanAddresses.get(full);
+    if (clean === undefined) {
+      clean = addressWithoutCredentials(full);
+      if (this.cleanAddresses.size >= MAX_CLEAN_ADDRESSES) this.cleanAddresses.clear();
+      this.cleanAddresses.set(full, clean);
+    }
+    return clean;
   }
 
   onRequest(config: RequestConfig): void {
@@ -88,9 +99,22 @@ export class PerformanceInterceptor {
     const config = response.config as RequestConfig | undefined;
     const start = config?.extra?.timestamp;
     if (typeof start === 'number') this.target.addRho(start, this.requestUrl(config));
+    // An accepted envelope reports nothing: decided here, it spares a turn of the loop per call.
+    if (this.acceptedAtOnce(response.data)) return;
     Promise.resolve()
       .then(() => this.checkEnvelope(response))
       .catch((error: unknown) => this.target.onGuardedError(error));
+  }
+
+  private acceptedAtOnce(body: unknown): boolean {
+    if (!isMap(body) || !this.isSuccessCode) return false;
+    if (body.success === true) return true;
+    try {
+      return this.isSuccessCode(body[this.codeKey]);
+    } catch {
+      // Let the later check raise it into the guarded zone, as before.
+      return false;
+    }
   }
 
   private checkEnvelope(response: AxiosResponse): void {

@@ -23,6 +23,7 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
   private isConnected = false;
   private lastActivity = 0;
   private finished = false;
+  private dueAt = 0;
 
   constructor(
     private readonly connectMs: number,
@@ -37,8 +38,11 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
   connected(): void {
     if (this.isConnected) return;
     this.isConnected = true;
-    this.lastActivity = Date.now();
-    this.arm(this.receiveMs);
+    const now = Date.now();
+    this.lastActivity = now;
+    // A connect timer due before the receive time-out re-arms itself for the silence left when it
+    // fires: one timer per call rather than two.
+    if (this.timer === null || this.dueAt > now + this.receiveMs) this.arm(this.receiveMs);
   }
 
   /** The receive time-out is the longest silence while waiting for the answer. */
@@ -82,6 +86,7 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
   private arm(ms: number): void {
     this.clear();
     if (this.finished || ms <= 0) return;
+    this.dueAt = Date.now() + ms;
     this.timer = setTimeout(this.fire, ms);
   }
 

@@ -29,17 +29,16 @@ export function buildCommonHeaders(facts: HeaderFacts): Record<string, string> {
 }
 
 /** Reads what the headers need at the moment a request is sent. */
-export async function currentHeaders(
-  featureTag: string | undefined,
-): Promise<Record<string, string>> {
+export function currentHeaders(featureTag: string | undefined): Promise<Record<string, string>> {
   // The same facts as SystemUtil's, asked of the platform layer directly: one wait, not three.
   const version = deviceFacts.versionName();
-  const deviceId = await deviceFacts.deviceIdentifier();
-  return buildCommonHeaders({
-    version,
-    deviceId,
-    login: UserInfoProvider.instance.loginInfo,
-    featureTag,
-    env: EnvManager.instance.env,
-  });
+  return deviceFacts.deviceIdentifier().then((deviceId) =>
+    buildCommonHeaders({
+      version,
+      deviceId,
+      login: UserInfoProvider.instance.loginInfo,
+      featureTag,
+      env: EnvManager.instance.env,
+    }),
+  );
 }
