@@ -10,6 +10,7 @@ import { myApp, type AppServices } from './app/MyApp';
 import { setDefaultChannelTransport, type ChannelTransport } from './platform/channel';
 import { hybridContainer, type ContainerPlatform } from './platform/container';
 import { logger } from './platform/logger';
+import { toastStore } from './platform/toast';
 import { installBackHandler } from './platform/navigator';
 import type { ErrorReporter } from './platform/reporting';
 import { PreferenceKeys, SpUtil, type PreferenceBackend } from './platform/storage';
@@ -125,5 +126,6 @@ export function resetModuleState(): void {
   EnvManager.resetInstance();
   // A relaunch starts with nobody in memory: the host hands the login over again.
   UserInfoProvider.resetInstance();
+  toastStore.clear();
   ready = null;
 }

@@ -1,11 +1,10 @@
 // The one list of what a test starts from: the module's own process state, then what only tests
-// change (the simulated phone, the debug log, toasts, device caches).
+// change (the simulated phone, the debug log, device caches).
 import { SystemUtil } from '../src/core/net/SystemUtil';
 import { resetModuleState } from '../src/main';
 import { setSimulatedHostOS, type HostOS } from '../src/platform/device';
 import { logger } from '../src/platform/logger';
 import { SpUtil } from '../src/platform/storage';
-import { toastStore } from '../src/platform/toast';
 import { createHarness, type Harness } from './harness';
 
 export interface ResetOptions {
@@ -25,6 +24,5 @@ export async function resetForTest({
   SystemUtil.resetCache();
   setSimulatedHostOS(os);
   logger.clear();
-  toastStore.clear();
   return harness;
 }

@@ -31,21 +31,6 @@ export function getMonitor(): LQMonitorPlugin {
   return shared;
 }
 
-/**
- * The global monitor. A getter rather than a constant so that importing the module does not
- * start the device queries and lifecycle handler; the first use does.
- */
-export const monitor: LQMonitorPlugin = new Proxy({} as LQMonitorPlugin, {
-  get(_target, prop) {
-    const m = getMonitor();
-    const value = Reflect.get(m, prop, m) as unknown;
-    return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(m) : value;
-  },
-  set(_target, prop, value) {
-    return Reflect.set(getMonitor(), prop, value);
-  },
-});
-
 const trimEnd = (address: string) => address.replace(/\/+$/, '');
 
 /** The module's set-up of the monitor. */
