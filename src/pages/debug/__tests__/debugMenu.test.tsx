@@ -135,6 +135,28 @@ test('"离线包更新": cancel sends nothing; a failing host takes the overlay 
   expect(overlayShown()).toBe(false);
 });
 
+test.each([
+  ['"取消"', 0, () => press('取消')],
+  ['a tap outside', 0, () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+  ['"确认"', 1, () => press('确认')],
+] as const)(
+  'the offline package dialog left by %s closes and updates %d times',
+  async (_how, updates, leave) => {
+    await fresh();
+    fx.h.host
+      .answer('get_if_show_log_float', () => ({}))
+      .answer('updateOfflinePackage', () => 'v1');
+    await renderPage(<DebugPage />, { routeName: 'debug' });
+    press('离线包更新');
+    expect(screen.getByTestId('update-confirm-alert')).toBeTruthy();
+    expect(screen.getByText('提示')).toBeTruthy();
+    leave();
+    await until(() => expect(screen.queryByTestId('update-confirm-alert')).toBeNull());
+    await settle(20);
+    expect(fx.h.host.callsOf('updateOfflinePackage')).toHaveLength(updates);
+  },
+);
+
 test('the whitelist: only spaces are refused, a listed host "已存在", a new one "添加成功" and listed', async () => {
   await fresh();
   const list = ['a.test'];
