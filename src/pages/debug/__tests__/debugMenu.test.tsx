@@ -136,9 +136,9 @@ test('"离线包更新": cancel sends nothing; a failing host takes the overlay 
 });
 
 test.each([
-  ['"取消"', 0, () => press('取消')],
-  ['a tap outside', 0, () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
-  ['"确认"', 1, () => press('确认')],
+  ['"取消"', 0, (): void => press('取消')],
+  ['a tap outside', 0, (): void => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+  ['"确认"', 1, (): void => press('确认')],
 ] as const)(
   'the offline package dialog left by %s closes and updates %d times',
   async (_how, updates, leave) => {
