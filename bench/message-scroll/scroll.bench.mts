@@ -1,7 +1,7 @@
 // The message detail page of a module with 1,000 messages, scrolled top to bottom with the mouse
 // wheel in headless Chromium (pages of 10 load on the way). Prints the p95 frame time while
 // scrolling and the JS heap after a garbage collection, at a quarter of the way and at the end.
-// Run: npx tsx bench/message-scroll/scroll.bench.mts [messages=1000]
+// Run: npx tsx bench/message-scroll/scroll.bench.mts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,29 +20,10 @@ import {
   waitForHttp,
 } from '../../scripts/lib.mjs';
 
-const COUNT = Number(process.argv[2] ?? 1000);
-const PHONE = '13800000001';
-const MODULE = 'BENCH';
-
-function seedWithBigModule(file: string): void {
-  const seed = JSON.parse(fs.readFileSync(path.join(root, 'sandbox/fixtures/seed.json'), 'utf8'));
-  const messages = Array.from({ length: COUNT }, (_, i) => ({
-    msgId: String(COUNT - i),
-    msgContent: `第${COUNT - i}条：系统通知，请及时查看本周的工作安排与会议纪要。`.repeat(
-      1 + (i % 3),
-    ),
-    createdTime: `2024-06-${String(28 - (i % 20)).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`,
-    readFlag: i % 4 === 0,
-    redirectUrl: i % 2 === 0 ? '' : `avo://bench/item?id=${i}`,
-  }));
-  seed.modules.push({
-    moduleCode: MODULE,
-    moduleName: '压测模块',
-    moduleTag: '{origin}/web/icons/module-it.png',
-    messages,
-  });
-  fs.writeFileSync(file, JSON.stringify(seed));
-}
+// The seed's module of 1,000 messages, in the inbox of this employee only.
+const COUNT = 1000;
+const PHONE = '13800000011';
+const MODULE = 'BULK';
 
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -112,8 +93,6 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-bench-'));
   const sandboxPort = await freePort();
   sandboxOrigin = `http://127.0.0.1:${sandboxPort}`;
-  const seedFile = path.join(work, 'seed.json');
-  seedWithBigModule(seedFile);
   const settingsFile = path.join(work, 'settings.json');
   fs.writeFileSync(settingsFile, settingsFor(sandboxOrigin));
   const distName = 'dist-bench-message';
@@ -122,16 +101,7 @@ async function main(): Promise<void> {
   });
   const sandbox = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      'sandbox/main.ts',
-      '--port',
-      String(sandboxPort),
-      '--seed',
-      seedFile,
-      '--quiet',
-    ],
+    ['--import', 'tsx', 'sandbox/main.ts', '--port', String(sandboxPort), '--quiet'],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const app = await serveStatic(path.join(root, distName), 0);
