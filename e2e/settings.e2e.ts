@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   lastRequestId,
   launch,
+  liveTokens,
   openDevHost,
   openSignedIn,
   sandboxRequests,
@@ -118,6 +119,8 @@ test('logout returns to an empty login page and the host is told', async () => {
   await page.getByTestId('login-phone').waitFor();
   assert.equal(await page.getByTestId('login-phone').inputValue(), '');
   assert.equal(await page.getByTestId('settings-page').count(), 0);
+  // The logout reached the server with the login's token, which no longer counts.
+  assert.deepEqual(await liveTokens('13800000001'), []);
   await page.close();
 });
 

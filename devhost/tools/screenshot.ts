@@ -2,6 +2,8 @@
 // CLI: npx tsx devhost/tools/screenshot.ts <url> <out.png> [--click testID]... [--wait ms]
 // Pages that need a walk through the sandbox first are pictured by their journeys instead:
 // E2E_SCREENS=docs/screens E2E_ONLY=identity npm run test:e2e (the identity, result and upload pages).
+// E2E_ONLY=settings pictures settings, about (with the latest-version panel and with the new-version
+// dot), the debug menu and the environment page.
 import { chromium } from 'playwright-core';
 
 async function main(): Promise<void> {
