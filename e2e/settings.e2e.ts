@@ -114,6 +114,8 @@ test('logout returns to an empty login page and the host is told', async () => {
   await page.getByTestId('tab-mine').click();
   await page.getByTestId('mine-setting').click();
   await page.getByTestId('settings-logout').click();
+  await page.getByText('你确定退出登录吗？', { exact: true }).waitFor();
+  await shoot(page, 'settings-logout-dialog.png');
   await page.getByText('确定', { exact: true }).click();
   await logRows(page, 'signOutNotify').first().waitFor();
   await page.getByTestId('login-phone').waitFor();
