@@ -5,16 +5,17 @@ import { AppRegistry } from 'react-native';
 import { NativeSurface } from './src/app/NativeSurface';
 import { startModule } from './src/main';
 import { getMonitor } from './src/monitor';
+import { setDefaultChannelTransport } from './src/platform/channel';
 import { getNativeChannelModule, NativeChannelTransport } from './src/platform/channel/native';
 import { hybridContainer, NativeContainerPlatform } from './src/platform/container';
 
 const native = getNativeChannelModule();
 if (!native) throw new Error('The host has not registered the AvoChannel native module');
 
-void startModule({
-  transport: new NativeChannelTransport(native, {
-    reportError: (error) => getMonitor().onGuardedError(error),
-  }),
-  containerPlatform: new NativeContainerPlatform(hybridContainer),
+const transport = new NativeChannelTransport(native, {
+  reportError: (error) => getMonitor().onGuardedError(error),
 });
+// The container platform installs its channel handler when it is made: the wire must exist first.
+setDefaultChannelTransport(transport);
+void startModule({ transport, containerPlatform: new NativeContainerPlatform(hybridContainer) });
 AppRegistry.registerComponent('AvoPage', () => NativeSurface);
