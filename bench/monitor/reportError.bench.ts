@@ -1,12 +1,15 @@
-// 10,000 reportError calls with distinct messages against a loopback log server:
-// time, HTTP requests sent and heap growth. Run: `node --expose-gc --import tsx bench/monitor/reportError.bench.ts`
-// (or `npx tsx bench/monitor/reportError.bench.ts`, then heap figures are without a forced GC).
+// The monitor on the caller's thread: 10,000 reportError calls with distinct messages, back to
+// back, against a loopback log server that counts its open connections. Prints each figure with
+// its goal. Run: `node --expose-gc --import tsx bench/monitor/reportError.bench.ts [calls]`
+import http from 'http';
+import type { AddressInfo } from 'net';
+
 import { Config } from '../../src/monitor/Config';
 import { LQMonitorPlugin } from '../../src/monitor/LQMonitorPlugin';
+import { MAX_REPEAT_TEXTS } from '../../src/monitor/ReportError';
 import { trackRequests } from '../../test/monitor/fixtures';
-import { startLogServer } from '../../test/monitor/logServer';
 
-const CALLS = 10_000;
+const CALLS = Number(process.argv[2] ?? 10_000);
 const gc = (globalThis as { gc?: () => void }).gc;
 const heap = () => {
   gc?.();
@@ -14,8 +17,53 @@ const heap = () => {
 };
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1) + ' MB';
 
+interface CountingServer {
+  origin: string;
+  requests: number;
+  maxOpen: number;
+  close(): Promise<void>;
+}
+
+async function countingServer(): Promise<CountingServer> {
+  let open = 0;
+  const state = { requests: 0, maxOpen: 0 };
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      state.requests++;
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('ok');
+    });
+  });
+  server.on('connection', (socket) => {
+    open++;
+    state.maxOpen = Math.max(state.maxOpen, open);
+    socket.on('close', () => open--);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get requests() {
+      return state.requests;
+    },
+    get maxOpen() {
+      return state.maxOpen;
+    },
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+function row(label: string, value: string, goal: string, met: boolean | null): void {
+  const verdict = met === null ? '' : met ? '  met' : '  NOT met';
+  console.log(`  ${label.padEnd(36)} ${value.padEnd(22)} goal ${goal}${verdict}`);
+}
+
 async function main(): Promise<void> {
-  const server = await startLogServer({ keepBodies: false });
+  const server = await countingServer();
   const monitor = new LQMonitorPlugin();
   monitor.setConfig(
     new Config({
@@ -28,11 +76,26 @@ async function main(): Promise<void> {
   const sent = trackRequests(monitor);
   const stack =
     'Error: x\n    at LoginPage (/app/src/pages/login/LoginPage.tsx:12:5)\n    at render (/app/node_modules/react/index.js:1:1)';
+  const errors = Array.from({ length: CALLS }, (_, i) => new Error('failure #' + i));
 
   const heapBefore = heap();
+  const perCall = new Float64Array(CALLS);
+  // Posts started while the calls run: each would be a send on the caller's turn.
+  let posting = true;
+  let sentOnCallerStack = 0;
+  const post = monitor.client.post.bind(monitor.client);
+  monitor.client.post = ((...args: Parameters<typeof post>) => {
+    if (posting) sentOnCallerStack++;
+    return post(...args);
+  }) as typeof post;
   const t0 = performance.now();
-  for (let i = 0; i < CALLS; i++) monitor.reportError(new Error('failure #' + i), { stack });
+  for (let i = 0; i < CALLS; i++) {
+    const start = performance.now();
+    monitor.reportError(errors[i], { stack });
+    perCall[i] = (performance.now() - start) * 1000;
+  }
   const tCalls = performance.now() - t0;
+  posting = false;
   const results = await sent.all();
   const tSent = performance.now() - t0;
   const heapAfterSend = heap();
@@ -41,17 +104,38 @@ async function main(): Promise<void> {
   await sent.all();
   const heapAfterTimers = heap();
 
+  const sorted = [...perCall].sort((a, b) => a - b);
+  const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const max = sorted[sorted.length - 1];
   const ok = results.filter(Boolean).length;
-  console.log(`reportError x${CALLS} (distinct messages), loopback log server`);
-  console.log(`  calls (synchronous part):     ${tCalls.toFixed(0)} ms`);
-  console.log(`  until every send finished:    ${tSent.toFixed(0)} ms`);
   console.log(
-    `  HTTP requests sent:           ${sent.count} (received ${server.reports.length}, ${ok} succeeded)`,
+    `reportError x${CALLS} (distinct messages), loopback log server, node ${process.version}`,
   );
-  console.log(`  heap growth after the sends:  ${mb(heapAfterSend - heapBefore)}`);
-  console.log(
-    `  heap growth after the timers: ${mb(heapAfterTimers - heapBefore)} (repeatCounts holds ${monitor.repeatCounts.size} messages)`,
+  row('requests sent', `${sent.count} (${ok} succeeded)`, '≤ 2,000', sent.count <= 2000);
+  row(
+    'per call p50 / p99',
+    `${p(0.5).toFixed(1)} / ${p(0.99).toFixed(1)} µs`,
+    'p99 ≤ 100 µs',
+    p(0.99) <= 100,
   );
+  row('slowest call', `${(max / 1000).toFixed(2)} ms`, '≤ 2 ms', max <= 2000);
+  row(
+    'sends on the caller’s turn',
+    String(sentOnCallerStack),
+    '0 (a later turn)',
+    sentOnCallerStack === 0,
+  );
+  row('connections open at once (max)', String(server.maxOpen), '≤ 4', server.maxOpen <= 4);
+  row(
+    'repeat counter entries',
+    String(monitor.repeatCounts.size),
+    `bounded (≤ ${MAX_REPEAT_TEXTS})`,
+    monitor.repeatCounts.size <= MAX_REPEAT_TEXTS,
+  );
+  row('all calls (synchronous part)', `${tCalls.toFixed(0)} ms`, '—', null);
+  row('until every send finished', `${tSent.toFixed(0)} ms`, '—', null);
+  row('heap growth after the sends', mb(heapAfterSend - heapBefore), '—', null);
+  row('heap growth after the timers', mb(heapAfterTimers - heapBefore), '—', null);
   console.log(`  forced GC: ${gc ? 'yes' : 'no'}`);
   await server.close();
 }

@@ -86,27 +86,44 @@ export function describePayload(value: unknown, max = MAX_LOG_TEXT): string {
   return clipText(parts.join(''), max);
 }
 
-const recent: string[] = [];
+// The last lines, unmasked until someone reads or prints them: a line nobody looks at costs no
+// masking. A ring, so that keeping the newest never moves the rest.
 const MAX_RECENT = 500;
+const ring: { text: string; masked: boolean }[] = [];
+let ringStart = 0;
 const sink: Sink | null =
   typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test'
     ? (line) => console.log(line)
     : null;
 
+function masked(entry: { text: string; masked: boolean }): string {
+  if (!entry.masked) {
+    entry.text = maskSecrets(entry.text);
+    entry.masked = true;
+  }
+  return entry.text;
+}
+
 export const logger = {
   log(...parts: unknown[]): void {
     // Cut before masking: a cut secret is still masked, and the masks run on bounded text.
-    const line = maskSecrets(clipText(parts.map(describeArg).join(' ')));
-    recent.push(line);
-    if (recent.length > MAX_RECENT) recent.shift();
-    sink?.(line);
+    const entry = { text: clipText(parts.map(describeArg).join(' ')), masked: false };
+    if (ring.length < MAX_RECENT) ring.push(entry);
+    else {
+      ring[ringStart] = entry;
+      ringStart = (ringStart + 1) % MAX_RECENT;
+    }
+    if (sink) sink(masked(entry));
   },
   /** The last lines written, oldest first. */
   recent(): readonly string[] {
-    return recent;
+    const out: string[] = [];
+    for (let i = 0; i < ring.length; i++) out.push(masked(ring[(ringStart + i) % ring.length]));
+    return out;
   },
   clear(): void {
-    recent.length = 0;
+    ring.length = 0;
+    ringStart = 0;
   },
 };
 
