@@ -27,9 +27,11 @@ export function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
+    // "setValue" hands the host the verified salary SMS code as {key: "CODE", value}.
+    const codeEntry = (value as Record<string, unknown>).key === 'CODE';
     for (const [key, v] of Object.entries(value)) {
-      out[key] =
-        SECRET_KEYS.has(key.toLowerCase()) && v !== null && v !== undefined ? MASK : maskValue(v);
+      const secret = SECRET_KEYS.has(key.toLowerCase()) || (codeEntry && key === 'value');
+      out[key] = secret && v !== null && v !== undefined ? MASK : maskValue(v);
     }
     return out;
   }

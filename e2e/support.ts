@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { SmsView } from '../sandbox/server';
 import type { TokenRecord } from '../sandbox/types';
+import { recordSandbox, watchPage } from '../test/reliability/leakEvidence';
 
 export type { TokenRecord };
 
@@ -54,6 +55,7 @@ export async function openDevHost(browser: Browser, options: OpenOptions = {}): 
     }, options.hostStorage);
   }
   const page = await context.newPage();
+  await watchPage(context, page);
   const lines: string[] = [];
   consoleLines.set(page, lines);
   page.on('console', (msg) => lines.push(msg.text()));
@@ -75,6 +77,7 @@ export async function sandboxJson<T>(path: string): Promise<T> {
 
 /** Puts the sandbox back to its start-up state (employees, tokens, logs, faults, config). */
 export async function resetSandbox(): Promise<void> {
+  await recordSandbox(SANDBOX);
   await fetch(`${SANDBOX}/__sandbox/reset`, { method: 'POST' });
 }
 

@@ -24,6 +24,9 @@ const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-e2e-'));
 const settingsFile = path.join(work, 'settings.e2e.json');
 fs.writeFileSync(settingsFile, settingsFor(sandboxOrigin));
+// Console lines, call-log rows and sandbox secrets of every journey, for the leak scan at the end.
+const evidenceDir = path.join(work, 'evidence');
+fs.mkdirSync(evidenceDir);
 // E2E_DIST builds into another folder, so that two runs at once do not share one build.
 const distName = process.env.E2E_DIST || 'dist-e2e';
 const dist = path.join(root, distName);
@@ -31,7 +34,8 @@ const dist = path.join(root, distName);
 console.log('building the dev host for the browser tests...');
 // --clear: the bundler cache would otherwise keep the settings of an earlier build.
 await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distName, '--clear'], {
-  env: { ...process.env, AVO_SETTINGS_FILE: settingsFile, CI: '1' },
+  // A bundler cache of its own: two builds at once must not share settings baked into the bundle.
+  env: { ...process.env, AVO_SETTINGS_FILE: settingsFile, CI: '1', TMPDIR: work },
 });
 
 // Node itself, not an npx wrapper, so that stopping it stops the server.
@@ -61,11 +65,21 @@ try {
           E2E_APP_URL: `http://127.0.0.1:${appPort}`,
           E2E_SANDBOX: sandboxOrigin,
           CHROMIUM_PATH: chromium,
+          E2E_EVIDENCE_DIR: evidenceDir,
         },
       },
     );
     child.on('exit', (c) => resolve(c ?? 1));
   });
+  const scan = await new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'test/reliability/leakScanCli.ts', evidenceDir, sandboxOrigin],
+      { cwd: root, stdio: 'inherit' },
+    );
+    child.on('exit', (c) => resolve(c ?? 1));
+  });
+  if (code === 0) code = scan;
 } finally {
   app.close();
   sandbox.kill();

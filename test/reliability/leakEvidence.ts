@@ -1,0 +1,108 @@
+// What the browser journeys leave behind for the leak scan: every console line, every dev host
+// call-log row and, before each sandbox reset, what the sandbox issued and received. Written as
+// JSON lines into E2E_EVIDENCE_DIR (unset: nothing is recorded).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Evidence, IssuedSecrets } from './leakScan';
+
+const dir = process.env.E2E_EVIDENCE_DIR;
+const journey = path.basename(process.argv[1] ?? 'journey').replace(/\.e2e\.ts$/, '');
+const file = dir ? path.join(dir, `${journey}-${process.pid}.jsonl`) : null;
+
+export function writeEvidence(entry: Evidence): void {
+  if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n');
+}
+
+const CALL_LOG_BINDING = '__avoE2eCallLogRow';
+
+/**
+ * Sees every call-log row the dev host renders (the list may show only some of them at a time),
+ * through a binding the page calls from a mutation observer.
+ */
+export async function watchPage(context: BrowserContext, page: Page): Promise<void> {
+  if (!file) return;
+  page.on('console', (msg) => writeEvidence({ kind: 'console', journey, text: msg.text() }));
+  page.on('pageerror', (err) => writeEvidence({ kind: 'console', journey, text: String(err) }));
+  const seen = new Set<string>();
+  await context.exposeBinding(CALL_LOG_BINDING, (_source, text: string) => {
+    if (seen.has(text)) return;
+    seen.add(text);
+    writeEvidence({ kind: 'callLog', journey, text });
+  });
+  // Text, not a function: the TypeScript loader would put its own helpers into a function's source.
+  await context.addInitScript(`(() => {
+    const take = (node) => {
+      if (!(node instanceof HTMLElement)) return;
+      const sel = '[data-testid="call-log-row"]';
+      const rows = node.matches(sel) ? [node] : Array.from(node.querySelectorAll(sel));
+      for (const row of rows) window.${CALL_LOG_BINDING}?.(row.textContent || '');
+    };
+    new MutationObserver((records) => {
+      for (const r of records) r.addedNodes.forEach(take);
+    }).observe(document, { childList: true, subtree: true });
+  })();`);
+}
+
+interface SandboxTokens {
+  tokens: { accessToken: string; refreshToken: string }[];
+  employees: { phone: string; hrPhone?: string | null }[];
+}
+interface SandboxRequest {
+  headers: Record<string, string>;
+  json?: unknown;
+}
+interface SandboxReports {
+  r: { bodyText: string }[];
+  p: { bodyText: string }[];
+  e: { bodyText: string }[];
+}
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+function phonesIn(value: unknown, out: Set<string>, depth = 0): void {
+  if (depth > 8) return;
+  if (typeof value === 'string' && PHONE.test(value)) out.add(value);
+  else if (Array.isArray(value)) for (const v of value) phonesIn(v, out, depth + 1);
+  else if (value && typeof value === 'object')
+    for (const v of Object.values(value)) phonesIn(v, out, depth + 1);
+}
+
+/** What the sandbox at `origin` issued and received since its last reset. */
+export async function sandboxSecrets(origin: string): Promise<{
+  secrets: IssuedSecrets;
+  reports: string[];
+}> {
+  const get = async <T>(p: string) => (await (await fetch(origin + p)).json()) as T;
+  const [state, sms, requests, reports] = await Promise.all([
+    get<SandboxTokens>('/__sandbox/state'),
+    get<{ code: string; phone: string }[]>('/__sandbox/sms'),
+    get<SandboxRequest[]>('/__sandbox/requests'),
+    get<SandboxReports>('/__sandbox/reports'),
+  ]);
+  const phones = new Set<string>();
+  for (const e of state.employees) phonesIn([e.phone, e.hrPhone], phones);
+  for (const s of sms) phonesIn(s.phone, phones);
+  // Numbers the employee typed (a new phone, a number the records do not know).
+  for (const r of requests) phonesIn(r.json, phones);
+  return {
+    secrets: {
+      tokens: state.tokens.map((t) => t.accessToken),
+      refreshTokens: state.tokens.map((t) => t.refreshToken),
+      smsCodes: sms.map((s) => s.code),
+      uploadTokens: requests.map((r) => r.headers.ciphertext).filter((c): c is string => !!c),
+      phones: [...phones],
+    },
+    reports: [...reports.r, ...reports.p, ...reports.e].map((r) => r.bodyText),
+  };
+}
+
+/** Keeps the sandbox's secrets and reports before a reset wipes them. */
+export async function recordSandbox(origin: string): Promise<void> {
+  if (!file) return;
+  const { secrets, reports } = await sandboxSecrets(origin);
+  writeEvidence({ kind: 'secrets', journey, secrets });
+  for (const text of reports) writeEvidence({ kind: 'report', journey, text });
+}

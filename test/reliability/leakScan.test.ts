@@ -1,0 +1,53 @@
+import { scanEvidence, type Evidence, type IssuedSecrets } from './leakScan';
+
+const secrets: IssuedSecrets = {
+  tokens: ['at0123456789abcdef'],
+  refreshTokens: ['rt0123456789abcdef'],
+  smsCodes: ['4821'],
+  uploadTokens: ['q1w2e3r4t5y6u7i8o9p0=='],
+  phones: ['13800000001'],
+};
+
+const line = (text: string, kind: 'console' | 'callLog' | 'report' = 'console'): Evidence => ({
+  kind,
+  journey: 'j',
+  text,
+});
+
+describe('leak scan', () => {
+  it.each([
+    ['a token in a console line', line('auth bearer at0123456789abcdef'), 'tokens'],
+    ['a refresh token in a report', line('{"q":"rt0123456789abcdef"}', 'report'), 'refreshTokens'],
+    ['a code as a JSON value', line('{"value":"4821"}', 'callLog'), 'smsCodes'],
+    ['an upload token', line('ciphertext q1w2e3r4t5y6u7i8o9p0=='), 'uploadTokens'],
+    ['a phone number in clear', line('phoneNo=13800000001&x'), 'phones'],
+  ])('finds %s', (_name, entry, kind) => {
+    const result = scanEvidence([{ kind: 'secrets', journey: 'j', secrets }, entry]);
+    expect(result.leaks.map((l) => l.secretKind)).toEqual([kind]);
+    // The report itself must not repeat the secret.
+    expect(result.leaks[0].excerpt).not.toContain(
+      (secrets[kind as keyof IssuedSecrets] as string[])[0],
+    );
+  });
+
+  it.each([
+    ['a masked phone', '138****0001'],
+    ['a code inside a longer number', 'took 148210 ms at 1700000048211'],
+    ['a code in a time or a version', '09:48:21.482 v4821.1 id-4821'],
+    ['a phone inside a longer number', '913800000001'],
+  ])('does not count %s', (_name, text) => {
+    const result = scanEvidence([{ kind: 'secrets', journey: 'j', secrets }, line(text)]);
+    expect(result.leaks).toEqual([]);
+  });
+
+  it('collects secrets from every snapshot, before and after a reset', () => {
+    const later: IssuedSecrets = { ...secrets, tokens: ['at-second-journey-token'] };
+    const result = scanEvidence([
+      { kind: 'secrets', journey: 'a', secrets },
+      { kind: 'secrets', journey: 'b', secrets: later },
+      line('at0123456789abcdef'),
+    ]);
+    expect(result.secrets.tokens).toBe(2);
+    expect(result.leaks).toHaveLength(1);
+  });
+});

@@ -1,0 +1,107 @@
+// The leak scan of the browser suite: looks for every secret the sandbox issued in every console
+// line, call-log row and log-server report body the journeys produced.
+
+export interface IssuedSecrets {
+  tokens: string[];
+  refreshTokens: string[];
+  smsCodes: string[];
+  uploadTokens: string[];
+  phones: string[];
+}
+
+export type Evidence =
+  | { kind: 'console' | 'callLog' | 'report'; journey: string; text: string }
+  | { kind: 'secrets'; journey: string; secrets: IssuedSecrets };
+
+export interface Leak {
+  secretKind: keyof IssuedSecrets;
+  where: 'console' | 'callLog' | 'report';
+  journey: string;
+  /** The line around the secret, with the secret itself masked so the report leaks nothing. */
+  excerpt: string;
+}
+
+export interface ScanResult {
+  lines: Record<'console' | 'callLog' | 'report', number>;
+  secrets: Record<keyof IssuedSecrets, number>;
+  leaks: Leak[];
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * How a secret is recognised in a line. Four-digit codes and phone numbers only count as whole
+ * numbers (not inside a longer number, a time, a version or an id); tokens anywhere.
+ */
+function matcher(kind: keyof IssuedSecrets, secret: string): RegExp {
+  if (kind === 'smsCodes') return new RegExp(`(?<![\\w.:/-])${escape(secret)}(?![\\w.:/-])`);
+  if (kind === 'phones') return new RegExp(`(?<!\\d)${escape(secret)}(?!\\d)`);
+  return new RegExp(escape(secret));
+}
+
+function excerptOf(text: string, index: number, length: number): string {
+  const from = Math.max(0, index - 60);
+  return (
+    text.slice(from, index) +
+    '<' +
+    '*'.repeat(length) +
+    '>' +
+    text.slice(index + length, index + length + 60)
+  ).replace(/\s+/g, ' ');
+}
+
+export function scanEvidence(entries: readonly Evidence[]): ScanResult {
+  const issued: Record<keyof IssuedSecrets, Set<string>> = {
+    tokens: new Set(),
+    refreshTokens: new Set(),
+    smsCodes: new Set(),
+    uploadTokens: new Set(),
+    phones: new Set(),
+  };
+  for (const e of entries) {
+    if (e.kind !== 'secrets') continue;
+    for (const k of Object.keys(issued) as (keyof IssuedSecrets)[]) {
+      // Too short to be a secret at all (an empty or placeholder value).
+      for (const s of e.secrets[k] ?? []) if (s && s.length >= 4) issued[k].add(s);
+    }
+  }
+  const matchers = (Object.keys(issued) as (keyof IssuedSecrets)[]).flatMap((k) =>
+    [...issued[k]].map((s) => ({ kind: k, secret: s, re: matcher(k, s) })),
+  );
+  const result: ScanResult = {
+    lines: { console: 0, callLog: 0, report: 0 },
+    secrets: {
+      tokens: issued.tokens.size,
+      refreshTokens: issued.refreshTokens.size,
+      smsCodes: issued.smsCodes.size,
+      uploadTokens: issued.uploadTokens.size,
+      phones: issued.phones.size,
+    },
+    leaks: [],
+  };
+  for (const e of entries) {
+    if (e.kind === 'secrets') continue;
+    result.lines[e.kind] += 1;
+    for (const m of matchers) {
+      const found = m.re.exec(e.text);
+      if (!found) continue;
+      result.leaks.push({
+        secretKind: m.kind,
+        where: e.kind,
+        journey: e.journey,
+        excerpt: excerptOf(e.text, found.index, m.secret.length),
+      });
+    }
+  }
+  return result;
+}
+
+export function summaryLine(r: ScanResult): string {
+  const s = r.secrets;
+  return (
+    `reliability leak-scan: ${r.lines.console} console lines, ${r.lines.callLog} call-log rows, ` +
+    `${r.lines.report} report bodies scanned for ${s.tokens} tokens, ${s.refreshTokens} refresh ` +
+    `tokens, ${s.smsCodes} SMS codes, ${s.uploadTokens} upload tokens, ${s.phones} phone numbers; ` +
+    `${r.leaks.length} leaks found`
+  );
+}
