@@ -12,18 +12,8 @@ const started = startedHarness;
 
 const SHORT_KEYS = ['token', 'tokenType', 'avatar', 'uid', 'accountName', 'deviceId', 'appVersion'];
 
-async function startedWith(services: Partial<AppServices>, prefs: Record<string, string> = {}) {
-  resetModuleState();
-  const harness = createHarness(prefs);
-  await startModule({
-    transport: harness.pair.module,
-    containerPlatform: harness.container,
-    preferenceBackend: harness.prefs,
-    services,
-  });
-  await flush();
-  return harness;
-}
+const startedWith = (services: Partial<AppServices>, prefs: Record<string, string> = {}) =>
+  startedHarness(prefs, services);
 
 describe('calls from the host', () => {
   afterEach(() => resetModuleState());
