@@ -84,6 +84,13 @@ test('the message tab lists the modules and the badge follows the server', async
   await page.getByTestId('message-row-IT').waitFor();
   for (const code of ['SALARY', 'OA', 'HR', 'IT'])
     assert.equal(await page.getByTestId(`message-row-${code}`).count(), 1, code);
+  // A tab page, as the host embeds it: nothing to go back to, the host's tab bar below.
+  const surface = page.getByTestId('tab-message-surface');
+  assert.equal(await surface.getByTestId('back-button').count(), 0);
+  assert.equal(await page.getByTestId('container-back').count(), 0);
+  const tabBar = await page.getByTestId('tab-message').boundingBox();
+  const pageBox = await surface.boundingBox();
+  assert.ok(tabBar && pageBox && tabBar.y >= pageBox.y + pageBox.height - 1, 'tab bar below');
   await badgeMatchesServer('showing the tab');
   await screen('message-tab');
 });
@@ -102,6 +109,27 @@ test('an arriving notification brings the badge to the server count', async () =
   );
   await page.getByTestId('push-arrived').click();
   await badgeMatchesServer('a notification arrived');
+});
+
+test('a message sent while the tab is open: its push brings the badge, the next showing the row', async () => {
+  const before = await unreadCount(login);
+  await page.getByTestId('push-new-module').fill('OA');
+  await page.getByTestId('push-new-message').click();
+  const result = page.getByTestId('push-result');
+  await waitFor('the new message to be sent', async () =>
+    /消息 5 已加入 OA审批/.test((await result.textContent()) ?? ''),
+  );
+  assert.equal(await unreadCount(login), before + 1);
+  await badgeMatchesServer('a new message arrived');
+  // The list reloads when the tab is shown again; the row then leads with the new message.
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('tab-message').click();
+  const row = page.getByTestId('message-row-OA');
+  await waitFor('the row to show the new message', async () =>
+    ((await row.textContent()) ?? '').includes('您有一条新消息（5）'),
+  );
+  assert.equal((await row.getByTestId('unread-badge').textContent())?.trim(), '3');
+  await badgeMatchesServer('showing the tab again');
 });
 
 test('a drag down refreshes the first page; a drag up loads the next', async () => {

@@ -217,7 +217,7 @@ export class SandboxState {
     const id = top + 1;
     const message: SeedMessage = {
       msgId: String(id),
-      msgContent: fields.msgContent ?? `${mod.moduleName}：您有一条新消息（${id}）`,
+      msgContent: fields.msgContent ?? `您有一条新消息（${id}）`,
       createdTime: fields.createdTime ?? localTime(new Date()),
       readFlag: false,
       redirectUrl: fields.redirectUrl ?? '',
