@@ -4,7 +4,7 @@ import { run } from './lib.mjs';
 const benches = [
   ['bench/http/http-bench.ts', '2000', '1'],
   ['bench/monitor/reportError.bench.ts'],
-  ['bench/message-scroll/scroll.bench.mts', '1000'],
+  ['bench/message-scroll/scroll.bench.mts'],
   ['bench/upload/upload.bench.ts', '15'],
 ];
 
