@@ -4,14 +4,23 @@ import { AvoColors } from './dialogs/colors';
 
 interface Props {
   label: string;
-  enabled: boolean;
   onPress: () => void;
+  enabled?: boolean;
+  /** How far a disabled button fades; the identity pages fade theirs less. */
+  disabledOpacity?: number;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The pages' full-width red action button; dimmed and inert while disabled. */
-export function PrimaryButton({ label, enabled, onPress, testID, style }: Props) {
+export function PrimaryButton({
+  label,
+  enabled = true,
+  disabledOpacity = 0.3,
+  onPress,
+  testID,
+  style,
+}: Props) {
   return (
     <Pressable
       testID={testID}
@@ -22,7 +31,7 @@ export function PrimaryButton({ label, enabled, onPress, testID, style }: Props)
       style={({ pressed }) => [
         styles.button,
         style,
-        !enabled && styles.disabled,
+        !enabled && { opacity: disabledOpacity },
         pressed && styles.pressed,
       ]}
     >
@@ -40,7 +49,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disabled: { opacity: 0.3 },
   pressed: { opacity: 0.85 },
   text: { color: AvoColors.white, fontSize: 17, fontWeight: 'bold' },
 });

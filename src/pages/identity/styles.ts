@@ -11,19 +11,13 @@ export const IdentityColors = {
   pageGrey: '#F5F6F8',
 };
 
-/** What these pages share: the white page, the red buttons, the grey fields. */
+/** These pages' disabled red buttons keep two thirds of their colour. */
+export const inactiveOpacity = 0.67;
+
+/** What these pages share: the white page, the grey fields. */
 export const shared = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  redButton: {
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: IdentityColors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  redButtonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
-  inactive: { opacity: 0.67 },
   pressed: { opacity: 0.85 },
   heading: { fontSize: 22, fontWeight: 'bold', color: IdentityColors.text },
   greyText: { fontSize: 14, color: IdentityColors.grey },

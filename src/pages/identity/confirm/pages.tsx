@@ -10,10 +10,10 @@ import { EditIcon } from '../icons';
 import { identityLinks, restartWithLogin } from '../links';
 import { BindingNewPhone } from '../review/BindingNewPhone';
 import { TitleBar } from '../TitleBar';
-import { RedButton } from '../RedButton';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 import { OpenSource, UploadIdCardSourceType, VerifyResult } from '../types';
 import { UploadIdCardPage } from '../upload/UploadIdCardPage';
-import { IdentityColors, shared } from '../styles';
+import { IdentityColors, inactiveOpacity, shared } from '../styles';
 import { useCommitCallback, useSendVaildCode } from './useConfirmRequests';
 import { useCountdown } from './useCountdown';
 import { VerifyUserIdentityHeader, VerifyUserIdentityInput } from './views';
@@ -144,10 +144,11 @@ export function VerifyPhonePage({ phone, fullName, idCardNo }: VerifyPhonePagePr
             </Pressable>
           </View>
         )}
-        <RedButton
+        <PrimaryButton
           testID="verify-phone-next"
           label="下一步"
           enabled={phoneValid}
+          disabledOpacity={inactiveOpacity}
           onPress={() => void sendVaildCode(editing ? phoneText : phone)}
           style={styles.phoneButton}
         />
@@ -218,7 +219,7 @@ export function VerifyResultPage(props: VerifyResultPageProps) {
             内协助您解决，您也可以返回检查并重新提交确认信息。
           </Text>
         )}
-        <RedButton
+        <PrimaryButton
           testID="verify-result-main"
           label={success ? '立即登录' : '检查信息'}
           onPress={success ? toLogin : checkAgain}

@@ -4,8 +4,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { hostOS } from '../../../platform/device';
 import { popDialog, ShowAlertDialog } from '../../../components/dialogs';
 import type { NavigatorHandle } from '../../../platform/navigator';
-import { RedButton } from '../RedButton';
-import { IdentityColors, shared } from '../styles';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { IdentityColors, inactiveOpacity, shared } from '../styles';
 
 export function VerifyUserIdentityHeader() {
   return (
@@ -106,10 +106,11 @@ export function VerifyUserIdentityInput({
         style={[shared.field, styles.field]}
         accessibilityLabel="身份证"
       />
-      <RedButton
+      <PrimaryButton
         testID="identity-next"
         label="下一步"
         enabled={inputComplete}
+        disabledOpacity={inactiveOpacity}
         onPress={confirm}
         style={styles.button}
       />

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ImageUtil } from '../../../core/utils';
 import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { restartWithLogin } from '../links';
-import { RedButton } from '../RedButton';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 import { IdentityColors, shared } from '../styles';
 import { TitleBar } from '../TitleBar';
 import { UploadIdCardSourceType } from '../types';
@@ -31,7 +31,7 @@ export function BindingNewPhone({ bindPhone, phone }: BindingNewPhoneProps) {
           </Text>
           ，请使用该手机号直接登录Avo，或提交手机号变更您在公司的预留手机号。
         </Text>
-        <RedButton
+        <PrimaryButton
           testID="binding-change"
           label="申请变更手机号"
           style={styles.button}
@@ -46,7 +46,7 @@ export function BindingNewPhone({ bindPhone, phone }: BindingNewPhoneProps) {
             )
           }
         />
-        <RedButton
+        <PrimaryButton
           testID="binding-login"
           label="使用已绑定号码登录"
           style={styles.second}

@@ -5,7 +5,7 @@ import { ProgressOverlay, useProgressOverlay } from '../../../components/progres
 import { ImageUtil } from '../../../core/utils';
 import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { WarningMark } from '../icons';
-import { RedButton } from '../RedButton';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 import { IdentityColors, shared } from '../styles';
 import { TitleBar } from '../TitleBar';
 import { SubmitReviewSuccessPage } from './SubmitReviewSuccessPage';
@@ -91,7 +91,12 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
             </Text>
           )}
         </View>
-        <RedButton testID="change-submit" label="提交" onPress={app.commit} style={styles.submit} />
+        <PrimaryButton
+          testID="change-submit"
+          label="提交"
+          onPress={app.commit}
+          style={styles.submit}
+        />
       </Pressable>
       <ProgressOverlay visible={overlay.loading} />
     </View>

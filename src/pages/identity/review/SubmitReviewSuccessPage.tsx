@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ImageUtil } from '../../../core/utils';
 import { useNavigator } from '../../../platform/navigator';
 import { restartWithLogin } from '../links';
-import { RedButton } from '../RedButton';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 import { IdentityColors, shared } from '../styles';
 
 /** The review application was accepted; "完成" returns to an empty login page. */
@@ -18,7 +18,7 @@ export function SubmitReviewSuccessPage() {
         <Text style={styles.text} numberOfLines={2}>
           您的申请已成功提交，请耐心等待审核结果，审核成功后将短信通知您。
         </Text>
-        <RedButton
+        <PrimaryButton
           testID="submit-review-done"
           label="完成"
           style={styles.button}

@@ -19,7 +19,7 @@ import { uploadImageFile } from '../../../core/identity';
 import { ImageUtil } from '../../../core/utils';
 import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { ToastUtils } from '../../../platform/toast';
-import { RedButton } from '../RedButton';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 import { ChangeNewPhoneNoPage } from '../review/ChangeNewPhoneNoPage';
 import { IdentityColors, shared } from '../styles';
 import { TitleBar } from '../TitleBar';
@@ -104,7 +104,7 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
           placeholder="id_card_placeholder_background_image"
           onPress={takeAndUploadCardBackground}
         />
-        <RedButton testID="upload-next" label="下一步" onPress={nextStep} style={styles.next} />
+        <PrimaryButton testID="upload-next" label="下一步" onPress={nextStep} style={styles.next} />
       </ScrollView>
       <ProgressOverlay visible={overlay.loading} />
     </View>
