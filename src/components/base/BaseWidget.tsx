@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRoute } from '../../platform/navigator';
-import { MyBackButton } from './MyBackButton';
+import { BaseAppBar } from './BaseAppBar';
 
 export interface BaseWidgetProps {
   title: string;
@@ -16,22 +16,6 @@ export interface BaseWidgetProps {
   /** Replaces the default title bar. */
   appBar?: ReactNode;
   children?: ReactNode;
-}
-
-export const APP_BAR_HEIGHT = 50;
-
-export function BaseAppBar({ title }: { title: string }) {
-  return (
-    <View style={styles.appBar}>
-      <View style={styles.leading}>
-        <MyBackButton color="#000000" />
-      </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.leading} />
-    </View>
-  );
 }
 
 /** The common page frame: title bar, safe-area body, back guard, one-time set-up. */
@@ -79,13 +63,5 @@ export function BaseWidget({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   topArea: { backgroundColor: '#FFFFFF' },
-  appBar: {
-    height: APP_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-  },
-  leading: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: '#1A1A1A' },
   body: { flex: 1 },
 });

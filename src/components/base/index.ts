@@ -1,3 +1,4 @@
-export { BaseWidget, BaseAppBar, APP_BAR_HEIGHT, type BaseWidgetProps } from './BaseWidget';
+export { BaseWidget, type BaseWidgetProps } from './BaseWidget';
+export { BaseAppBar, APP_BAR_HEIGHT, type BaseAppBarProps } from './BaseAppBar';
 export { MyBackButton, BackArrow } from './MyBackButton';
 export { PageFrame } from './PageFrame';

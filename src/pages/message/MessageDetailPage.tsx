@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BaseWidget, MyBackButton } from '../../components/base';
+import { BaseAppBar, BaseWidget } from '../../components/base';
 import { AvoColors, showAvoDialog, WarningDialog } from '../../components/dialogs';
 import { SmartRefresher } from '../../components/refresh';
 import type { MessageEntity } from '../../core/message';
@@ -92,14 +92,12 @@ function AppBar({
   onReadAll: () => void;
 }) {
   return (
-    <View style={styles.appBar}>
-      <View style={styles.side}>
-        <MyBackButton />
-      </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={[styles.side, styles.right]}>
+    <BaseAppBar
+      title={title}
+      sideStyle={styles.side}
+      trailingStyle={styles.right}
+      titleStyle={styles.title}
+      trailing={
         <Pressable
           testID="message-read-all"
           accessibilityRole="button"
@@ -110,8 +108,8 @@ function AppBar({
         >
           <Text style={[styles.readAll, !canReadAll && styles.readAllOff]}>全部已读</Text>
         </Pressable>
-      </View>
-    </View>
+      }
+    />
   );
 }
 
@@ -123,21 +121,9 @@ const styles = StyleSheet.create({
   list: { backgroundColor: AvoColors.lightGrey },
   content: { paddingTop: 6, backgroundColor: AvoColors.lightGrey },
   gap: { height: 10 },
-  appBar: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AvoColors.white,
-  },
-  side: { width: 84, justifyContent: 'center' },
-  right: { alignItems: 'flex-end', paddingRight: 16 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 17,
-    fontWeight: 'bold',
-    color: AvoColors.nearBlack,
-  },
+  side: { width: 84 },
+  right: { paddingRight: 16 },
+  title: { fontSize: 17, fontWeight: 'bold' },
   readAll: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
   readAllOff: { opacity: 0.2 },
 });

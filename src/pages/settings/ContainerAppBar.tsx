@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { APP_BAR_HEIGHT, MyBackButton } from '../../components/base';
+import { BaseAppBar, MyBackButton } from '../../components/base';
 import { AvoColors } from '../../components/dialogs';
 import { useContainer } from '../../platform/container';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
@@ -20,34 +20,19 @@ export function useBackOrClose(): () => void {
 export function ContainerAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
   const back = useBackOrClose();
   return (
-    <View style={styles.bar}>
-      <View style={styles.side}>
-        <MyBackButton color={AvoColors.nearBlack} onPress={back} />
-      </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={[styles.side, styles.trailing]}>{trailing}</View>
-    </View>
+    <BaseAppBar
+      title={title}
+      leading={<MyBackButton color={AvoColors.nearBlack} onPress={back} />}
+      trailing={trailing}
+      style={styles.bar}
+      sideStyle={styles.side}
+      trailingStyle={styles.trailing}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: APP_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AvoColors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AvoColors.line,
-  },
-  side: { width: 72, justifyContent: 'center' },
-  trailing: { alignItems: 'flex-end', paddingRight: 12 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '500',
-    color: AvoColors.nearBlack,
-  },
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AvoColors.line },
+  side: { width: 72 },
+  trailing: { paddingRight: 12 },
 });
