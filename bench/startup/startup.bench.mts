@@ -1,0 +1,142 @@
+// Start-up of the module's own entry in the browser (no dev host), against a blank Expo web page
+// of the same SDK: each load in a fresh browser context, the two interleaved in shuffled pairs.
+// A load's time runs from navigation start to the moment its field is in the page and focusable
+// ("author/login"'s phone field; the blank page's one view), read in the page.
+// Run: npx tsx bench/startup/startup.bench.mts [loads=15]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+// @ts-expect-error plain ES module of the repository's scripts
+import {
+  findChromium,
+  freePort,
+  root,
+  serveStatic,
+  settingsFor,
+  waitForHttp,
+} from '../../scripts/lib.mjs';
+import { exportWeb, type Project } from './build.mts';
+
+const GOAL = 2.0;
+const WARMUP = 2;
+const LOAD_TIMEOUT_MS = 30_000;
+
+const SELECTOR: Record<Project, string> = {
+  module: '[data-testid="login-phone"]',
+  blank: '[data-testid="blank-page"]',
+};
+
+/** A small fixed-seed generator, so that a run's order can be repeated. */
+function shuffled<T>(items: T[], seed: number): T[] {
+  const out = [...items];
+  let s = seed;
+  for (let i = out.length - 1; i > 0; i--) {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    const j = s % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** One load in a fresh context: ms from navigation start until the field can take the focus. */
+async function load(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    // Watches from the first script on; a string, so that no bundler helper reaches the page.
+    await context.addInitScript(`(() => {
+      const sel = ${JSON.stringify(selector)};
+      const check = () => {
+        const el = document.querySelector(sel);
+        if (!el || window.ready_ !== undefined) return;
+        if (el.tagName === 'INPUT') {
+          el.focus();
+          if (document.activeElement !== el) return;
+        }
+        window.ready_ = performance.now();
+        observer.disconnect();
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    })()`);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.ready_ !== undefined', null, { timeout: LOAD_TIMEOUT_MS });
+    return (await page.evaluate('window.ready_')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const loads = Number(process.argv[2] ?? 15);
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    console.log('start-up benchmark SKIPPED: no Chromium');
+    return;
+  }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-startup-'));
+  const sandboxPort = await freePort();
+  const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`;
+  const settingsFile = path.join(work, 'settings.json');
+  fs.writeFileSync(settingsFile, settingsFor(sandboxOrigin));
+  const dist: Record<Project, string> = {
+    module: path.join(work, 'dist-module'),
+    blank: path.join(work, 'dist-blank'),
+  };
+  await exportWeb('module', dist.module, work, { AVO_SETTINGS_FILE: settingsFile });
+  await exportWeb('blank', dist.blank, work);
+
+  const sandbox = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'sandbox/main.ts', '--port', String(sandboxPort), '--quiet'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const servers = {
+    module: await serveStatic(dist.module, 0),
+    blank: await serveStatic(dist.blank, 0),
+  };
+  const urlOf = (p: Project) =>
+    `http://127.0.0.1:${(servers[p].address() as { port: number }).port}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  try {
+    await waitForHttp(`${sandboxOrigin}/__sandbox/requests`);
+    for (let i = 0; i < WARMUP; i++)
+      for (const p of ['module', 'blank'] as const) await load(browser, urlOf(p), SELECTOR[p]);
+    const times: Record<Project, number[]> = { module: [], blank: [] };
+    for (let i = 0; i < loads; i++) {
+      for (const p of shuffled<Project>(['module', 'blank'], 7919 + i))
+        times[p].push(await load(browser, urlOf(p), SELECTOR[p]));
+    }
+    const m = median(times.module);
+    const b = median(times.blank);
+    const ratio = m / b;
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    console.log(`module entry, author/login field: ${list(times.module)} ms`);
+    console.log(`blank Expo page:                  ${list(times.blank)} ms`);
+    console.log(
+      `start-up: median ${m.toFixed(0)} ms vs blank ${b.toFixed(0)} ms over ${loads} interleaved loads each, ` +
+        `ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL.toFixed(1)}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
+    );
+  } finally {
+    await browser.close();
+    servers.module.close();
+    servers.blank.close();
+    sandbox.kill();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
