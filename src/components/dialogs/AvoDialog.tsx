@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ImageUtil } from '../../core/utils';
 import { useNavigator } from '../../platform/navigator';
 import { AvoColors } from './colors';
-import { DialogCard, RowButton, dialogStyles } from './DialogCard';
+import { CancelConfirmRow, DialogCard } from './DialogCard';
 
 const CARD_WIDTH = 0.75;
 
@@ -31,10 +31,7 @@ export function AvoWarningDialog({ message, confirmCallback }: AvoWarningDialogP
           {message}
         </Text>
       </View>
-      <View style={dialogStyles.buttonRow}>
-        <RowButton label="取消" color={AvoColors.grey} onPress={close} divider />
-        <RowButton label="确定" color={AvoColors.red} onPress={confirmCallback} />
-      </View>
+      <CancelConfirmRow confirmLabel="确定" onCancel={close} onConfirm={confirmCallback} />
     </DialogCard>
   );
 }
@@ -65,18 +62,15 @@ export function AvoCommonDialog({
         {title}
       </Text>
       <Text style={styles.content}>{content}</Text>
-      <View style={dialogStyles.buttonRow}>
-        <RowButton
-          label={cancelText}
-          color={AvoColors.grey}
-          divider
-          onPress={() => {
-            close();
-            cancelCallback?.();
-          }}
-        />
-        <RowButton label={confirmText} color={AvoColors.red} onPress={confirmCallback} />
-      </View>
+      <CancelConfirmRow
+        cancelLabel={cancelText}
+        confirmLabel={confirmText}
+        onCancel={() => {
+          close();
+          cancelCallback?.();
+        }}
+        onConfirm={confirmCallback}
+      />
     </DialogCard>
   );
 }

@@ -66,15 +66,32 @@ export function RowButton({
   );
 }
 
-export const dialogStyles = StyleSheet.create({
+/** The bottom row of the ordinary dialogs: a grey cancel button beside a red confirm button. */
+export function CancelConfirmRow({
+  cancelLabel = '取消',
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: {
+  cancelLabel?: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <View style={styles.buttonRow}>
+      <RowButton label={cancelLabel} color={AvoColors.grey} onPress={onCancel} divider />
+      <RowButton label={confirmLabel} color={AvoColors.red} onPress={onConfirm} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
   buttonRow: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AvoColors.line,
   },
-});
-
-const styles = StyleSheet.create({
   card: {
     backgroundColor: AvoColors.white,
     borderRadius: 12,

@@ -13,5 +13,5 @@ export {
   showAvoDialog,
   type ShowAlertDialogProps,
 } from './ShowAlertDialog';
-export { DialogCard, RowButton, dialogStyles } from './DialogCard';
+export { DialogCard, RowButton, CancelConfirmRow } from './DialogCard';
 export { AvoColors } from './colors';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
-import { AvoColors } from '../../components/dialogs';
+import { AvoColors, showAvoDialog } from '../../components/dialogs';
 import { ProgressOverlay } from '../../components/progress';
 import { hostApi } from '../../core/host';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
@@ -12,7 +12,7 @@ import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 import { ContainerAppBar } from '../settings/ContainerAppBar';
 import { pageReporter } from '../settings/pageReporter';
-import { showAlert, TextFieldAlert, UpdateConfirmAlert } from './alerts';
+import { TextFieldAlert, UpdateConfirmAlert } from './alerts';
 import { HostWhiteListPage, OfflinePackageListPage, RequestHeaderListPage } from './ListPages';
 
 export const ENV_SWITCH_ROUTE = 'debug/env_switch';
@@ -68,7 +68,7 @@ export function DebugPage() {
   const android = isAndroid();
 
   const openWebView = () =>
-    showAlert(
+    void showAvoDialog(
       navigator,
       <TextFieldAlert
         title="输入页面地址"
@@ -110,7 +110,7 @@ export function DebugPage() {
           <Entry
             title="离线包更新"
             onPress={() =>
-              showAlert(navigator, <UpdateConfirmAlert onConfirm={updateOfflinePackage} />)
+              void showAvoDialog(navigator, <UpdateConfirmAlert onConfirm={updateOfflinePackage} />)
             }
           />
           <Entry title="查看当前网络离线包" onPress={push(<OfflinePackageListPage />)} />

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
-import { AvoColors } from '../../components/dialogs';
+import { AvoColors, showAvoDialog } from '../../components/dialogs';
 import { BaseURL, Env, EnvManager, envText } from '../../core/config';
 import { PushApi } from '../../core/config/push';
 import { hostApi } from '../../core/host';
@@ -14,7 +14,7 @@ import { useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 import { ContainerAppBar } from '../settings/ContainerAppBar';
-import { showAlert, TextFieldAlert } from './alerts';
+import { TextFieldAlert } from './alerts';
 
 export const ENV_TOAST_MS = 5000;
 
@@ -135,7 +135,7 @@ export function EnvSwitchPage() {
   }));
 
   const openProxyDialog = () =>
-    showAlert(
+    void showAvoDialog(
       navigator,
       <TextFieldAlert
         title="输入页面地址"

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
-import { AvoColors } from '../../components/dialogs';
+import { AvoColors, showAvoDialog } from '../../components/dialogs';
 import { hostApi } from '../../core/host';
 import { httpManager } from '../../core/net';
 import { useNavigator } from '../../platform/navigator';
@@ -10,7 +10,7 @@ import { ToastUtils } from '../../platform/toast';
 import { getBuildSettings } from '../../settings';
 import { ContainerAppBar } from '../settings/ContainerAppBar';
 import { pageReporter } from '../settings/pageReporter';
-import { HostFieldAlert, showAlert } from './alerts';
+import { HostFieldAlert } from './alerts';
 import { EmptyState } from './EmptyState';
 
 export const FEATURE_TAG_PATH = '/digital/featuretag/select';
@@ -61,7 +61,9 @@ export function HostWhiteListPage() {
           accessibilityLabel="添加host"
           testID="host-add"
           style={styles.fab}
-          onPress={() => showAlert(navigator, <HostFieldAlert onConfirm={(h) => void add(h)} />)}
+          onPress={() =>
+            void showAvoDialog(navigator, <HostFieldAlert onConfirm={(h) => void add(h)} />)
+          }
         >
           <Text style={styles.fabText}>+</Text>
         </Pressable>

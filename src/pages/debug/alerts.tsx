@@ -1,14 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
-import {
-  AvoColors,
-  DialogCard,
-  RowButton,
-  dialogStyles,
-  useCloseDialog,
-} from '../../components/dialogs';
-import type { NavigatorHandle } from '../../platform/navigator';
+import { AvoColors, CancelConfirmRow, DialogCard, useCloseDialog } from '../../components/dialogs';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 
@@ -48,17 +41,14 @@ export function TextFieldAlert({ title, text, onConfirm }: TextFieldAlertProps) 
     <DialogCard widthRatio={0.8} testID="text-field-alert">
       <Title text={title} />
       <Field value={value} onChange={setValue} />
-      <View style={dialogStyles.buttonRow}>
-        <RowButton label="取消" color={AvoColors.grey} onPress={close} divider />
-        <RowButton
-          label="确认"
-          color={AvoColors.red}
-          onPress={() => {
-            onConfirm(value.trim());
-            close();
-          }}
-        />
-      </View>
+      <CancelConfirmRow
+        confirmLabel="确认"
+        onCancel={close}
+        onConfirm={() => {
+          onConfirm(value.trim());
+          close();
+        }}
+      />
     </DialogCard>
   );
 }
@@ -70,17 +60,14 @@ export function UpdateConfirmAlert({ onConfirm }: { onConfirm: () => void }) {
     <DialogCard widthRatio={0.8} testID="update-confirm-alert">
       <Title text="提示" />
       <Text style={styles.content}>是否更新离线包?</Text>
-      <View style={dialogStyles.buttonRow}>
-        <RowButton label="取消" color={AvoColors.grey} onPress={close} divider />
-        <RowButton
-          label="确认"
-          color={AvoColors.red}
-          onPress={() => {
-            onConfirm();
-            close();
-          }}
-        />
-      </View>
+      <CancelConfirmRow
+        confirmLabel="确认"
+        onCancel={close}
+        onConfirm={() => {
+          onConfirm();
+          close();
+        }}
+      />
     </DialogCard>
   );
 }
@@ -103,17 +90,9 @@ export function HostFieldAlert({ onConfirm }: { onConfirm: (host: string) => voi
     <DialogCard widthRatio={0.8} testID="host-field-alert">
       <Title text="输入host" />
       <Field value={value} onChange={setValue} />
-      <View style={dialogStyles.buttonRow}>
-        <RowButton label="取消" color={AvoColors.grey} onPress={close} divider />
-        <RowButton label="确认" color={AvoColors.red} onPress={confirm} />
-      </View>
+      <CancelConfirmRow confirmLabel="确认" onCancel={close} onConfirm={confirm} />
     </DialogCard>
   );
-}
-
-/** These dialogs close on a tap outside, like the module's other ordinary dialogs. */
-export function showAlert(navigator: NavigatorHandle | null, dialog: React.ReactElement): void {
-  void navigator?.push(dialog, { isDialog: true, barrierDismissible: true });
 }
 
 const styles = StyleSheet.create({
