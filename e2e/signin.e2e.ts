@@ -224,7 +224,9 @@ test('the salary screen gets the verified code back; a wrong code keeps the page
   assert.equal((await result.textContent())?.trim(), `已验证: ${code}`);
   const setValue = (await logRows('setValue').first().textContent()) ?? '';
   assert.match(setValue, /"domain":\s*"SALARY"/);
-  assert.match(setValue, new RegExp(`"value":\\s*"${code}"`));
+  // The host got the code (the result above); the call log shows it masked, as every secret.
+  assert.match(setValue, /"value":\s*"\*\*\*"/);
+  assert.equal(setValue.includes(code), false);
   const checks = await sandboxRequests('/oa/app/salary/app/queryCodeCheck', since);
   assert.deepEqual(
     checks.map((c) => c.query.queryCode),
