@@ -6,6 +6,8 @@ const benches = [
   ['bench/monitor/reportError.bench.ts'],
   ['bench/message-scroll/scroll.bench.mts'],
   ['bench/upload/upload.bench.ts', '15'],
+  ['bench/startup/startup.bench.mts', '15'],
+  ['bench/bundle/bundle.bench.mts'],
 ];
 
 for (const [file, ...args] of benches) {

@@ -65,7 +65,14 @@ export function groupOf(file: string): string {
     const rest = file.slice(nm + 'node_modules/'.length).split('/');
     return rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
   }
-  return file.replace(/^(\.\.\/)+/, '');
+  return file.replace(/^\/?(\.\.\/)+/, '');
+}
+
+/** Like groupOf, with the repository's files folded into their top folder under src/. */
+export function layerOf(file: string): string {
+  const group = groupOf(file);
+  const parts = group.split('/');
+  return parts[0] === 'src' && parts.length > 2 ? `src/${parts[1]}` : group;
 }
 
 // CLI: npx tsx bench/bundle/sources.mts <bundle.js> [--packages] [count]
