@@ -30,8 +30,10 @@ async function main(): Promise<number> {
       `  leak: ${leak.secretKind} in ${leak.where} of ${leak.journey}: ${leak.excerpt}`,
     );
   }
-  if (result.lines.console === 0) {
-    console.error('  no console line was recorded: the journeys did not write their evidence');
+  // Every journey drives the dev host, whose call log always has rows; none means the evidence
+  // was not written. A release-like bundle may print no console line at all, which is no fault.
+  if (result.lines.callLog === 0) {
+    console.error('  no call-log row was recorded: the journeys did not write their evidence');
     return 1;
   }
   return result.leaks.length > 0 ? 1 : 0;
