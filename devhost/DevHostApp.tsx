@@ -8,7 +8,7 @@ import { sandboxOrigin } from './sandboxOrigin';
 import { AudioPanel } from './ui/AudioPanel';
 import { CallLogPanel } from './ui/CallLogPanel';
 import { ControlsPanel, HostCallPanel } from './ui/ControlsPanel';
-import { useRuntime } from './ui/hooks';
+import { useReady } from './ui/hooks';
 import { colors } from './ui/kit';
 import { PhoneFrame } from './ui/PhoneFrame';
 import { PushPanel } from './ui/PushPanel';
@@ -29,7 +29,8 @@ export function DevHostApp({ runtime = devHostRuntime() }: { runtime?: DevHostRu
   useEffect(() => {
     runtime.start().catch((err: unknown) => setFailure(String(err)));
   }, [runtime]);
-  const { ready } = useRuntime(runtime);
+  // The root follows the start-up flag alone: log entries and container changes pass it by.
+  const ready = useReady(runtime);
   return (
     <View style={styles.page} testID="devhost">
       <ScrollView style={styles.left} contentContainerStyle={styles.leftContent}>

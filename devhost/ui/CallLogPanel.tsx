@@ -1,9 +1,17 @@
-import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { DUPLEX_CHANNEL } from '../../src';
 import type { DevHostRuntime, LogEntry } from '../runtime';
-import { useRuntime } from './hooks';
+import { useCallLog } from './hooks';
 import { Button, colors, mono, Panel, Row } from './kit';
 
 function matches(entry: LogEntry, filter: string): boolean {
@@ -14,9 +22,12 @@ function matches(entry: LogEntry, filter: string): boolean {
   );
 }
 
-/** Every channel call in both directions, newest first. Texts were masked when recorded. */
+/**
+ * Every channel call in both directions, newest first. Texts were masked when recorded. Only this
+ * panel follows the log, and a new entry renders one row: the others are memoised by entry.
+ */
 export function CallLogPanel({ runtime }: { runtime: DevHostRuntime }) {
-  const { log } = useRuntime(runtime);
+  const log = useCallLog(runtime);
   const [filter, setFilter] = useState('');
   const rows = useMemo(() => log.filter((e) => matches(e, filter.trim())).reverse(), [log, filter]);
   return (
@@ -46,10 +57,10 @@ export function CallLogPanel({ runtime }: { runtime: DevHostRuntime }) {
   );
 }
 
-function LogRow({ entry }: { entry: LogEntry }) {
+const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }) {
   const toHost = entry.direction === 'toHost';
   return (
-    <View style={styles.row} testID="call-log-row">
+    <View style={[styles.row, offscreenSkipped]} testID="call-log-row">
       <View style={styles.rowHead}>
         <Text style={[styles.time, mono]}>{entry.time}</Text>
         <Text style={[styles.dir, toHost ? styles.toHost : styles.toModule]}>
@@ -79,7 +90,15 @@ function LogRow({ entry }: { entry: LogEntry }) {
       </Text>
     </View>
   );
-}
+});
+
+/**
+ * The browser lays out and paints only the rows in view (the rest keep an estimated height), while
+ * every row stays in the page for the journeys that read the log by its rows' text.
+ */
+const offscreenSkipped = (
+  Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } : {}
+) as ViewStyle;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, minHeight: 0 },

@@ -1,12 +1,39 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { HostSnapshot } from '../hostModel';
-import type { DevHostRuntime, RuntimeSnapshot } from '../runtime';
+import type { DevHostRuntime, LogEntry, RuntimeSnapshot } from '../runtime';
 
-export function useRuntime(runtime: DevHostRuntime): RuntimeSnapshot {
-  return useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
+/** What the panels read of the runtime; the call log has a hook of its own. */
+export type RuntimeView = Omit<RuntimeSnapshot, 'log'>;
+
+const views = new WeakMap<DevHostRuntime, { snapshot: RuntimeSnapshot; view: RuntimeView }>();
+
+/** The same view object while only the call log changes, so that a log entry re-renders no panel. */
+function viewOf(runtime: DevHostRuntime): RuntimeView {
+  const snapshot = runtime.getSnapshot();
+  const cached = views.get(runtime);
+  if (cached?.snapshot === snapshot) return cached.view;
+  const { log: _log, ...view } = snapshot;
+  const old = cached?.view;
+  const same =
+    old !== undefined &&
+    (Object.keys(view) as (keyof RuntimeView)[]).every((key) => old[key] === view[key]);
+  const kept = same ? old : view;
+  views.set(runtime, { snapshot, view: kept });
+  return kept;
 }
 
+export function useRuntime(runtime: DevHostRuntime): RuntimeView {
+  return useSyncExternalStore(runtime.subscribe, () => viewOf(runtime));
+}
+
+export function useReady(runtime: DevHostRuntime): boolean {
+  return useSyncExternalStore(runtime.subscribe, () => runtime.getSnapshot().ready);
+}
+
+export function useCallLog(runtime: DevHostRuntime): readonly LogEntry[] {
+  return useSyncExternalStore(runtime.subscribe, () => runtime.getSnapshot().log);
+}
 export function useHost(runtime: DevHostRuntime): HostSnapshot {
   return useSyncExternalStore(runtime.model.subscribe, runtime.model.getSnapshot);
 }
