@@ -22,16 +22,11 @@ import {
 } from './sandboxFixture';
 
 // The result page is another page's business: here only what the code page hands it counts.
-jest.mock('../VerifyResultPage', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { PageFrame } = jest.requireActual<typeof import('../../../components/base')>(
-    '../../../components/base',
-  );
-  return {
-    VerifyResultPage: (props: Record<string, unknown>) =>
-      createElement(PageFrame, { route: 'VerifyResultPage', inputs: props }),
-  };
-});
+jest.mock('../VerifyResultPage', () =>
+  jest
+    .requireActual<typeof import('../../../../test/pageStub')>('../../../../test/pageStub')
+    .stubPage('VerifyResultPage'),
+);
 
 const fx: Fixture = setupSandbox();
 const TOKEN = '/api/auth/token';

@@ -14,16 +14,11 @@ import { LoginPage } from '../LoginPage';
 import { freshTest, requestsTo, toasts, setupSandbox } from './sandboxFixture';
 
 // Identity confirmation is another page's business: here only what the login page hands it counts.
-jest.mock('../VerifyUserIdentity', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { PageFrame } = jest.requireActual<typeof import('../../../components/base')>(
-    '../../../components/base',
-  );
-  return {
-    VerifyUserIdentity: (props: Record<string, unknown>) =>
-      createElement(PageFrame, { route: 'VerifyUserIdentity', inputs: props }),
-  };
-});
+jest.mock('../VerifyUserIdentity', () =>
+  jest
+    .requireActual<typeof import('../../../../test/pageStub')>('../../../../test/pageStub')
+    .stubPage('VerifyUserIdentity'),
+);
 
 const fx = setupSandbox();
 beforeEach(() => freshTest(fx));
