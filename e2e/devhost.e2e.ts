@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openDevHost, SANDBOX } from './support';
+import { openDevHost, SANDBOX, withBrowser } from './support';
 
-let browser: Browser;
 let page: Page;
-
-before(async () => {
-  browser = await launch();
+withBrowser(async (browser) => {
   page = await openDevHost(browser);
-});
-
-after(async () => {
-  await browser?.close();
 });
 
 const logRow = (text: string) => page.getByTestId('call-log-row').filter({ hasText: text }).first();

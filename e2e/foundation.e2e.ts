@@ -1,30 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openDevHost } from './support';
+import { RouteNames } from '../src/app/routeNames';
+import { openDevHost, withBrowser } from './support';
 
-const ROUTES = [
-  'author/login',
-  'tab/message',
-  'tab/messageDetail',
-  'author/salary',
-  'childPage/setting',
-  'debug',
-  'debug/env_switch',
-];
+const ROUTES = Object.values(RouteNames);
 
-let browser: Browser;
 let page: Page;
-
-before(async () => {
-  browser = await launch();
+withBrowser(async (browser) => {
   page = await openDevHost(browser);
-});
-
-after(async () => {
-  await browser?.close();
 });
 
 test('the dev host loads and the module syncs the release servers at start', async () => {

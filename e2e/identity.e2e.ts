@@ -4,18 +4,18 @@
 // With E2E_SCREENS=<folder> the journeys also save pictures of the phone screen there.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   consoleOf,
   lastRequestId,
-  launch,
   openDevHost,
   sandboxJson,
   sandboxRequests,
   smsSent,
+  withBrowser,
   waitFor,
   type LoggedRequest,
 } from './support';
@@ -36,16 +36,9 @@ interface UploadView {
   size: number;
 }
 
-let browser: Browser;
 let page: Page;
-
-before(async () => {
-  browser = await launch();
+withBrowser(async (browser) => {
   page = await openDevHost(browser);
-});
-
-after(async () => {
-  await browser?.close();
 });
 
 const containerTitle = () => page.getByTestId('container-title');

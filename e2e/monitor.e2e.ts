@@ -1,11 +1,11 @@
 // Errors nobody handles, and failing API calls, reach the log server's error endpoint under the
 // name of the page shown, and no report carries the employee's tokens.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openSignedIn, SANDBOX, sandboxJson, waitFor, type ApiLogin } from './support';
+import { openSignedIn, SANDBOX, sandboxJson, withBrowser, waitFor, type ApiLogin } from './support';
 
 const PHONE = '13800000001';
 const PAGE_ERROR = 'dev host: thrown while a module page is shown';
@@ -21,19 +21,12 @@ interface Report {
   json: { e?: unknown[][]; u?: unknown; key?: unknown } | undefined;
 }
 
-let browser: Browser;
 let page: Page;
 let login: ApiLogin;
-
-before(async () => {
-  browser = await launch();
+withBrowser(async (browser) => {
   // A signed-in employee, so that there is a token a report could leak.
   ({ page, login } = await openSignedIn(browser, PHONE));
   await page.getByTestId('tab-badge-message').waitFor();
-});
-
-after(async () => {
-  await browser?.close();
 });
 
 async function errorReports(): Promise<Report[]> {

@@ -1,3 +1,5 @@
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { SmsView } from '../sandbox/server';
@@ -25,6 +27,21 @@ export async function launch(): Promise<Browser> {
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
     ],
+  });
+}
+
+/**
+ * One browser for a journey file: launched before its tests, with `opened` run once it is up
+ * (to open the pages the tests share), and closed after them.
+ */
+export function withBrowser(opened?: (browser: Browser) => Promise<void>): void {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch();
+    await opened?.(browser);
+  });
+  after(async () => {
+    await browser?.close();
   });
 }
 
