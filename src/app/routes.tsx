@@ -5,18 +5,10 @@ import { SettingsPage } from '../pages/settings';
 import { MessageDetailPage, MessagePage } from '../pages/message';
 import type { PageBuilder } from '../platform/container';
 import { PreferenceKeys, SpUtil } from '../platform/storage';
+import { RouteNames } from './routeNames';
 import { intParam, textParam } from './routeParams';
 
-/** Route names the host opens. */
-export const RouteNames = {
-  login: 'author/login',
-  message: 'tab/message',
-  messageDetail: 'tab/messageDetail',
-  salary: 'author/salary',
-  setting: 'childPage/setting',
-  debug: 'debug',
-  envSwitch: 'debug/env_switch',
-} as const;
+export { RouteNames };
 
 /** What each route builds from the host's parameters; a parameter of the wrong kind fails the build. */
 export function createPageBuilders(): Record<string, PageBuilder> {

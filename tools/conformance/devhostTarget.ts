@@ -16,6 +16,7 @@ import {
   PUSH_PLUGIN_CHANNEL,
   STATISTICS_CHANNEL,
 } from '../../protocol';
+import { RouteNames } from '../../src/app/routeNames';
 import { MissingPluginException, PlatformException } from '../../src/platform/channel/errors';
 import { createChannelPair } from '../../src/platform/channel/memory';
 import { MethodChannel } from '../../src/platform/channel/MethodChannel';
@@ -24,15 +25,7 @@ import type { HybridContainer } from '../../src/platform/container/HybridContain
 import { MemoryContainerPlatform } from '../../src/platform/container/MemoryContainerPlatform';
 import type { PageParams } from '../../src/platform/container/types';
 
-const MODULE_ROUTES = [
-  'author/login',
-  'tab/message',
-  'tab/messageDetail',
-  'author/salary',
-  'childPage/setting',
-  'debug',
-  'debug/env_switch',
-];
+const MODULE_ROUTES: readonly string[] = Object.values(RouteNames);
 
 function asMap(value: unknown): PageParams {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as PageParams;
