@@ -13,7 +13,7 @@ export {
   startTestSandbox,
   stopTestSandbox,
 } from './sandbox';
-export { settle, until, useFakeClock, useRealClock } from './wait';
+export { settle, until, startFakeClock, stopFakeClock } from './wait';
 
 /** A fresh module around an empty host, before each test. */
 export async function freshModule(sb: Sandbox): Promise<Harness> {

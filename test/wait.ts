@@ -64,10 +64,10 @@ export async function flush(times = 5): Promise<void> {
 }
 
 /** Fake timers that leave the event loop's own turns real, so loopback I/O still completes. */
-export function useFakeClock(): void {
+export function startFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
 }
 
-export function useRealClock(): void {
+export function stopFakeClock(): void {
   jest.useRealTimers();
 }

@@ -20,8 +20,8 @@ import {
   startTestSandbox,
   stopTestSandbox,
   until,
-  useFakeClock,
-  useRealClock,
+  startFakeClock,
+  stopFakeClock,
 } from '../../../../test/moduleFixture';
 
 const REFRESH = '/api/auth/refreshtoken';
@@ -51,7 +51,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  useRealClock();
+  stopFakeClock();
   jest.restoreAllMocks();
 });
 
@@ -326,7 +326,7 @@ describe('profile sync', () => {
 
 describe('profile retry', () => {
   it('a server error with times 3 makes exactly three requests, 3 s apart', async () => {
-    useFakeClock();
+    startFakeClock();
     const retryTimers = jest.spyOn(global, 'setTimeout');
     const scheduled = () => retryTimers.mock.calls.filter((c) => c[1] === 3000).length;
     sb.state.addFault({ path: PROFILE, status: 500, body: '' });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { renderPage } from '../../../../test/renderPage';
-import { until, useFakeClock, useRealClock } from '../../../../test/wait';
+import { until, startFakeClock, stopFakeClock } from '../../../../test/wait';
 import { UserInfoProvider } from '../../../core/provider';
 import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
@@ -34,11 +34,11 @@ const sendButton = () => screen.getByTestId('code-send');
 
 const lastCode = (phone = PHONE) => fx.sb.lastSmsCode(phone) ?? '';
 
-afterEach(useRealClock);
+afterEach(stopFakeClock);
 
 /** Enters `code`; once the host is told of the login the flow closes 600 ms later, on a fake clock. */
 async function enterCodeAndClose(page: { closes: unknown[] }, code: string): Promise<void> {
-  useFakeClock();
+  startFakeClock();
   const notified = fx.h.host.callsOf('loginNotify').length;
   fireEvent.changeText(codeInput(), code);
   await until(() => expect(fx.h.host.callsOf('loginNotify')).toHaveLength(notified + 1));
@@ -46,7 +46,7 @@ async function enterCodeAndClose(page: { closes: unknown[] }, code: string): Pro
   expect(page.closes).toHaveLength(0);
   act(() => void jest.advanceTimersByTime(1));
   expect(page.closes).toHaveLength(1);
-  useRealClock();
+  stopFakeClock();
 }
 
 describe('login mode', () => {
