@@ -1,7 +1,12 @@
 // Every page request under the sandbox's faults: a time-out, HTTP 500, a business error code, an
 // unreadable body and a dropped connection. After each, no page is left under its progress
-// overlay, and the page still offers a way forward (its button, or the page it moved on to).
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// overlay, and the page still offers a way forward (its button, or the page it moved on to; for a
+// list, a refresher back at idle or showing the failure that a tap retries).
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FlatList } from 'react-native';
 
 import { RECEIVE_TIMEOUT_MS } from '../../src/core/net';
 import { UserInfoProvider } from '../../src/core/provider';
@@ -12,13 +17,20 @@ import { CheckVerificationCodePage } from '../../src/pages/login/CheckVerificati
 import { LoginPage } from '../../src/pages/login/LoginPage';
 import { VerificationCodeType } from '../../src/pages/login/types';
 import { VerifyUserIdentity } from '../../src/pages/identity/confirm/pages';
+import { ChangeNewPhoneNoPage } from '../../src/pages/identity/review/ChangeNewPhoneNoPage';
+import { ChangeNewPhoneSourceType, UploadIdCardSourceType } from '../../src/pages/identity/types';
+import { UploadIdCardPage } from '../../src/pages/identity/upload/UploadIdCardPage';
+import { MessageDetailPage } from '../../src/pages/message/MessageDetailPage';
 import { MessagePage } from '../../src/pages/message/MessagePage';
+import { LocalFiles } from '../../src/platform/files';
+import { nodeFileAccess } from '../../src/platform/files/__tests__/nodeFileAccess';
 import { toastStore } from '../../src/platform/toast';
+import type { FaultRule } from '../../sandbox/types';
 import type { Harness } from '../harness';
 import { renderPage, type RenderedPage } from '../renderPage';
 import { resetForTest } from '../reset';
-import { PHONES, useTestSandbox } from '../sandbox';
-import { until } from '../wait';
+import { PHONES, useTestSandbox, type Sandbox } from '../sandbox';
+import { fakeClockOn, settle, until } from '../wait';
 
 type Fault = { status?: number; body?: string; drop?: boolean; delayMs?: number };
 
@@ -35,17 +47,116 @@ const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
 const enabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled !== true;
 
+interface CaseContext {
+  h: Harness;
+  sb: Sandbox;
+  /** The fault in place; its `hits` count every request it has answered. */
+  rule: FaultRule;
+}
+
 interface PageCase {
   name: string;
-  /** The API route the fault is put on. */
+  /** The path the fault is put on: an API route, or another server's full path. */
   route: string;
   signedIn?: boolean;
+  /** The page asks the route on opening too: the fault goes on once that first answer is shown. */
+  faultAfterOpen?: boolean;
   /** Renders the page and brings it to just before the request. */
   open: (h: Harness) => Promise<RenderedPage>;
   /** Starts the request, as the employee does. */
-  press: () => void;
+  press: () => void | Promise<void>;
   /** What the employee can still do; throws when nothing. */
-  wayForward: (page: RenderedPage) => void;
+  wayForward: (page: RenderedPage, ctx: CaseContext) => void | Promise<void>;
+}
+
+/**
+ * Moves the fake clock a frame at a time until `check` holds: the refresher's motion and its
+ * indicators' holds run on frames and timers.
+ */
+async function onClock(
+  check: () => unknown,
+  what: string,
+  maxMs = 10_000,
+  stepMs = 16,
+): Promise<void> {
+  for (let ms = 0; ; ms += stepMs) {
+    let failure: unknown = new Error(`${what}: not within ${maxMs} ms`);
+    try {
+      if (check() !== false) return;
+    } catch (err) {
+      failure = err;
+    }
+    if (ms >= maxMs) throw failure;
+    await act(async () => {
+      jest.advanceTimersByTime(stepMs);
+      await new Promise((r) => setImmediate(r));
+    });
+  }
+}
+
+/** The tap (or pull) reaches the server again: the page did not swallow it. */
+async function sendsAgain(ctx: CaseContext, start: () => void | Promise<void>) {
+  const before = ctx.rule.hits;
+  await start();
+  await onClock(() => expect(ctx.rule.hits).toBeGreaterThan(before), 'another request');
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'album-'));
+const PHOTO = path.join(dir, 'front.jpg');
+fs.writeFileSync(PHOTO, Buffer.alloc(4096, 1));
+
+const review = (source: ChangeNewPhoneSourceType) =>
+  renderPage(
+    <ChangeNewPhoneNoPage
+      idcardFrontPath="F"
+      idcardBackPath="B"
+      oldPhoneNo="139****0004"
+      newPhone="13800000004"
+      source={source}
+    />,
+  );
+
+/** The code row offers the link, or the countdown whose end offers "重新发送". */
+async function codeAgain(ctx: CaseContext) {
+  expect(screen.queryByTestId('submit-review-success')).toBeNull();
+  expect(enabled('change-submit')).toBe(true);
+  await sendsAgain(ctx, async () => {
+    if (screen.queryByTestId('change-get-code')) {
+      fireEvent.press(screen.getByTestId('change-get-code'));
+      return;
+    }
+    await onClock(() => screen.getByText('重新发送'), 'the countdown to end', 61_000, 500);
+    fireEvent.press(screen.getByText('重新发送'));
+  });
+}
+
+const MESSAGE_PAGE = '/api/message/queryPushMsgPageList';
+/** The messages the list holds (it draws only the first few without a layout). */
+const listed = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
+const headerIs = (status: string) => screen.getByTestId('refresh-header-' + status);
+const footerIs = (status: string) => screen.getByTestId('refresh-footer-' + status);
+
+/** A finger moved by `dy` over the message list and let go. */
+async function drag(dy: number) {
+  const frame = () => screen.getByTestId('message-detail-list-frame');
+  const at = (y: number) => ({ nativeEvent: { pageX: 100, pageY: y, touches: [] } });
+  // Async, so the work the release hands to microtasks runs inside it too.
+  await act(async () => {
+    fireEvent(frame(), 'responderGrant', at(400));
+    for (let i = 1; i <= 10; i++) fireEvent(frame(), 'responderMove', at(400 + (dy * i) / 10));
+    fireEvent(frame(), 'responderRelease', at(400 + dy));
+  });
+}
+
+/** The IT module (23 messages, 12 unread) with its first page shown. */
+async function messageDetail() {
+  const page = await renderPage(
+    <MessageDetailPage moduleCode="IT" moduleName="IT服务台" unreadCount={12} searchKeyWord="" />,
+    { routeName: 'tab/messageDetail' },
+  );
+  await onClock(() => expect(listed()).toHaveLength(10), 'the first page');
+  await onClock(() => footerIs('idle'), 'the footer at idle');
+  return page;
 }
 
 async function codePage(codeType: VerificationCodeType, routeName: string) {
@@ -122,7 +233,8 @@ const CASES: PageCase[] = [
   },
   {
     name: 'about page version check',
-    route: '/api/app/version',
+    // The update server's path: the API route alone never meets this request.
+    route: '/update/api/app/version',
     open: async (h) => {
       h.host.answer('fetchGrayParam', () => ({})).answer('startDownloadLatestApp', () => 'ok');
       return renderPage(<AboutPage />, { routeName: 'childPage/setting' });
@@ -156,18 +268,142 @@ const CASES: PageCase[] = [
     press: () => undefined,
     wayForward: () => expect(screen.getByTestId('message-page')).toBeTruthy(),
   },
+  {
+    name: 'ID card upload, the front photo',
+    route: '/api/oss/uploadIdcard',
+    open: async (h) => {
+      // The photo once; then a path-less answer, so a second tap asks the host and sends nothing.
+      const answers: unknown[] = [{ imagePath: PHOTO }];
+      h.host.answer('openAlbum', () => answers.shift() ?? {});
+      return renderPage(
+        <UploadIdCardPage
+          source={UploadIdCardSourceType.changeNewPhone}
+          oldPhone="139****0004"
+          newPhone="13800000004"
+        />,
+      );
+    },
+    press: () => fireEvent.press(screen.getByTestId('upload-front')),
+    wayForward: async (_page, { h }) => {
+      expect(screen.queryByTestId('upload-front-photo')).toBeNull();
+      fireEvent.press(screen.getByTestId('upload-front'));
+      await until(() => expect(h.host.callsOf('openAlbum')).toHaveLength(2));
+      await until(() => expect(overlayShown()).toBe(false), { what: 'the overlay to go' });
+      expect(screen.getByTestId('upload-back')).toBeTruthy();
+    },
+  },
+  ...(
+    [
+      ['the number check', '/api/authReview/validphoneno'],
+      ['the code sent', '/api/authReview/validcode'],
+    ] as const
+  ).map(([what, route]): PageCase => ({
+    name: `phone change "获取验证码", ${what}`,
+    route,
+    open: () => review(ChangeNewPhoneSourceType.changeNewPhone),
+    press: () => fireEvent.press(screen.getByTestId('change-get-code')),
+    wayForward: (_page, ctx) => codeAgain(ctx),
+  })),
+  {
+    name: 'phone change "提交"',
+    route: '/api/authReview/commitAccountMergeReview',
+    open: async () => {
+      const page = await review(ChangeNewPhoneSourceType.changeNewPhone);
+      fireEvent.changeText(screen.getByTestId('change-code-field'), '1234');
+      return page;
+    },
+    press: () => fireEvent.press(screen.getByTestId('change-submit')),
+    wayForward: async (_page, ctx) => {
+      expect(screen.queryByTestId('submit-review-success')).toBeNull();
+      await sendsAgain(ctx, () => fireEvent.press(screen.getByTestId('change-submit')));
+    },
+  },
+  {
+    name: 'message detail, the pull-down refresh',
+    route: MESSAGE_PAGE,
+    signedIn: true,
+    faultAfterOpen: true,
+    open: messageDetail,
+    press: async () => {
+      await drag(160);
+      await onClock(() => headerIs('refreshing'), 'the header to refresh');
+    },
+    // The header ends its refresh and comes back to idle; the list keeps its page; a new pull asks again.
+    wayForward: async (_page, ctx) => {
+      await onClock(() => headerIs('idle'), 'the header back at idle');
+      expect(listed()).toHaveLength(10);
+      await sendsAgain(ctx, () => drag(160));
+    },
+  },
+  {
+    name: 'message detail, the next page',
+    route: MESSAGE_PAGE,
+    signedIn: true,
+    faultAfterOpen: true,
+    open: messageDetail,
+    press: async () => {
+      await drag(-120);
+      await onClock(() => footerIs('loading'), 'the footer to load');
+    },
+    // The footer ends the load: idle for a new pull, or the failure that a tap retries.
+    wayForward: async (_page, ctx) => {
+      await onClock(
+        () => expect(screen.queryByTestId(/^refresh-footer-(idle|failed)$/)).not.toBeNull(),
+        'the footer to end its load',
+      );
+      expect(listed()).toHaveLength(10);
+      const failed = screen.queryByTestId('refresh-footer-failed') !== null;
+      await sendsAgain(ctx, () =>
+        failed
+          ? act(async () => void fireEvent.press(screen.getByTestId('refresh-footer')))
+          : drag(-120),
+      );
+      const asked = ctx.sb.state.requests.filter((r) => r.route === MESSAGE_PAGE);
+      expect(asked.map((r) => r.query.curPage)).toEqual(['1', '2', '2']);
+    },
+  },
+  {
+    name: 'message detail "全部已读"',
+    route: '/api/message/clearUpMessage',
+    signedIn: true,
+    open: messageDetail,
+    press: () => {
+      fireEvent.press(screen.getByTestId('message-read-all'));
+      fireEvent.press(screen.getByText('确定'));
+    },
+    // The list and the action stay as they were, and the action asks again.
+    wayForward: async (_page, ctx) => {
+      expect(screen.queryByTestId('warning-dialog')).toBeNull();
+      expect(listed()).toHaveLength(10);
+      expect(enabled('message-read-all')).toBe(true);
+      await sendsAgain(ctx, () => {
+        fireEvent.press(screen.getByTestId('message-read-all'));
+        fireEvent.press(screen.getByText('确定'));
+      });
+    },
+  },
 ];
 
 describe('page requests under faults', () => {
   const sandbox = useTestSandbox();
   const tried = { requests: 0, faults: 0, stuck: 0 };
 
-  afterEach(() => {
+  beforeAll(() => LocalFiles.setAccess(nodeFileAccess));
+  afterEach(async () => {
+    // What a case left in flight (a retry under the same fault) ends on the fake clock while its
+    // page is there, and the page goes before the clock turns real: nothing runs after the file.
+    if (fakeClockOn()) {
+      await act(async () => void jest.advanceTimersByTime(RECEIVE_TIMEOUT_MS + 1000));
+      await settle(20);
+    }
+    cleanup();
     jest.useRealTimers();
     toastStore.clear();
   });
 
   afterAll(() => {
+    LocalFiles.setAccess(null);
+    fs.rmSync(dir, { recursive: true, force: true });
     console.log(
       `reliability page-requests: ${tried.requests} page requests tried under ` +
         `${tried.faults} faults injected; ${tried.stuck} left under the overlay or without a way forward`,
@@ -196,20 +432,24 @@ describe('page requests under faults', () => {
         }),
       );
     }
-    sb.state.addFault({ path: t.c.route, ...t.fault });
+    const arm = () => sb.state.addFault({ path: t.c.route, ...t.fault });
+    let rule = t.c.faultAfterOpen ? undefined : arm();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     tried.requests++;
+    const page = await t.c.open(h);
+    rule ??= arm();
+    const ctx: CaseContext = { h, sb, rule };
+    await t.c.press();
+    // The fault counts once the request has met it (a delayed one is logged only when answered).
+    await until(() => expect(ctx.rule.hits).toBeGreaterThan(0), {
+      what: `a request to ${t.c.route}`,
+    });
+    tried.faults++;
     let ok = false;
     try {
-      const page = await t.c.open(h);
-      t.c.press();
-      await until(() => expect(sb.state.requests.some((r) => r.route === t.c.route)).toBe(true), {
-        what: `a request to ${t.c.route}`,
-      });
-      tried.faults++;
       await act(async () => void jest.advanceTimersByTime(t.wait));
       await until(() => expect(overlayShown()).toBe(false), { what: 'the overlay to go' });
-      t.c.wayForward(page);
+      await t.c.wayForward(page, ctx);
       ok = true;
     } finally {
       if (!ok) tried.stuck++;
