@@ -1,6 +1,7 @@
 // Size of the module-only web bundle (the start-up benchmark's "module" project, every page in)
-// over a blank Expo web page of the same SDK, gzip level 9; then the packages and folders whose
-// minified bytes the module adds, read from the source maps.
+// over a blank Expo web page of the same SDK, gzip level 9: what the page loads at start-up (the
+// scripts its index.html names) and the chunks loaded when a deferred page is first shown; then
+// the packages and folders whose minified bytes the module adds, read from the source maps.
 // Run: npx tsx bench/bundle/bundle.bench.mts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,29 +14,53 @@ import { bytesBySource, layerOf, type SourceMap } from './sources.mts';
 const GOAL_KIB = 150;
 const TOP = 16;
 
-interface Built {
+interface Sizes {
   gzip: number;
   minified: number;
+}
+
+interface Built {
+  /** The scripts index.html loads: what start-up parses. */
+  startup: Sizes;
+  /** The chunks loaded on demand, by file. */
+  deferred: Map<string, Sizes>;
   byGroup: Map<string, number>;
+}
+
+/** The script names index.html loads at start-up. */
+function startupScripts(dist: string): Set<string> {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.basename(m[1]!)),
+  );
 }
 
 function measure(dist: string): Built {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let gzip = 0;
-  let minified = 0;
+  const atStart = startupScripts(dist);
+  const startup: Sizes = { gzip: 0, minified: 0 };
+  const deferred = new Map<string, Sizes>();
   const byGroup = new Map<string, number>();
   for (const file of files) {
     const code = fs.readFileSync(path.join(dir, file), 'utf8');
-    minified += Buffer.byteLength(code);
-    gzip += zlib.gzipSync(code, { level: 9 }).length;
+    const sizes = {
+      minified: Buffer.byteLength(code),
+      gzip: zlib.gzipSync(code, { level: 9 }).length,
+    };
+    if (atStart.has(file)) {
+      startup.minified += sizes.minified;
+      startup.gzip += sizes.gzip;
+    } else {
+      deferred.set(file, sizes);
+    }
     const map = JSON.parse(fs.readFileSync(path.join(dir, file + '.map'), 'utf8')) as SourceMap;
     for (const [source, n] of bytesBySource(code, map)) {
       const group = layerOf(source);
       byGroup.set(group, (byGroup.get(group) ?? 0) + n);
     }
   }
-  return { gzip, minified, byGroup };
+  return { startup, deferred, byGroup };
 }
 
 async function main(): Promise<void> {
@@ -48,22 +73,30 @@ async function main(): Promise<void> {
       built[p] = measure(dist);
     }
     const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
-    const over = built.module.gzip - built.blank.gzip;
+    const { module: mod, blank } = built;
+    const over = mod.startup.gzip - blank.startup.gzip;
     console.log(
-      `module bundle ${kib(built.module.gzip)} gzip (${kib(built.module.minified)} minified), ` +
-        `blank page ${kib(built.blank.gzip)} gzip (${kib(built.blank.minified)} minified)`,
+      `at start-up: module ${kib(mod.startup.gzip)} gzip (${kib(mod.startup.minified)} minified), ` +
+        `blank page ${kib(blank.startup.gzip)} gzip (${kib(blank.startup.minified)} minified)`,
     );
-    const added = [...built.module.byGroup]
-      .map(([group, n]) => [group, n - (built.blank.byGroup.get(group) ?? 0)] as const)
+    const chunks = [...mod.deferred].sort((a, b) => b[1].minified - a[1].minified);
+    const later = chunks.reduce((sum, [, c]) => sum + c.gzip, 0);
+    console.log(`module chunks loaded on demand: ${chunks.length}, ${kib(later)} gzip in all`);
+    for (const [file, c] of chunks)
+      console.log(
+        `  ${kib(c.gzip).padStart(10)} gzip ${kib(c.minified).padStart(10)} min  ${file}`,
+      );
+    const added = [...mod.byGroup]
+      .map(([group, n]) => [group, n - (blank.byGroup.get(group) ?? 0)] as const)
       .filter(([, n]) => n > 0)
       .sort((a, b) => b[1] - a[1]);
     const srcShare = added.filter(([g]) => g.startsWith('src/')).reduce((sum, [, n]) => sum + n, 0);
     console.log(
-      `minified bytes the module adds, largest first (the module's own src/: ${kib(srcShare)}):`,
+      `minified bytes the module adds, start-up and chunks, largest first (src/: ${kib(srcShare)}):`,
     );
     for (const [group, n] of added.slice(0, TOP)) console.log(`  ${kib(n).padStart(10)}  ${group}`);
     console.log(
-      `bundle: module over blank ${kib(over)} gzip (goal ≤ ${GOAL_KIB} KiB: ${over / 1024 <= GOAL_KIB ? 'met' : 'not met'})`,
+      `bundle at start-up: module over blank ${kib(over)} gzip (goal ≤ ${GOAL_KIB} KiB: ${over / 1024 <= GOAL_KIB ? 'met' : 'not met'})`,
     );
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { logger } from '../platform/logger';
 import { setCurrentContainer } from '../platform/navigator';
 import { logOnlyReporter, type ErrorReporter } from '../platform/reporting';
 import { createHostCallHandler, type AudioService } from './hostCallHandler';
-import { createPageBuilders, linkPages } from './routes';
+import { createPageBuilders, linkPages, preloadDeferredPages } from './routes';
 
 /** What the root application calls into; start-up builds it from the module's services. */
 export interface AppServices {
@@ -67,6 +67,7 @@ export class MyApp {
     this.guarded(() => {
       linkPages();
       hybridContainer.registerPageBuilders(createPageBuilders());
+      preloadDeferredPages();
     });
     // Last in order, but never skipped: the host's calls are answered whatever failed before.
     this.duplexChannel.setMethodCallHandler(createHostCallHandler({ audio: services.audio }));

@@ -1,4 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
 
 import { getBuildSettings } from '../../settings';
@@ -32,5 +31,8 @@ export function buildUploadToken(
   const key = utf8ToBytes(settings.key);
   if (key.length !== 16) throw new Error('upload token key must be 16 bytes, got ' + key.length);
   const plain = utf8ToBytes(`${deviceId}|${Math.trunc(ms)}|${settings.suffix}`);
+  // Loaded on first use: only the ID card upload needs AES, so start-up does not run it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
+  const { cbc } = require('@noble/ciphers/aes.js') as typeof import('@noble/ciphers/aes.js');
   return base64(cbc(key, key).encrypt(plain));
 }
