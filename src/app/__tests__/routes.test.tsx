@@ -65,6 +65,21 @@ describe('page builder registry', () => {
     expect(pageProps(RouteNames.login)).toMatchObject({ initialPhone: phone });
   });
 
+  // These pages load their code when first shown; the surface shows them once it is in.
+  it.each([
+    [RouteNames.setting, '设置'],
+    [RouteNames.debug, 'Debug'],
+  ])('shows the deferred page of %s once its code is in', async (route, title) => {
+    const harness = await started();
+    void hybridContainer.open(route);
+    render(<Surface harness={harness} />);
+    await act(async () => {
+      await flush(20);
+    });
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.queryByTestId('surface-error')).toBeNull();
+  });
+
   it('passes message detail parameters unchanged, absent when missing', async () => {
     await started();
     const props = pageProps(RouteNames.messageDetail, { moduleCode: 'OA' });
