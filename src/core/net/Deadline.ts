@@ -24,6 +24,8 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
   private lastActivity = 0;
   private finished = false;
   private dueAt = 0;
+  /** The common headers read for this call, for the header interceptor. */
+  headers: Record<string, string> | null = null;
 
   constructor(
     private readonly connectMs: number,
@@ -62,7 +64,7 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
 
   finish(): void {
     this.finished = true;
-    this.listeners = [];
+    this.listeners.length = 0;
     this.clear();
   }
 
@@ -75,25 +77,31 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
     if (at >= 0) this.listeners.splice(at, 1);
   }
 
-  private readonly fire = (): void => {
+  /** The timer's turn: gives up, or waits out whatever silence is left. */
+  fire(): void {
     this.timer = null;
     if (!this.isConnected) return this.abort('connectTimeout');
     const quiet = Date.now() - this.lastActivity;
     if (quiet >= this.receiveMs) this.abort('receiveTimeout');
     else this.arm(this.receiveMs - quiet);
-  };
+  }
 
   private arm(ms: number): void {
     this.clear();
     if (this.finished || ms <= 0) return;
     this.dueAt = Date.now() + ms;
-    this.timer = setTimeout(this.fire, ms);
+    // One shared callback with the deadline as its argument: no closure per request.
+    this.timer = setTimeout(fireDeadline, ms, this);
   }
 
   private clear(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+function fireDeadline(deadline: Deadline): void {
+  deadline.fire();
 }
 
 /** The deadline that ran the failed request, found through its config's signal. */

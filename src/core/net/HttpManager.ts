@@ -17,7 +17,7 @@ import { classifyFailure, isPlatformNetworkError, type FailureFacts } from './cl
 import { createConnectionFactory, type ConnectionFactory } from './connection';
 import { createErrorEntity } from './createErrorEntity';
 import { CONNECT_TIMEOUT_MS, Deadline, deadlineOf, RECEIVE_TIMEOUT_MS } from './Deadline';
-import { currentHeaders, X_FEATURE_TAG_KEY } from './headers';
+import { headersFor, X_FEATURE_TAG_KEY } from './headers';
 import { findProxy, proxyForRequest } from './proxy';
 import { TransportError } from './TransportError';
 
@@ -140,8 +140,6 @@ export class HttpManager {
   private connections: ConnectionFactory | null;
   private readonly isDeviceOffline: () => Promise<boolean>;
   private readonly inFlight = new Set<Deadline>();
-  // The common headers of each call, read before it starts, for the header interceptor.
-  private readonly pendingHeaders = new WeakMap<Deadline, Record<string, string>>();
 
   constructor(options: HttpManagerOptions = {}) {
     this.monitor = options.monitorInterceptor ?? null;
@@ -179,30 +177,40 @@ export class HttpManager {
     // eslint-disable-next-line import/no-named-as-default-member -- one name on every axios build
     const client = axios.create({ timeout: 0 });
 
-    // axios runs request interceptors last-registered first: the header interceptor goes in
-    // before the monitor slot so that the monitor sees each request first, as installed. Both
-    // are synchronous (the header facts are read before the call), which spares axios a promise
-    // chain per request.
-    const synchronous = { synchronous: true };
-    client.interceptors.request.use((config) => this.addHeaders(config), undefined, synchronous);
+    // One synchronous request interceptor (the header facts are read before the call, which
+    // spares axios a promise chain per request): the monitor sees each request first, as
+    // installed, then the common headers go on. Its call is guarded in place, without a closure
+    // per request.
     client.interceptors.request.use(
       (config) => {
-        this.guard('onRequest', () => this.monitor?.onRequest(config as HttpRequestConfig));
-        return config;
+        try {
+          this.monitor?.onRequest(config as HttpRequestConfig);
+        } catch (err) {
+          this.monitorFailed('onRequest', err);
+        }
+        return this.addHeaders(config);
       },
       undefined,
-      synchronous,
+      { synchronous: true },
     );
 
     // One response interceptor: failures are made typed first, then the monitor sees them.
     client.interceptors.response.use(
       (response) => {
-        this.guard('onResponse', () => this.monitor?.onResponse(response));
+        try {
+          this.monitor?.onResponse(response);
+        } catch (err) {
+          this.monitorFailed('onResponse', err);
+        }
         return response;
       },
       (error: unknown) =>
         this.typedFailure(error).then((failure) => {
-          this.guard('onError', () => this.monitor?.onError(failure));
+          try {
+            this.monitor?.onError(failure);
+          } catch (err) {
+            this.monitorFailed('onError', err);
+          }
           return Promise.reject(failure);
         }),
     );
@@ -211,12 +219,8 @@ export class HttpManager {
     return client;
   }
 
-  private guard(what: string, fn: () => void): void {
-    try {
-      fn();
-    } catch (err) {
-      logger.log(`HttpManager: monitor ${what} failed ${String(err)}`);
-    }
+  private monitorFailed(what: string, err: unknown): void {
+    logger.log(`HttpManager: monitor ${what} failed ${String(err)}`);
   }
 
   /** The failure's kind; a bare "Network Error" from the platform asks whether it is offline. */
@@ -264,11 +268,10 @@ export class HttpManager {
   /** Puts the common headers read for this call over the request's own. */
   private addHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const signal = config.signal;
-    const headers = signal instanceof Deadline ? this.pendingHeaders.get(signal) : undefined;
+    const headers = signal instanceof Deadline ? signal.headers : null;
     if (!headers) return config;
-    const merged = AxiosHeaders.from(config.headers);
-    for (const name in headers) merged.set(name, headers[name], true);
-    config.headers = merged;
+    // One call for all of them: each name set separately costs axios two closures and a check.
+    config.headers = AxiosHeaders.from(config.headers).set(headers, true);
     return config;
   }
 
@@ -330,7 +333,10 @@ export class HttpManager {
     let response: AxiosResponse;
     this.inFlight.add(deadline);
     try {
-      this.pendingHeaders.set(deadline, await currentHeaders(this.xFeatureTagValue));
+      // The header facts in one wait (as currentHeaders reads them), without a promise of its own.
+      const featureTag = this.xFeatureTagValue;
+      const version = deviceFacts.versionName();
+      deadline.headers = headersFor(version, await deviceFacts.deviceIdentifier(), featureTag);
       response = await client.request(config);
     } catch (err) {
       throw this.transportFailed(err, deadline, params.error);
@@ -354,8 +360,9 @@ export class HttpManager {
     if (option?.contentType) headers['Content-Type'] = option.contentType;
     config.url = url;
     config.method = chosenMethod || Method.get;
-    config.params = params.queryParameters;
-    config.data = params.data;
+    // Only keys with a value: axios merges each key it is given, an undefined one too.
+    if (params.queryParameters !== undefined) config.params = params.queryParameters;
+    if (params.data !== undefined) config.data = params.data;
     config.headers = headers;
     config.extra = option?.extra ? { ...option.extra } : {};
     config.signal = deadline;

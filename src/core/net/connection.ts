@@ -56,6 +56,68 @@ function loadNodeModules(): NodeModules | null {
   }
 }
 
+const SIGNALS = Symbol('connectionSignals');
+
+type SignalledRequest = NodeHttp.ClientRequest & { [SIGNALS]?: ConnectionSignals };
+type SignalledSocket = Socket & { [SIGNALS]?: ConnectionSignals };
+
+// The listeners are shared by every request (no closures per call): each finds its request's
+// signals on the request, or for a fresh connection on the socket.
+function onResponseStart(this: SignalledRequest): void {
+  this[SIGNALS]?.activity();
+}
+
+function onResponseHandled(this: SignalledRequest, res: NodeHttp.IncomingMessage): void {
+  res.on('data', onResponseData);
+}
+
+function onResponseData(this: NodeHttp.IncomingMessage): void {
+  (this as { req?: SignalledRequest }).req?.[SIGNALS]?.activity();
+}
+
+function onRequestSocket(this: SignalledRequest, socket: SignalledSocket): void {
+  const signals = this[SIGNALS];
+  if (!signals) return;
+  if (socket.connecting) {
+    socket[SIGNALS] = signals;
+    socket.once('connect', onSocketConnect);
+  } else signals.connected();
+}
+
+function onSocketConnect(this: SignalledSocket): void {
+  const signals = this[SIGNALS];
+  this[SIGNALS] = undefined;
+  signals?.connected();
+}
+
+/**
+ * One request's transport for axios: Node's http or https, reporting the connect and every piece
+ * of the response to the request's signals.
+ */
+class NodeTransport {
+  constructor(
+    private readonly node: NodeModules,
+    private readonly signals: ConnectionSignals,
+  ) {}
+
+  request(
+    options: NodeHttp.RequestOptions,
+    onResponse: (res: NodeHttp.IncomingMessage) => void,
+  ): NodeHttp.ClientRequest {
+    const mod = options.protocol === 'https:' ? this.node.https : this.node.http;
+    const req: SignalledRequest = mod.request(options);
+    req[SIGNALS] = this.signals;
+    // The response is stamped before axios sees it and its bytes are watched after axios has
+    // taken it: the order of a wrapper around axios's callback, without one per request. Each
+    // event comes once per request, so the shared listeners need no once-wrappers.
+    req.on('response', onResponseStart);
+    req.once('response', onResponse);
+    req.on('response', onResponseHandled);
+    req.on('socket', onRequestSocket);
+    return req;
+  }
+}
+
 class NodeConnectionFactory implements ConnectionFactory {
   readonly observesConnect = true;
   readonly supportsProxy = true;
@@ -68,25 +130,7 @@ class NodeConnectionFactory implements ConnectionFactory {
   }
 
   configFor(signals: ConnectionSignals, proxy: ProxyTarget | false): AxiosRequestConfig {
-    const { http, https } = this.node;
-    const transport = {
-      request(
-        options: NodeHttp.RequestOptions,
-        onResponse: (res: NodeHttp.IncomingMessage) => void,
-      ): NodeHttp.ClientRequest {
-        const mod = options.protocol === 'https:' ? https : http;
-        const req = mod.request(options, (res) => {
-          signals.activity();
-          onResponse(res);
-          res.on('data', () => signals.activity());
-        });
-        req.once('socket', (socket: Socket) => {
-          if (socket.connecting) socket.once('connect', () => signals.connected());
-          else signals.connected();
-        });
-        return req;
-      },
-    };
+    const transport = new NodeTransport(this.node, signals);
     return {
       transport,
       httpAgent: this.httpAgent,

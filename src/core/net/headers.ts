@@ -28,17 +28,29 @@ export function buildCommonHeaders(facts: HeaderFacts): Record<string, string> {
   return headers;
 }
 
+/**
+ * The common headers from the facts read for one request: the version and the feature tag when it
+ * starts, the device identifier after its wait, and the login and environment now.
+ */
+export function headersFor(
+  version: string,
+  deviceId: string,
+  featureTag: string | undefined,
+): Record<string, string> {
+  return buildCommonHeaders({
+    version,
+    deviceId,
+    login: UserInfoProvider.instance.loginInfo,
+    featureTag,
+    env: EnvManager.instance.env,
+  });
+}
+
 /** Reads what the headers need at the moment a request is sent. */
-export function currentHeaders(featureTag: string | undefined): Promise<Record<string, string>> {
+export async function currentHeaders(
+  featureTag: string | undefined,
+): Promise<Record<string, string>> {
   // The same facts as SystemUtil's, asked of the platform layer directly: one wait, not three.
   const version = deviceFacts.versionName();
-  return deviceFacts.deviceIdentifier().then((deviceId) =>
-    buildCommonHeaders({
-      version,
-      deviceId,
-      login: UserInfoProvider.instance.loginInfo,
-      featureTag,
-      env: EnvManager.instance.env,
-    }),
-  );
+  return headersFor(version, await deviceFacts.deviceIdentifier(), featureTag);
 }

@@ -220,6 +220,28 @@ describe('requests as sent', () => {
     expect(req.headers.authorization).toBe('null null');
   });
 
+  test('option headers named like a common header in any case are replaced', async () => {
+    const manager = make();
+    const url = answer('/case', { code: 1001 });
+    await manager.get(url);
+    await manager.get(url, {
+      option: {
+        headers: {
+          AppVersion: '0.0.1',
+          DEVICEID: 'spoofed',
+          Authorization: 'x',
+          'X-Other': 'kept',
+        },
+      },
+    });
+    const [plain, overridden] = server.seen.map((s) => s.headers);
+    // The caller's spelling must not keep its value, nor arrive next to the common one.
+    for (const name of ['appversion', 'deviceid', 'authorization']) {
+      expect([name, overridden[name]]).toEqual([name, plain[name]]);
+    }
+    expect(overridden['x-other']).toBe('kept');
+  });
+
   test('common headers before and after login', async () => {
     const manager = make();
     const url = answer('/h', { code: 1001 });
