@@ -1,17 +1,11 @@
 import * as Application from 'expo-application';
 import * as Battery from 'expo-battery';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import * as Network from 'expo-network';
 import { Platform } from 'react-native';
 
 import { logger } from '../logger';
-import {
-  NO_IP_ADDRESS,
-  type AndroidModelFacts,
-  type IosModelFacts,
-  type NetworkKind,
-} from './types';
+import { NO_IP_ADDRESS } from './types';
 
 let iosVendorId: Promise<string> | null = null;
 
@@ -58,39 +52,7 @@ export function packageName(): string {
   return Application.applicationId ?? '';
 }
 
-export function iosModelFacts(): IosModelFacts {
-  return {
-    machineId: Device.modelId ?? null,
-    model: Device.modelName ?? '',
-    systemName: Device.osName ?? '',
-    systemVersion: Device.osVersion ?? '',
-  };
-}
-
-export function androidModelFacts(): AndroidModelFacts {
-  return {
-    brand: Device.brand ?? '',
-    model: Device.modelName ?? '',
-    release: Device.osVersion ?? '',
-    sdkInt: Device.platformApiLevel ?? null,
-  };
-}
-
-export async function networkKind(): Promise<NetworkKind> {
-  const state = await Network.getNetworkStateAsync();
-  if (state.type === Network.NetworkStateType.CELLULAR) return 'mobile';
-  if (state.type === Network.NetworkStateType.WIFI) return 'wifi';
-  return 'other';
-}
-
-/**
- * True only when the platform says the device has no network at all; unknown counts as
- * connected, so that a failed lookup never hides the failure's own kind.
- */
-export async function isDeviceOffline(): Promise<boolean> {
-  const state = await Network.getNetworkStateAsync();
-  return state.isConnected === false || state.type === Network.NetworkStateType.NONE;
-}
+export { androidModelFacts, iosModelFacts, isDeviceOffline, networkKind } from './libraryFacts';
 
 /** The device's current IP address; "0.0.0.0" when it has none or the lookup fails. */
 export async function ipAddress(): Promise<string> {

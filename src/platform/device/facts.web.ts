@@ -3,15 +3,8 @@
 import * as Application from 'expo-application';
 import * as Battery from 'expo-battery';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
-import * as Network from 'expo-network';
 
-import {
-  NO_IP_ADDRESS,
-  type AndroidModelFacts,
-  type IosModelFacts,
-  type NetworkKind,
-} from './types';
+import { NO_IP_ADDRESS } from './types';
 
 const WEB_DEVICE_ID_KEY = 'avo.deviceId';
 
@@ -61,36 +54,7 @@ export function packageName(): string {
   );
 }
 
-export function iosModelFacts(): IosModelFacts {
-  return {
-    machineId: Device.modelId ?? null,
-    model: Device.modelName ?? '',
-    systemName: Device.osName ?? '',
-    systemVersion: Device.osVersion ?? '',
-  };
-}
-
-export function androidModelFacts(): AndroidModelFacts {
-  return {
-    brand: Device.brand ?? '',
-    model: Device.modelName ?? '',
-    release: Device.osVersion ?? '',
-    sdkInt: Device.platformApiLevel ?? null,
-  };
-}
-
-export async function networkKind(): Promise<NetworkKind> {
-  const state = await Network.getNetworkStateAsync();
-  if (state.type === Network.NetworkStateType.CELLULAR) return 'mobile';
-  if (state.type === Network.NetworkStateType.WIFI) return 'wifi';
-  return 'other';
-}
-
-/** The browser's own online flag, through the library. */
-export async function isDeviceOffline(): Promise<boolean> {
-  const state = await Network.getNetworkStateAsync();
-  return state.isConnected === false || state.type === Network.NetworkStateType.NONE;
-}
+export { androidModelFacts, iosModelFacts, isDeviceOffline, networkKind } from './libraryFacts';
 
 // Learning the address would mean asking an outside service, which the dev host must never do.
 export async function ipAddress(): Promise<string> {

@@ -1,0 +1,39 @@
+// What expo-device and expo-network answer alike on phones and in the browser; both twins export it.
+import * as Device from 'expo-device';
+import * as Network from 'expo-network';
+
+import type { AndroidModelFacts, IosModelFacts, NetworkKind } from './types';
+
+export function iosModelFacts(): IosModelFacts {
+  return {
+    machineId: Device.modelId ?? null,
+    model: Device.modelName ?? '',
+    systemName: Device.osName ?? '',
+    systemVersion: Device.osVersion ?? '',
+  };
+}
+
+export function androidModelFacts(): AndroidModelFacts {
+  return {
+    brand: Device.brand ?? '',
+    model: Device.modelName ?? '',
+    release: Device.osVersion ?? '',
+    sdkInt: Device.platformApiLevel ?? null,
+  };
+}
+
+export async function networkKind(): Promise<NetworkKind> {
+  const state = await Network.getNetworkStateAsync();
+  if (state.type === Network.NetworkStateType.CELLULAR) return 'mobile';
+  if (state.type === Network.NetworkStateType.WIFI) return 'wifi';
+  return 'other';
+}
+
+/**
+ * True only when the platform says the device has no network at all (in the browser: its online
+ * flag); unknown counts as connected, so that a failed lookup never hides the failure's own kind.
+ */
+export async function isDeviceOffline(): Promise<boolean> {
+  const state = await Network.getNetworkStateAsync();
+  return state.isConnected === false || state.type === Network.NetworkStateType.NONE;
+}
