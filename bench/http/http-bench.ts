@@ -12,46 +12,16 @@
  * stand-ins before it is loaded.
  */
 import http from 'http';
-import Module from 'module';
 import type { AddressInfo } from 'net';
+
+import { installNodeStubs } from '../nodeStubs';
 
 const BLOCKS = Number(process.argv[2] ?? 40);
 const PER_BLOCK = Number(process.argv[3] ?? 100);
 const CONCURRENCY = Number(process.argv[4] ?? 1);
 const WARMUP = 500;
 
-const stubs: Record<string, unknown> = {
-  'react-native': {
-    Platform: { OS: 'android', select: (o: Record<string, unknown>) => o.android ?? o.default },
-    View: () => null,
-    Text: () => null,
-    StyleSheet: { create: (s: unknown) => s },
-  },
-  'expo-application': {
-    nativeApplicationVersion: '2.3.1',
-    nativeBuildVersion: '231',
-    applicationId: 'com.korvel.avo',
-    getAndroidId: () => 'bench-android-id',
-    getIosIdForVendorAsync: async () => 'bench-ios-id',
-  },
-  'expo-constants': { __esModule: true, default: { expoConfig: { version: '2.3.1', extra: {} } } },
-  'expo-device': {},
-  'expo-battery': { getBatteryLevelAsync: async () => 1 },
-  'expo-network': {
-    NetworkStateType: { NONE: 'NONE', WIFI: 'WIFI', CELLULAR: 'CELLULAR' },
-    getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true }),
-    getIpAddressAsync: async () => '127.0.0.1',
-  },
-  '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
-};
-
-type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
-const moduleWithLoad = Module as unknown as { _load: Loader };
-const originalLoad = moduleWithLoad._load;
-moduleWithLoad._load = function load(request, parent, isMain) {
-  if (Object.prototype.hasOwnProperty.call(stubs, request)) return stubs[request];
-  return originalLoad.call(this, request, parent, isMain);
-};
+installNodeStubs();
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];

@@ -11,43 +11,15 @@
  */
 import { spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
-import Module from 'module';
 import os from 'os';
 import path from 'path';
+
+import { installNodeStubs } from '../nodeStubs';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
 const SIZE = 10 * 1024 * 1024;
 
-const stubs: Record<string, unknown> = {
-  'react-native': {
-    Platform: { OS: 'android', select: (o: Record<string, unknown>) => o.android ?? o.default },
-    View: () => null,
-    Text: () => null,
-    StyleSheet: { create: (s: unknown) => s },
-  },
-  'expo-application': {
-    nativeApplicationVersion: '2.3.1',
-    nativeBuildVersion: '231',
-    applicationId: 'com.korvel.avo',
-    getAndroidId: () => 'bench-android-id',
-    getIosIdForVendorAsync: async () => 'bench-ios-id',
-  },
-  'expo-constants': { __esModule: true, default: { expoConfig: { version: '2.3.1', extra: {} } } },
-  'expo-file-system': { File: class {} },
-  'expo-network': { getNetworkStateAsync: async () => ({ isConnected: true }) },
-  'expo-modules-core': {},
-  'expo-device': {},
-  'expo-battery': {},
-  '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
-};
-
-type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
-const moduleWithLoad = Module as unknown as { _load: Loader };
-const originalLoad = moduleWithLoad._load;
-moduleWithLoad._load = function load(request, parent, isMain) {
-  if (Object.prototype.hasOwnProperty.call(stubs, request)) return stubs[request];
-  return originalLoad.call(this, request, parent, isMain);
-};
+installNodeStubs();
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -1,0 +1,44 @@
+/**
+ * Benchmarks run the module in plain Node: the React Native and Expo modules its client and
+ * services touch are replaced by small stand-ins before any of it is loaded.
+ */
+import Module from 'module';
+
+const stubs: Record<string, unknown> = {
+  'react-native': {
+    Platform: { OS: 'android', select: (o: Record<string, unknown>) => o.android ?? o.default },
+    View: () => null,
+    Text: () => null,
+    StyleSheet: { create: (s: unknown) => s },
+  },
+  'expo-application': {
+    nativeApplicationVersion: '2.3.1',
+    nativeBuildVersion: '231',
+    applicationId: 'com.korvel.avo',
+    getAndroidId: () => 'bench-android-id',
+    getIosIdForVendorAsync: async () => 'bench-ios-id',
+  },
+  'expo-constants': { __esModule: true, default: { expoConfig: { version: '2.3.1', extra: {} } } },
+  'expo-device': {},
+  'expo-battery': { getBatteryLevelAsync: async () => 1 },
+  'expo-network': {
+    NetworkStateType: { NONE: 'NONE', WIFI: 'WIFI', CELLULAR: 'CELLULAR' },
+    getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true }),
+    getIpAddressAsync: async () => '127.0.0.1',
+  },
+  'expo-file-system': { File: class {} },
+  'expo-modules-core': {},
+  '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
+};
+
+type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
+
+/** Call before the first `require` of module code. */
+export function installNodeStubs(): void {
+  const moduleWithLoad = Module as unknown as { _load: Loader };
+  const originalLoad = moduleWithLoad._load;
+  moduleWithLoad._load = function load(request, parent, isMain) {
+    if (Object.prototype.hasOwnProperty.call(stubs, request)) return stubs[request];
+    return originalLoad.call(this, request, parent, isMain);
+  };
+}
