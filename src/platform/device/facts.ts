@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import * as Battery from 'expo-battery';
 import Constants from 'expo-constants';
 import * as Network from 'expo-network';
 import { Platform } from 'react-native';
@@ -52,7 +51,13 @@ export function packageName(): string {
   return Application.applicationId ?? '';
 }
 
-export { androidModelFacts, iosModelFacts, isDeviceOffline, networkKind } from './libraryFacts';
+export {
+  androidModelFacts,
+  batteryLevel,
+  iosModelFacts,
+  isDeviceOffline,
+  networkKind,
+} from './libraryFacts';
 
 /** The device's current IP address; "0.0.0.0" when it has none or the lookup fails. */
 export async function ipAddress(): Promise<string> {
@@ -63,13 +68,6 @@ export async function ipAddress(): Promise<string> {
     logger.log('device: no IP address ' + String(err));
     return NO_IP_ADDRESS;
   }
-}
-
-/** Percent, or null where the level cannot be read (the library gives a fraction or -1). */
-export async function batteryLevel(): Promise<number | null> {
-  const level = await Battery.getBatteryLevelAsync();
-  if (typeof level !== 'number' || level < 0) return null;
-  return Math.round(level * 100);
 }
 
 /** For tests: forget the identifiers asked for so far. */

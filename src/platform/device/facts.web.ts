@@ -1,7 +1,6 @@
 // The browser twin. The dev host plays a phone here: the identifiers are one id made for this
 // browser, so that reports and requests agree, and there is no address lookup.
 import * as Application from 'expo-application';
-import * as Battery from 'expo-battery';
 import Constants from 'expo-constants';
 
 import { NO_IP_ADDRESS } from './types';
@@ -54,17 +53,17 @@ export function packageName(): string {
   );
 }
 
-export { androidModelFacts, iosModelFacts, isDeviceOffline, networkKind } from './libraryFacts';
+export {
+  androidModelFacts,
+  batteryLevel,
+  iosModelFacts,
+  isDeviceOffline,
+  networkKind,
+} from './libraryFacts';
 
 // Learning the address would mean asking an outside service, which the dev host must never do.
 export async function ipAddress(): Promise<string> {
   return NO_IP_ADDRESS;
-}
-
-export async function batteryLevel(): Promise<number | null> {
-  const level = await Battery.getBatteryLevelAsync();
-  if (typeof level !== 'number' || level < 0) return null;
-  return Math.round(level * 100);
 }
 
 export function resetDeviceFactsCache(): void {

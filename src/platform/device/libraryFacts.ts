@@ -1,4 +1,5 @@
-// What expo-device and expo-network answer alike on phones and in the browser; both twins export it.
+// What expo-device, expo-network and expo-battery answer alike on phones and in the browser; both twins export it.
+import * as Battery from 'expo-battery';
 import * as Device from 'expo-device';
 import * as Network from 'expo-network';
 
@@ -36,4 +37,11 @@ export async function networkKind(): Promise<NetworkKind> {
 export async function isDeviceOffline(): Promise<boolean> {
   const state = await Network.getNetworkStateAsync();
   return state.isConnected === false || state.type === Network.NetworkStateType.NONE;
+}
+
+/** Percent, or null where the level cannot be read (the library gives a fraction or -1). */
+export async function batteryLevel(): Promise<number | null> {
+  const level = await Battery.getBatteryLevelAsync();
+  if (typeof level !== 'number' || level < 0) return null;
+  return Math.round(level * 100);
 }
