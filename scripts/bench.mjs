@@ -1,5 +1,16 @@
 // npm run bench: every benchmark under bench/, one after the other, each in its own process.
-import { run } from './lib.mjs';
+// Each prints its figures with the goal beside them; the lines that name a goal are repeated in
+// a summary at the end, and the whole output of the run replaces the "Last run" section of
+// docs/performance.md, so that the document always holds the figures of one complete run.
+//
+//   npm run bench                 every benchmark, then the document is rewritten
+//   npm run bench -- http upload  only those whose file names contain a word (document untouched)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { root } from './lib.mjs';
 
 const benches = [
   ['bench/http/http-bench.ts', '2000', '1'],
@@ -10,7 +21,105 @@ const benches = [
   ['bench/bundle/bundle.bench.mts'],
 ];
 
-for (const [file, ...args] of benches) {
-  console.log(`\n== ${file}`);
-  await run(process.execPath, ['--expose-gc', '--import', 'tsx', file, ...args]);
+const only = process.argv.slice(2);
+const chosen = only.length ? benches.filter(([f]) => only.some((w) => f.includes(w))) : benches;
+if (chosen.length === 0) {
+  console.error(`no benchmark matches ${only.join(' ')}`);
+  process.exit(2);
 }
+
+// Builds and browsers of the benchmarks keep their scratch files in a folder of this run.
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-bench-'));
+
+/** Runs one benchmark, echoing its output as it comes, and resolves with that output. */
+function runBench(file, args) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', file, ...args], {
+      cwd: root,
+      env: { ...process.env, TMPDIR: scratch },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const take = (sink) => (chunk) => {
+      sink.write(chunk);
+      out += chunk;
+    };
+    child.stdout.on('data', take(process.stdout));
+    child.stderr.on('data', take(process.stderr));
+    child.on('exit', (code, signal) => resolve({ out, code: code ?? (signal ? 1 : 0) }));
+    child.on('error', (err) => resolve({ out: out + String(err) + '\n', code: 1 }));
+  });
+}
+
+const started = new Date();
+const results = [];
+for (const [file, ...args] of chosen) {
+  const command = `node --expose-gc --import tsx ${[file, ...args].join(' ')}`;
+  console.log(`\n== ${command}`);
+  const t0 = Date.now();
+  const { out, code } = await runBench(file, args);
+  results.push({ command, out, code, seconds: (Date.now() - t0) / 1000 });
+}
+fs.rmSync(scratch, { recursive: true, force: true });
+
+// Colour codes and carriage-return progress lines are for the terminal only.
+const plain = (text) =>
+  text
+    .replace(/\x1b\[[0-9;]*m/g, '')
+    .split('\n')
+    .map((line) => line.slice(line.lastIndexOf('\r') + 1))
+    .join('\n')
+    .trimEnd();
+
+const goalLines = results.flatMap((r) =>
+  plain(r.out)
+    .split('\n')
+    .filter((l) => /\bgoal\b/i.test(l))
+    .map((l) => `${path.basename(r.command.split(' ')[4])}: ${l.trim()}`),
+);
+console.log('\n== summary');
+for (const line of goalLines) console.log(line);
+const failed = results.filter((r) => r.code !== 0);
+for (const r of failed) console.log(`FAILED (exit ${r.code}): ${r.command}`);
+
+if (only.length === 0) {
+  const doc = path.join(root, 'docs', 'performance.md');
+  const START = '<!-- last run: written by npm run bench -->';
+  const END = '<!-- end of last run -->';
+  const [load1, load5] = os.loadavg();
+  const section = [
+    START,
+    '## Last run',
+    '',
+    `\`npm run bench\`, ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.versions.node}, ` +
+      `${os.cpus().length} cores, load ${load1.toFixed(1)} / ${load5.toFixed(1)} (1 / 5 min) at the end, ` +
+      `${Math.round(results.reduce((s, r) => s + r.seconds, 0))} s in all.`,
+    '',
+    'Figures against their goals:',
+    '',
+    '```',
+    ...goalLines,
+    ...failed.map((r) => `FAILED (exit ${r.code}): ${r.command}`),
+    '```',
+    '',
+    ...results.flatMap((r) => [
+      `### ${r.command}`,
+      '',
+      '```',
+      plain(r.out),
+      '```',
+      '',
+    ]),
+    END,
+  ].join('\n');
+  const text = fs.readFileSync(doc, 'utf8');
+  const a = text.indexOf(START);
+  const b = text.indexOf(END);
+  const next =
+    a >= 0 && b > a
+      ? text.slice(0, a) + section + text.slice(b + END.length)
+      : text.trimEnd() + '\n\n' + section + '\n';
+  fs.writeFileSync(doc, next);
+  console.log(`\nthe run is recorded in docs/performance.md`);
+}
+process.exit(failed.length ? 1 : 0);
