@@ -14,6 +14,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import type { FileAccess } from '../../src/platform/files';
 import { installNodeStubs } from '../nodeStubs';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
@@ -54,7 +55,8 @@ async function main(): Promise<void> {
   );
   storage.SpUtil.setBackend(storage.createMemoryBackend());
   await storage.SpUtil.getInstance();
-  LocalFiles.setAccess(nodeFileAccess);
+  const { access, describeAccess } = chooseAccess(nodeFileAccess);
+  LocalFiles.setAccess(access);
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-bench-'));
   const photo = path.join(dir, 'IMG_0001.jpg');
@@ -63,60 +65,128 @@ async function main(): Promise<void> {
   const url = `${sb.origin}/api/oss/uploadIdcard`;
   const token = { key: sandboxSettings.uploadTokenKey, suffix: sandboxSettings.uploadTokenSuffix };
 
-  let peakExtra = 0;
-  const viaModule = async () => {
+  // Each side's largest growth of memory outside the JS heap while it sends, in bytes.
+  const peak = { module: 0, samePart: 0, wholeFile: 0 };
+  const probed = async (side: keyof typeof peak, fn: () => Promise<void>) => {
     const before = process.memoryUsage().arrayBuffers;
     const probe = setInterval(() => {
-      peakExtra = Math.max(peakExtra, process.memoryUsage().arrayBuffers - before);
+      peak[side] = Math.max(peak[side], process.memoryUsage().arrayBuffers - before);
     }, 2);
-    const objectPath = await identity.uploadImageFile(photo, true);
-    clearInterval(probe);
-    if (!objectPath) throw new Error('module upload failed');
+    try {
+      await fn();
+    } finally {
+      clearInterval(probe);
+    }
   };
-  const bare = async () => {
-    const form = new FormData();
-    form.append('file', new Blob([fs.readFileSync(photo)]), 'IMG_0001.jpg');
+  const bareForm = (form: FormData) => {
     form.append('cardType', 'FACE');
     form.append('objectName', 'AVO_REGISTER_IDCARD');
     form.append('deviceId', deviceId);
+    return form;
+  };
+  const barePost = async (form: FormData) => {
     const res = await axios.post(url, form, {
       headers: { ciphertext: makeUploadToken(deviceId, token) },
     });
     if ((res.data as { code?: number }).code !== 200) throw new Error('bare upload failed');
   };
-  const timed = async (fn: () => Promise<void>) => {
-    const start = process.hrtime.bigint();
-    await fn();
-    return Number(process.hrtime.bigint() - start) / 1e6;
+  const sides = {
+    module: () =>
+      probed('module', async () => {
+        const objectPath = await identity.uploadImageFile(photo, true);
+        if (!objectPath) throw new Error('module upload failed');
+      }),
+    // The same file part the module is given, so that the ratio is the module's own cost.
+    samePart: () =>
+      probed('samePart', async () => {
+        const form = new FormData();
+        await access.appendTo(form, 'file', photo, 'IMG_0001.jpg');
+        await barePost(bareForm(form));
+      }),
+    // The plainest post: the whole file read, then a Blob of it. The reference for the file
+    // access: streaming the file should cost no more than holding it.
+    wholeFile: () =>
+      probed('wholeFile', async () => {
+        const form = new FormData();
+        form.append('file', new Blob([fs.readFileSync(photo)]), 'IMG_0001.jpg');
+        await barePost(bareForm(form));
+      }),
   };
+  type Side = keyof typeof sides;
+  const order = Object.keys(sides) as Side[];
+  const times: Record<Side, number[]> = { module: [], samePart: [], wholeFile: [] };
 
-  await viaModule();
-  await bare();
-  const moduleMs: number[] = [];
-  const bareMs: number[] = [];
+  for (const side of order) await sides[side]();
+  for (const side of order) peak[side] = 0;
   for (let i = 0; i < ROUNDS; i++) {
-    // Alternate which goes first, so that drift of the machine hits both sides alike.
-    if (i % 2 === 0) {
-      moduleMs.push(await timed(viaModule));
-      bareMs.push(await timed(bare));
-    } else {
-      bareMs.push(await timed(bare));
-      moduleMs.push(await timed(viaModule));
+    // Rotate which goes first, so that drift of the machine hits every side alike.
+    for (let k = 0; k < order.length; k++) {
+      const side = order[(i + k) % order.length];
+      const start = process.hrtime.bigint();
+      await sides[side]();
+      times[side].push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     await fetch(`${sb.origin}/__sandbox/reset`, { method: 'POST' });
     global.gc?.();
   }
 
+  const ms = (side: Side) => median(times[side]);
+  const copies = (side: Side) => (peak[side] / SIZE).toFixed(2);
   console.log(`10 MiB upload, ${ROUNDS} rounds each, interleaved, node ${process.version}`);
-  console.log(`module (uploadImageFile): median ${median(moduleMs).toFixed(1)} ms`);
-  console.log(`bare multipart post:      median ${median(bareMs).toFixed(1)} ms`);
-  console.log(`ratio of medians module / bare: ${(median(moduleMs) / median(bareMs)).toFixed(2)}`);
+  console.log(`file access behind LocalFiles: ${describeAccess}`);
   console.log(
-    `largest growth outside the JS heap while the module sends: ${(peakExtra / SIZE).toFixed(2)} copies of the file`,
+    `module (uploadImageFile):          median ${ms('module').toFixed(1)} ms, ${copies('module')} copies`,
+  );
+  console.log(
+    `bare post, same file part:         median ${ms('samePart').toFixed(1)} ms, ${copies('samePart')} copies`,
+  );
+  console.log(
+    `bare post, whole file in a Blob:   median ${ms('wholeFile').toFixed(1)} ms, ${copies('wholeFile')} copies`,
+  );
+  console.log(
+    `ratio of medians module / bare, same file part:       ${(ms('module') / ms('samePart')).toFixed(2)}`,
+  );
+  console.log(
+    `ratio of medians module / bare, whole file in a Blob: ${(ms('module') / ms('wholeFile')).toFixed(2)}`,
+  );
+  console.log(
+    `largest growth outside the JS heap while the module sends: ${copies('module')} copies of the file`,
   );
 
   fs.rmSync(dir, { recursive: true, force: true });
   sb.child.kill();
+}
+
+/**
+ * UPLOAD_ACCESS picks the file access behind LocalFiles (and the "same file part" side): "part"
+ * (the tests' Node access, the default), "openAsBlob" (Node's file-backed blob) or "whole" (the
+ * whole file read, then a Blob of it), to compare them.
+ */
+function chooseAccess(part: FileAccess): { access: FileAccess; describeAccess: string } {
+  const which = process.env.UPLOAD_ACCESS ?? 'part';
+  if (which === 'part')
+    return { access: part, describeAccess: 'the file read as it is sent, 1 MiB at a time' };
+  if (which === 'openAsBlob')
+    return {
+      access: {
+        size: part.size,
+        async appendTo(form, field, file, name) {
+          form.append(field, await fs.openAsBlob(file), name);
+        },
+      },
+      describeAccess: "Node's file-backed blob (fs.openAsBlob)",
+    };
+  if (which === 'whole')
+    return {
+      access: {
+        size: part.size,
+        async appendTo(form, field, file, name) {
+          form.append(field, new Blob([await fs.promises.readFile(file)]), name);
+        },
+      },
+      describeAccess: 'the whole file read, then a Blob of it',
+    };
+  throw new Error('UPLOAD_ACCESS is one of part, openAsBlob, whole');
 }
 
 async function spawnSandbox(): Promise<{ origin: string; child: ChildProcess }> {
