@@ -51,13 +51,8 @@ export function packageName(): string {
   return Application.applicationId ?? '';
 }
 
-export {
-  androidModelFacts,
-  batteryLevel,
-  iosModelFacts,
-  isDeviceOffline,
-  networkKind,
-} from './libraryFacts';
+export { androidModelFacts, iosModelFacts } from './expoDeviceFacts';
+export { batteryLevel, isDeviceOffline, networkKind } from './libraryFacts';
 
 /** The device's current IP address; "0.0.0.0" when it has none or the lookup fails. */
 export async function ipAddress(): Promise<string> {

@@ -3,7 +3,14 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
-import { NO_IP_ADDRESS } from './types';
+import {
+  askModelHints,
+  modelFromNavigator,
+  UNKNOWN_MODEL,
+  withHints,
+  type BrowserModel,
+} from './browserModel';
+import { NO_IP_ADDRESS, type AndroidModelFacts, type IosModelFacts } from './types';
 
 const WEB_DEVICE_ID_KEY = 'avo.deviceId';
 
@@ -53,13 +60,46 @@ export function packageName(): string {
   );
 }
 
-export {
-  androidModelFacts,
-  batteryLevel,
-  iosModelFacts,
-  isDeviceOffline,
-  networkKind,
-} from './libraryFacts';
+export { batteryLevel, isDeviceOffline, networkKind } from './libraryFacts';
+
+let browserModel: BrowserModel | null = null;
+
+/**
+ * Read on first use, not at load. Chromium's hints come later: the reads after they have arrived
+ * carry the real system version and model.
+ */
+function currentModel(): BrowserModel {
+  if (browserModel) return browserModel;
+  const nav: unknown = (globalThis as { navigator?: unknown }).navigator;
+  let read: BrowserModel;
+  try {
+    read = modelFromNavigator(nav);
+  } catch {
+    read = UNKNOWN_MODEL;
+  }
+  browserModel = read;
+  void askModelHints(nav).then((hints) => {
+    // Unless the facts were forgotten meanwhile (tests).
+    if (browserModel === read) browserModel = withHints(read, hints);
+  });
+  return read;
+}
+
+// expo-device's web answers: no machine identifier, brand or API level in a browser.
+export function iosModelFacts(): IosModelFacts {
+  const { modelName, osName, osVersion } = currentModel();
+  return {
+    machineId: null,
+    model: modelName ?? '',
+    systemName: osName ?? '',
+    systemVersion: osVersion ?? '',
+  };
+}
+
+export function androidModelFacts(): AndroidModelFacts {
+  const { modelName, osVersion } = currentModel();
+  return { brand: '', model: modelName ?? '', release: osVersion ?? '', sdkInt: null };
+}
 
 // Learning the address would mean asking an outside service, which the dev host must never do.
 export async function ipAddress(): Promise<string> {
@@ -68,6 +108,7 @@ export async function ipAddress(): Promise<string> {
 
 export function resetDeviceFactsCache(): void {
   webDeviceId = null;
+  browserModel = null;
 }
 
 function randomHex(bytes: number): string {

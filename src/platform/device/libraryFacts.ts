@@ -1,27 +1,8 @@
-// What expo-device, expo-network and expo-battery answer alike on phones and in the browser; both twins export it.
+// What expo-network and expo-battery answer alike on phones and in the browser; both twins export it.
 import * as Battery from 'expo-battery';
-import * as Device from 'expo-device';
 import * as Network from 'expo-network';
 
-import type { AndroidModelFacts, IosModelFacts, NetworkKind } from './types';
-
-export function iosModelFacts(): IosModelFacts {
-  return {
-    machineId: Device.modelId ?? null,
-    model: Device.modelName ?? '',
-    systemName: Device.osName ?? '',
-    systemVersion: Device.osVersion ?? '',
-  };
-}
-
-export function androidModelFacts(): AndroidModelFacts {
-  return {
-    brand: Device.brand ?? '',
-    model: Device.modelName ?? '',
-    release: Device.osVersion ?? '',
-    sdkInt: Device.platformApiLevel ?? null,
-  };
-}
+import type { NetworkKind } from './types';
 
 export async function networkKind(): Promise<NetworkKind> {
   const state = await Network.getNetworkStateAsync();

@@ -12,7 +12,17 @@ afterEach(() => {
   webFacts.resetDeviceFactsCache();
   nativeFacts.resetDeviceFactsCache();
   delete (globalThis as { localStorage?: unknown }).localStorage;
+  delete (globalThis as { navigator?: unknown }).navigator;
 });
+
+function setNavigator(nav: unknown): void {
+  Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const REDUCED_ANDROID =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 
 function fakeStorage(): Storage {
   const data = new Map<string, string>();
@@ -58,4 +68,109 @@ test.each([
   jest.spyOn(Network, 'getNetworkStateAsync').mockResolvedValue(state);
   expect(await nativeFacts.isDeviceOffline()).toBe(offline);
   expect(await webFacts.isDeviceOffline()).toBe(offline);
+});
+
+describe('model facts in the browser', () => {
+  test('read from the user agent at once, then with the hints once they arrive', async () => {
+    const hints = { platformVersion: '14.0.0', model: 'Pixel 8' };
+    const getHighEntropyValues = jest.fn(async () => hints);
+    setNavigator({
+      userAgent: REDUCED_ANDROID,
+      userAgentData: { platform: 'Android', mobile: true, getHighEntropyValues },
+    });
+    // expo-device's web answers: no brand, API level or machine identifier.
+    expect(webFacts.androidModelFacts()).toEqual({
+      brand: '',
+      model: '',
+      release: '10',
+      sdkInt: null,
+    });
+    await flush();
+    expect(webFacts.androidModelFacts()).toEqual({
+      brand: '',
+      model: 'Pixel 8',
+      release: '14',
+      sdkInt: null,
+    });
+    expect(webFacts.iosModelFacts()).toEqual({
+      machineId: null,
+      model: 'Pixel 8',
+      systemName: 'Android',
+      systemVersion: '14',
+    });
+    // Asked once, however many reads.
+    expect(getHighEntropyValues).toHaveBeenCalledTimes(1);
+  });
+
+  test('an iPhone without userAgentData', () => {
+    setNavigator({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4.1 Mobile/15E148 Safari/604.1',
+      maxTouchPoints: 5,
+    });
+    expect(webFacts.iosModelFacts()).toEqual({
+      machineId: null,
+      model: 'iPhone',
+      systemName: 'iOS',
+      systemVersion: '17.4.1',
+    });
+  });
+
+  test.each<[string, unknown]>([
+    ['no navigator', undefined],
+    ['a navigator of the wrong kind', 'Mozilla'],
+    [
+      'hints that fail',
+      {
+        userAgent: 42,
+        userAgentData: { getHighEntropyValues: () => Promise.reject(new Error('x')) },
+      },
+    ],
+    [
+      'a navigator that throws',
+      new Proxy(
+        {},
+        {
+          get() {
+            throw new Error('denied');
+          },
+        },
+      ),
+    ],
+  ])('%s: empty facts, no throw', async (_name, nav) => {
+    if (nav !== undefined) setNavigator(nav);
+    const empty = { machineId: null, model: '', systemName: '', systemVersion: '' };
+    expect(webFacts.iosModelFacts()).toEqual(empty);
+    await flush();
+    expect(webFacts.iosModelFacts()).toEqual(empty);
+    expect(webFacts.androidModelFacts()).toEqual({
+      brand: '',
+      model: '',
+      release: '',
+      sdkInt: null,
+    });
+  });
+
+  test('hints arriving after the facts were forgotten do not bring the old ones back', async () => {
+    let answer: (hints: unknown) => void = () => {};
+    setNavigator({
+      userAgent: REDUCED_ANDROID,
+      userAgentData: {
+        platform: 'Android',
+        getHighEntropyValues: () => new Promise((resolve) => (answer = resolve)),
+      },
+    });
+    webFacts.androidModelFacts();
+    webFacts.resetDeviceFactsCache();
+    setNavigator({ userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)' });
+    expect(webFacts.iosModelFacts().systemName).toBe('Windows');
+    answer({ platformVersion: '14.0.0', model: 'Pixel 8' });
+    await flush();
+    expect(webFacts.iosModelFacts()).toEqual({
+      machineId: null,
+      model: '',
+      systemName: 'Windows',
+      systemVersion: '10',
+    });
+  });
 });
