@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { browserHostStorage } from './hostStorage';
+import { exposeInspection } from './inspection';
 import { DevHostRuntime } from './runtime';
 import { sampleIdCardImages } from './sampleImages';
 import { sandboxOrigin } from './sandboxOrigin';
@@ -19,7 +20,11 @@ let shared: DevHostRuntime | null = null;
 
 /** One host per page; tests make their own runtimes. */
 export function devHostRuntime(): DevHostRuntime {
-  shared ??= new DevHostRuntime({ storage: browserHostStorage(), albumImages: sampleIdCardImages });
+  if (shared) return shared;
+  shared = new DevHostRuntime({ storage: browserHostStorage(), albumImages: sampleIdCardImages });
+  // Journeys and tools read the call log here, not from the rows the windowed list has mounted.
+  if (Platform.OS === 'web' && typeof window !== 'undefined')
+    exposeInspection(shared, window as unknown as Record<string, unknown>);
   return shared;
 }
 

@@ -65,6 +65,7 @@ export interface RuntimeOptions {
   albumImages: () => readonly string[];
   /** Where the module keeps its preferences; its own default (AsyncStorage) when absent. */
   preferenceBackend?: StartOptions['preferenceBackend'];
+  /** How many entries the log keeps, oldest dropped first (default 5000; the panel is windowed). */
   maxLogEntries?: number;
 }
 
@@ -105,6 +106,7 @@ export class DevHostRuntime {
   platform!: HostContainerPlatform;
   private snapshot: RuntimeSnapshot;
   private readonly listeners = new Set<() => void>();
+  private readonly entryListeners = new Set<(entry: LogEntry) => void>();
   private detach: (() => void)[] = [];
   private nextLogId = 1;
   private starting: Promise<void> | null = null;
@@ -133,6 +135,12 @@ export class DevHostRuntime {
   };
 
   getSnapshot = (): RuntimeSnapshot => this.snapshot;
+
+  /** Each new call-log entry once, whether or not it is still in the log when anyone looks. */
+  onLogEntry(listener: (entry: LogEntry) => void): () => void {
+    this.entryListeners.add(listener);
+    return () => this.entryListeners.delete(listener);
+  }
 
   private update(patch: Partial<RuntimeSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };
@@ -204,7 +212,8 @@ export class DevHostRuntime {
       this.messageTabLifecycle('appear');
   }
 
-  private record(t: ChannelTrace): void {
+  /** One channel call into the log, masked; the channel pair's trace feeds it. */
+  record(t: ChannelTrace): void {
     const entry: LogEntry = {
       id: this.nextLogId++,
       time: clock(),
@@ -220,8 +229,9 @@ export class DevHostRuntime {
             ? 'not implemented'
             : displayText(`${t.error?.code ?? 'error'}: ${t.error?.message ?? ''}`),
     };
-    const max = this.options.maxLogEntries ?? 500;
+    const max = this.options.maxLogEntries ?? 5000;
     this.update({ log: [...this.snapshot.log, entry].slice(-max) });
+    this.entryListeners.forEach((l) => l(entry));
   }
 
   albumImages(): readonly string[] {

@@ -1,15 +1,7 @@
 import { memo, useMemo, useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { DUPLEX_CHANNEL } from '../../src';
+import { ANSWER_LABEL, ARGS_LABEL, callLogRow } from '../callLogText';
 import type { DevHostRuntime, LogEntry } from '../runtime';
 import { useCallLog } from './hooks';
 import { Button, colors, mono, Panel, Row } from './kit';
@@ -22,9 +14,19 @@ function matches(entry: LogEntry, filter: string): boolean {
   );
 }
 
+// The rows in view and a small margin are mounted, whatever the log's length: the first batch
+// fills the panel, and the list keeps two panel heights either side of the view.
+const FIRST_ROWS = 20;
+const BATCH_ROWS = 20;
+const WINDOW_PANELS = 5;
+
+const keyOf = (entry: LogEntry) => String(entry.id);
+const renderRow: ListRenderItem<LogEntry> = ({ item }) => <LogRow entry={item} />;
+
 /**
  * Every channel call in both directions, newest first. Texts were masked when recorded. Only this
- * panel follows the log, and a new entry renders one row: the others are memoised by entry.
+ * panel follows the log, and a new entry renders one row: the others are memoised by entry. Tests
+ * and tools read the whole log from `window.avoDevHost` (devhost/inspection.ts), not from the rows.
  */
 export function CallLogPanel({ runtime }: { runtime: DevHostRuntime }) {
   const log = useCallLog(runtime);
@@ -47,29 +49,32 @@ export function CallLogPanel({ runtime }: { runtime: DevHostRuntime }) {
         </Row>
       }
     >
-      <ScrollView style={styles.list} testID="call-log">
-        {rows.length === 0 ? <Text style={styles.empty}>暂无调用</Text> : null}
-        {rows.map((e) => (
-          <LogRow key={e.id} entry={e} />
-        ))}
-      </ScrollView>
+      <FlatList
+        style={styles.list}
+        testID="call-log"
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={BATCH_ROWS}
+        windowSize={WINDOW_PANELS}
+        ListEmptyComponent={<Text style={styles.empty}>暂无调用</Text>}
+      />
     </Panel>
   );
 }
 
 const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }) {
-  const toHost = entry.direction === 'toHost';
+  const row = callLogRow(entry);
   return (
-    <View style={[styles.row, offscreenSkipped]} testID="call-log-row">
+    <View style={styles.row} testID="call-log-row">
       <View style={styles.rowHead}>
-        <Text style={[styles.time, mono]}>{entry.time}</Text>
-        <Text style={[styles.dir, toHost ? styles.toHost : styles.toModule]}>
-          {toHost ? '模块 → 宿主' : '宿主 → 模块'}
+        <Text style={[styles.time, mono]}>{row.time}</Text>
+        <Text style={[styles.dir, entry.direction === 'toHost' ? styles.toHost : styles.toModule]}>
+          {row.direction}
         </Text>
-        <Text style={[styles.method, mono]}>{entry.method}</Text>
-        {entry.channel !== DUPLEX_CHANNEL ? (
-          <Text style={[styles.channel, mono]}>{entry.channel}</Text>
-        ) : null}
+        <Text style={[styles.method, mono]}>{row.method}</Text>
+        {row.channel !== null ? <Text style={[styles.channel, mono]}>{row.channel}</Text> : null}
         <Text
           style={[
             styles.outcome,
@@ -77,28 +82,20 @@ const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }) {
             entry.outcome === 'notImplemented' && styles.notImpl,
           ]}
         >
-          {entry.outcome === 'value' ? '' : entry.outcome === 'error' ? '错误' : '未实现'}
+          {row.outcome}
         </Text>
       </View>
       <Text style={[styles.detail, mono]} numberOfLines={3}>
-        <Text style={styles.key}>参数 </Text>
-        {entry.args}
+        <Text style={styles.key}>{ARGS_LABEL}</Text>
+        {row.args}
       </Text>
       <Text style={[styles.detail, mono]} numberOfLines={3}>
-        <Text style={styles.key}>应答 </Text>
-        {entry.answer}
+        <Text style={styles.key}>{ANSWER_LABEL}</Text>
+        {row.answer}
       </Text>
     </View>
   );
 });
-
-/**
- * The browser lays out and paints only the rows in view (the rest keep an estimated height), while
- * every row stays in the page for the journeys that read the log by its rows' text.
- */
-const offscreenSkipped = (
-  Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } : {}
-) as ViewStyle;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, minHeight: 0 },
