@@ -1,8 +1,14 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { setIdentityLinks } from '../pages/identity';
-import { CheckVerificationCodePage, LoginPage, VerificationCodeType } from '../pages/login';
+import type { VerifyResultPageProps, VerifyUserIdentityProps } from '../pages/identity';
+import { setIdentityLinks } from '../pages/identity/links';
+import {
+  CheckVerificationCodePage,
+  LoginPage,
+  setSignInLinks,
+  VerificationCodeType,
+} from '../pages/login';
 import type { MessageDetailPageProps } from '../pages/message';
 import type { PageBuilder } from '../platform/container';
 import { logger } from '../platform/logger';
@@ -65,6 +71,13 @@ const DebugPage = deferred<NoProps>(() => import('../pages/debug').then((m) => m
 const EnvSwitchPage = deferred<NoProps>(() =>
   import('../pages/debug').then((m) => m.EnvSwitchPage),
 );
+// Opened from the sign-in pages, which reach them through their links.
+const VerifyUserIdentityPage = deferred<VerifyUserIdentityProps>(() =>
+  import('../pages/identity').then((m) => m.VerifyUserIdentity),
+);
+const VerifyResultPage = deferred<VerifyResultPageProps>(() =>
+  import('../pages/identity').then((m) => m.VerifyResultPage),
+);
 
 /** What each route builds from the host's parameters; a parameter of the wrong kind fails the build. */
 export function createPageBuilders(): Record<string, PageBuilder> {
@@ -93,8 +106,12 @@ export function createPageBuilders(): Record<string, PageBuilder> {
   };
 }
 
-/** The sign-in and identity pages open each other; the identity pages receive theirs here. */
+/** The sign-in and identity pages open each other; each side receives the other's pages here. */
 export function linkPages(): void {
+  setSignInLinks({
+    verifyUserIdentity: (props) => <VerifyUserIdentityPage {...props} />,
+    verifyResultPage: (props) => <VerifyResultPage {...props} />,
+  });
   setIdentityLinks({
     loginPage: () => <LoginPage />,
     phoneCodePage: (args) => (

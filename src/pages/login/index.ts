@@ -7,4 +7,5 @@ export { VaildPhoneNoEntity } from './VaildPhoneNoEntity';
 export { ReviewResultDailog, type ReviewResultDailogProps } from './ReviewResultDailog';
 export { VerifyUserIdentity, type VerifyUserIdentityProps } from './VerifyUserIdentity';
 export { VerifyResultPage, type VerifyResultPageProps } from './VerifyResultPage';
+export { setSignInLinks, type SignInLinks } from './links';
 export * from './types';
