@@ -39,7 +39,7 @@ export async function uploadImageFile(
       return undefined;
     }
     const deviceId = await SystemUtil.getDeviceIdentifier();
-    const ciphertext = buildUploadToken(deviceId, now(), token);
+    const ciphertext = await buildUploadToken(deviceId, now(), token);
     const form = new FormData();
     await LocalFiles.appendTo(form, 'file', localPath, fileNameOf(localPath));
     form.append('cardType', front ? CardType.front : CardType.back);

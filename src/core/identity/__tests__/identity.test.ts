@@ -41,25 +41,48 @@ describe('the bound number in a -2016 message', () => {
 describe('the upload token', () => {
   const token = { key: KEY, suffix: 'S' };
 
-  it('enciphers deviceId|ms|suffix in that order', () => {
-    const { plain } = decrypt(buildUploadToken('dev-1', 1700000000123, token));
+  it('enciphers deviceId|ms|suffix in that order', async () => {
+    const { plain } = decrypt(await buildUploadToken('dev-1', 1700000000123, token));
     expect(plain).toBe('dev-1|1700000000123|S');
   });
 
-  it('pads to whole blocks: a 32-byte plaintext gives 48 bytes', () => {
+  it('pads to whole blocks: a 32-byte plaintext gives 48 bytes', async () => {
     // "ab|1700000000000|" is 17 bytes; a 15-byte suffix makes 32.
-    const text = buildUploadToken('ab', 1700000000000, { key: KEY, suffix: '0123456789abcde' });
+    const text = await buildUploadToken('ab', 1700000000000, {
+      key: KEY,
+      suffix: '0123456789abcde',
+    });
     expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(decrypt(text).bytes).toBe(48);
-    expect(decrypt(buildUploadToken('a', 1, token)).bytes % 16).toBe(0);
+    expect(decrypt(await buildUploadToken('a', 1, token)).bytes % 16).toBe(0);
   });
 
-  it('differs between two milliseconds', () => {
-    expect(buildUploadToken('d', 1, token)).not.toBe(buildUploadToken('d', 2, token));
+  it('differs between two milliseconds', async () => {
+    const [one, two] = await Promise.all([
+      buildUploadToken('d', 1, token),
+      buildUploadToken('d', 2, token),
+    ]);
+    expect(one).not.toBe(two);
   });
 
-  it('refuses a key that is not 16 bytes', () => {
-    expect(() => buildUploadToken('d', 1, { key: 'short', suffix: 'S' })).toThrow(/16 bytes/);
+  it('refuses a key that is not 16 bytes', async () => {
+    await expect(buildUploadToken('d', 1, { key: 'short', suffix: 'S' })).rejects.toThrow(
+      /16 bytes/,
+    );
+  });
+
+  it('rejects while the cipher cannot be loaded, and loads it on a later call', async () => {
+    await jest.isolateModulesAsync(async () => {
+      let fail = true;
+      jest.doMock('@noble/ciphers/aes.js', () => {
+        if (fail) throw new Error('chunk failed to load');
+        return jest.requireActual('@noble/ciphers/aes.js');
+      });
+      const fresh = (await import('../uploadToken')) as typeof import('../uploadToken');
+      await expect(fresh.buildUploadToken('d', 1, token)).rejects.toThrow('chunk failed to load');
+      fail = false;
+      expect(decrypt(await fresh.buildUploadToken('d', 1, token)).plain).toBe('d|1|S');
+    });
   });
 });
 
