@@ -4,8 +4,8 @@ import { logger } from '../../platform/logger';
 import { logOnlyReporter, type ErrorReporter } from '../../platform/reporting';
 
 export interface SoundProviderDeps {
-  /** Made by `init`; expo-audio's recorder and player unless a test hands in its own. */
-  createDevice?: () => AudioDevice;
+  /** Made on first use; expo-audio's recorder and player unless a test hands in its own. */
+  createDevice?: () => AudioDevice | Promise<AudioDevice>;
   reporter?: ErrorReporter;
   /** Microseconds since the epoch, for the file name. */
   nowMicros?: () => number;
@@ -25,7 +25,7 @@ function defaultNowMicros(): number {
  */
 export class SoundProvider {
   private static shared: SoundProvider | null = null;
-  private device: AudioDevice | null = null;
+  private device: Promise<AudioDevice> | null = null;
 
   constructor(private readonly deps: SoundProviderDeps = {}) {}
 
@@ -44,20 +44,15 @@ export class SoundProvider {
     SoundProvider.shared = null;
   }
 
+  /** Start-up's call. The device itself is made by the first operation: start-up never loads it. */
   init(): void {
     logger.log('饿汉模式初始化');
-    try {
-      this.audio();
-    } catch (err) {
-      // Tried again by the first operation, which answers empty text if it still fails.
-      this.reporter.reportError(err);
-    }
   }
 
   startRecord(): Promise<string> {
     logger.log('starting');
     return this.run(async (answer) => {
-      const device = this.audio();
+      const device = await this.audio();
       if (device.state === 'recording') {
         logger.log('正在停止录制');
         await device.stopRecorder();
@@ -74,7 +69,7 @@ export class SoundProvider {
   stopRecord(): Promise<string> {
     logger.log('stoping');
     return this.run(async (answer) => {
-      const path = stripFileScheme(await this.audio().stopRecorder());
+      const path = stripFileScheme(await (await this.audio()).stopRecorder());
       answer(path);
       logger.log('stopRecord: ' + path);
     });
@@ -83,7 +78,7 @@ export class SoundProvider {
   playAudio(path: string): Promise<string> {
     logger.log('playing ' + path);
     return this.run(async (answer) => {
-      const device = this.audio();
+      const device = await this.audio();
       if (device.state === 'playing') {
         logger.log('正在停止播放');
         await device.stopPlayer();
@@ -100,8 +95,14 @@ export class SoundProvider {
     return this.deps.reporter ?? logOnlyReporter;
   }
 
-  private audio(): AudioDevice {
-    this.device ??= (this.deps.createDevice ?? createAudioDevice)();
+  /** One device for the provider's life; a device that failed to load is tried again next time. */
+  private audio(): Promise<AudioDevice> {
+    this.device ??= (async () => (this.deps.createDevice ?? createAudioDevice)())().catch(
+      (err: unknown) => {
+        this.device = null;
+        throw err;
+      },
+    );
     return this.device;
   }
 

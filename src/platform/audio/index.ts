@@ -5,10 +5,10 @@ export { RECORD_FORMAT, type AudioDevice, type AudioState, type ProgressListener
 
 /**
  * expo-audio's recorder and player. Loaded on first use, not with this module: its native part
- * exists only in a host build and the browser, and nothing else should pay for loading it.
+ * exists only in a host build and the browser, and nothing else should pay for loading it (in
+ * the browser its code is a chunk of its own, fetched when the host first asks for audio).
  */
-export function createAudioDevice(): AudioDevice {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
-  const { ExpoAudioDevice } = require('./ExpoAudioDevice') as typeof import('./ExpoAudioDevice');
+export async function createAudioDevice(): Promise<AudioDevice> {
+  const { ExpoAudioDevice } = await import('./ExpoAudioDevice');
   return new ExpoAudioDevice();
 }

@@ -130,3 +130,24 @@ test.each([
   await expect(sound.startRecord()).resolves.toBe(answered);
   await expect(sound.stopRecord()).resolves.toBe(answered);
 });
+
+test('start-up does not load the device; one that fails to load is tried again by the next call', async () => {
+  const loads: string[] = [];
+  const sound = new SoundProvider({
+    createDevice: async () => {
+      loads.push('load');
+      if (loads.length === 1) throw new Error('audio chunk failed to load');
+      return device;
+    },
+    reporter: { reportError: (e) => reported.push(e) },
+    nowMicros: () => clock++,
+  });
+  sound.init();
+  expect(loads).toEqual([]);
+  await expect(sound.startRecord()).resolves.toBe('');
+  expect((reported[0] as Error).message).toBe('audio chunk failed to load');
+  await expect(sound.startRecord()).resolves.toBe('/data/rec/1700000000000001.mp4');
+  // One device from then on: the recording started above is the one stopped.
+  await expect(sound.stopRecord()).resolves.toBe('/data/rec/1700000000000001.mp4');
+  expect(loads).toEqual(['load', 'load']);
+});
