@@ -3,14 +3,23 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openDevHost, SANDBOX, withBrowser } from './support';
+import {
+  callLogCount,
+  callLogLines,
+  openDevHost,
+  SANDBOX,
+  waitFor,
+  waitForCallLog,
+  withBrowser,
+} from './support';
 
 let page: Page;
 withBrowser(async (browser) => {
   page = await openDevHost(browser);
 });
 
-const logRow = (text: string) => page.getByTestId('call-log-row').filter({ hasText: text }).first();
+/** A row's text as the page has it: the pieces run together, so spaces and breaks are left out. */
+const flat = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, '');
 
 test('the SMS panel lists a code the sandbox sent', async () => {
   const res = await fetch(`${SANDBOX}/api/authReview/validphoneno`, {
@@ -45,15 +54,15 @@ test('a host-to-module call shows its answer and appears in the call log', async
   await page.getByTestId('host-call-args').fill('');
   await page.getByTestId('host-call-send').click();
   await page.getByTestId('host-call-result').filter({ hasText: 'deviceId' }).waitFor();
-  await logRow('getUserInfo').waitFor();
-  assert.match((await logRow('getUserInfo').textContent()) ?? '', /宿主 → 模块/);
+  assert.match(await waitForCallLog(page, 'getUserInfo'), /宿主 → 模块/);
 });
 
 test('push notifications reach the module on the push events channel', async () => {
   await page.getByTestId('push-arrived').click();
-  const row = logRow('onNotificationMessageArrived');
-  await row.waitFor();
-  assert.match((await row.textContent()) ?? '', /lq_push_plugin_android/);
+  assert.match(
+    await waitForCallLog(page, 'onNotificationMessageArrived'),
+    /lq_push_plugin_android/,
+  );
 });
 
 test('background and foreground switch the page visibility that AppState reads', async () => {
@@ -94,11 +103,40 @@ test('the message tab shows the module page inside the tab area', async () => {
   await page.getByTestId('tab-home').click();
 });
 
+test('the call log mounts the rows in view only; scrolling down brings the oldest', async () => {
+  await page.getByTestId('host-call-method').fill('nativeCallWispTest');
+  await page.getByTestId('host-call-args').fill('ping');
+  const before = await callLogCount(page, 'nativeCallWispTest');
+  for (let i = 0; i < 150; i++) await page.getByTestId('host-call-send').click();
+  await waitForCallLog(page, 'nativeCallWispTest', { moreThan: before + 149 });
+  const lines = await callLogLines(page);
+  const rows = page.getByTestId('call-log-row');
+  const mounted = await rows.count();
+  assert.ok(mounted > 0 && mounted < 100, `${mounted} rows mounted for ${lines.length} entries`);
+  // The newest row is in view, and shows the text the inspection hands out.
+  assert.equal(flat(await rows.first().textContent()), flat(lines[0]));
+
+  // Each entry's time has milliseconds: the oldest one's row is the last one of its time.
+  const oldest = lines.at(-1)!;
+  const oldestRows = rows.filter({ hasText: oldest.slice(0, 12) });
+  const list = page.getByTestId('call-log');
+  // scrollTop, not scrollTo: react-native-web gives the node a scrollTo of its own.
+  await waitFor('the oldest row after scrolling', async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    return (await oldestRows.count()) > 0;
+  });
+  assert.equal(flat(await oldestRows.last().textContent()), flat(oldest));
+  assert.ok((await rows.count()) < 100, 'scrolled down, the rows above are let go');
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+});
+
 test('a module restart runs the start-up again on a new channel pair', async () => {
-  const syncs = page.getByTestId('call-log-row').filter({ hasText: 'syncBaseURL' });
-  const before = await syncs.count();
+  const before = await callLogCount(page, 'syncBaseURL');
   await page.getByTestId('module-restart').click();
-  for (let i = 0; i < 50 && (await syncs.count()) <= before; i++) await page.waitForTimeout(100);
-  assert.ok((await syncs.count()) > before, 'a second syncBaseURL after the restart');
+  await waitForCallLog(page, 'syncBaseURL', { moreThan: before });
   await page.getByTestId('host-shell').waitFor({ state: 'visible' });
 });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { RouteNames } from '../src/app/routeNames';
-import { openDevHost, withBrowser } from './support';
+import { openDevHost, waitForCallLog, withBrowser } from './support';
 
 const ROUTES = Object.values(RouteNames);
 
@@ -14,9 +14,7 @@ withBrowser(async (browser) => {
 });
 
 test('the dev host loads and the module syncs the release servers at start', async () => {
-  const row = page.getByTestId('call-log-row').filter({ hasText: 'syncBaseURL' }).first();
-  await row.waitFor();
-  assert.match((await row.textContent()) ?? '', /"env":\s*2/);
+  assert.match(await waitForCallLog(page, 'syncBaseURL'), /"env":\s*2/);
 });
 
 test('each of the seven routes opens in a container, and closing returns to the host shell', async () => {

@@ -9,6 +9,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  callLogCount,
+  callLogLines,
   consoleOf,
   lastRequestId,
   openDevHost,
@@ -17,6 +19,7 @@ import {
   smsSent,
   withBrowser,
   waitFor,
+  waitForCallLog,
   type LoggedRequest,
 } from './support';
 
@@ -105,10 +108,9 @@ async function chooseAlbum(
 
 /** A slot tapped with the album's current photo; resolves when the overlay has gone again. */
 async function tapSlot(slot: 'upload-front' | 'upload-back'): Promise<void> {
-  const asked = page.getByTestId('call-log-row').filter({ hasText: 'openAlbum' });
-  const before = await asked.count();
+  const before = await callLogCount(page, 'openAlbum');
   await page.getByTestId(slot).click();
-  await waitFor('the album asked', async () => (await asked.count()) > before);
+  await waitForCallLog(page, 'openAlbum', { moreThan: before });
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
 }
 
@@ -181,7 +183,7 @@ async function closeContainer(): Promise<void> {
 
 /** Nothing secret in clear on the console or in the host's call log. */
 async function assertNoSecrets(secrets: string[], where: string): Promise<void> {
-  const callLog = (await page.getByTestId('call-log').textContent()) ?? '';
+  const callLog = (await callLogLines(page)).join('\n');
   for (const secret of secrets) {
     const line = consoleOf(page).find((l) => l.includes(secret));
     assert.equal(line, undefined, `${where}: "${secret}" reached the console: ${line}`);

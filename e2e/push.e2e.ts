@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   api,
+  callLogCount,
   consoleOf,
   lastRequestId,
   launch,
@@ -16,6 +17,7 @@ import {
   sandboxRequests,
   unreadCount,
   waitFor,
+  waitForCallLog,
   type ApiLogin,
 } from './support';
 
@@ -37,8 +39,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const logRows = (text: string) => page.getByTestId('call-log-row').filter({ hasText: text });
 
 async function badgeShows(count: string): Promise<void> {
   const badge = page.getByTestId('tab-badge-message');
@@ -73,7 +73,7 @@ async function markReadAndSync(since: number, syncsBefore: number) {
   });
   await waitFor(
     'the badge sync after the mark-read',
-    async () => (await logRows('syncUnreadMessageCount').count()) > syncsBefore,
+    async () => (await callLogCount(page, 'syncUnreadMessageCount')) > syncsBefore,
   );
   const countQueries = await sandboxRequests('/api/message/queryUnreadCount', since);
   assert.ok(
@@ -84,8 +84,7 @@ async function markReadAndSync(since: number, syncsBefore: number) {
 }
 
 test('the stored login is handed over at start and its token never shows', async () => {
-  const handOver = logRows('fetchLoginInfo').first();
-  await handOver.waitFor();
+  await waitForCallLog(page, 'fetchLoginInfo');
   const text = (await pageTextAndMarkup(page)) + consoleOf(page).join('\n');
   assert.equal(text.includes(login.token), false, 'the access token is shown or logged');
   assert.equal(text.includes(login.refreshToken), false, 'the refresh token is shown or logged');
@@ -105,15 +104,12 @@ test('an arriving notification brings the host badge up to the server count', as
   await page.getByTestId('push-payload').fill(notification({ module_code: 'HR', id: 11 }));
   await page.getByTestId('push-arrived').click();
   await badgeShows(String(now));
-  assert.match(
-    (await logRows('onNotificationMessageArrived').last().textContent()) ?? '',
-    /宿主 → 模块/,
-  );
+  assert.match(await waitForCallLog(page, 'onNotificationMessageArrived'), /宿主 → 模块/);
 });
 
 test('a tapped notification opens its web page and marks its message read', async () => {
   const since = await lastRequestId();
-  const syncs = await logRows('syncUnreadMessageCount').count();
+  const syncs = await callLogCount(page, 'syncUnreadMessageCount');
   await click({
     module_code: 'HR',
     msg_type: 1,
@@ -139,7 +135,7 @@ test('a tapped notification opens its web page and marks its message read', asyn
 
 test('a tapped notification with an address from elsewhere hands it to the host, which decides; the message is still marked read', async () => {
   const since = await lastRequestId();
-  const syncs = await logRows('syncUnreadMessageCount').count();
+  const syncs = await callLogCount(page, 'syncUnreadMessageCount');
   const elsewhere = 'https://elsewhere.example/login';
   await click({
     module_code: 'OA',
@@ -167,7 +163,7 @@ test('a tapped notification without a module opens its target and marks nothing 
   await page.getByTestId('host-shell').waitFor({ state: 'visible' });
 
   // A mark-read would go out before the next tap's: the next one is the first to arrive.
-  const syncs = await logRows('syncUnreadMessageCount').count();
+  const syncs = await callLogCount(page, 'syncUnreadMessageCount');
   await click({ module_code: 'IT', msg_type: 1, notify_method: [], redirect_url: '', id: 21 });
   await markReadAndSync(since, syncs);
   const clears = await sandboxRequests('/api/message/clearUpMessage', since);

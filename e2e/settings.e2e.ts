@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  callLogCount,
   lastRequestId,
   launch,
   liveTokens,
@@ -15,6 +16,7 @@ import {
   sandboxRequests,
   SANDBOX,
   waitFor,
+  waitForCallLog,
 } from './support';
 
 let browser: Browser;
@@ -44,9 +46,6 @@ async function sandboxConfig(config: Record<string, unknown>): Promise<void> {
   });
 }
 
-const logRows = (page: Page, text: string) =>
-  page.getByTestId('call-log-row').filter({ hasText: text });
-
 test('settings → about → "版本更新" with a newer release starts the download through the host', async () => {
   const page = await openDevHost(browser);
   await sandboxConfig({ latestVersion: '0.0.1' });
@@ -70,8 +69,7 @@ test('settings → about → "版本更新" with a newer release starts the down
   await page.getByTestId('new-version-dot').waitFor();
   await shoot(page, 'about-new-version.png');
   await page.getByTestId('about-update').click();
-  await logRows(page, 'startDownloadLatestApp').first().waitFor();
-  const handOver = (await logRows(page, 'startDownloadLatestApp').first().textContent()) ?? '';
+  const handOver = await waitForCallLog(page, 'startDownloadLatestApp');
   assert.match(handOver, /99\.0\.0/);
   assert.match(handOver, /downloadUrl/);
   // The browser plays an Android phone: the app id is the package the app is built with.
@@ -89,8 +87,10 @@ test('the hidden entry opens the debug menu, which switches to uat; the next req
   await shoot(page, 'debug-menu.png', '再点击1次进入');
   await page.getByText('环境切换', { exact: true }).click();
   await page.getByTestId('env-check-Env.uat').waitFor();
+  const syncs = await callLogCount(page, 'syncBaseURL');
   await page.getByTestId('env-check-Env.uat').click();
-  await logRows(page, 'syncBaseURL').last().waitFor();
+  // The switch tells the host the new servers.
+  await waitForCallLog(page, 'syncBaseURL', { moreThan: syncs });
   await shoot(page, 'env-switch.png', '再点击1次进入');
   assert.equal(await page.getByTestId('env-check-Env.uat').getAttribute('aria-checked'), 'true');
 
@@ -117,7 +117,7 @@ test('logout returns to an empty login page and the host is told', async () => {
   await page.getByText('你确定退出登录吗？', { exact: true }).waitFor();
   await shoot(page, 'settings-logout-dialog.png');
   await page.getByText('确定', { exact: true }).click();
-  await logRows(page, 'signOutNotify').first().waitFor();
+  await waitForCallLog(page, 'signOutNotify');
   await page.getByTestId('login-phone').waitFor();
   assert.equal(await page.getByTestId('login-phone').inputValue(), '');
   assert.equal(await page.getByTestId('settings-page').count(), 0);

@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  callLogCount,
   consoleOf,
   HOST_LOGIN_KEY,
   lastRequestId,
@@ -18,6 +19,7 @@ import {
   smsSent,
   unreadCount,
   waitFor,
+  waitForCallLog,
   type TokenRecord,
 } from './support';
 
@@ -61,7 +63,6 @@ after(async () => {
   await browser?.close();
 });
 
-const logRows = (text: string) => page.getByTestId('call-log-row').filter({ hasText: text });
 const containerTitle = () => page.getByTestId('container-title');
 
 async function titleIs(route: string): Promise<void> {
@@ -141,9 +142,7 @@ test('the employee signs in with the SMS code; the host is told, the flow closes
   );
 
   // The host is told with the whole user map; its log line never shows the tokens.
-  const notify = logRows('loginNotify').first();
-  await notify.waitFor();
-  const notifyText = (await notify.textContent()) ?? '';
+  const notifyText = await waitForCallLog(page, 'loginNotify');
   assert.match(notifyText, /"uid":\s*"10001"/);
   assert.match(notifyText, /"token":\s*"?\*\*\*/);
   assert.equal(notifyText.includes(issued.accessToken), false);
@@ -171,7 +170,7 @@ test('the employee signs in with the SMS code; the host is told, the flow closes
   await badge.waitFor();
   assert.equal((await badge.textContent())?.trim(), expected);
   assert.match(
-    (await logRows('syncUnreadMessageCount').last().textContent()) ?? '',
+    await waitForCallLog(page, 'syncUnreadMessageCount'),
     new RegExp(`"count":\\s*"${expected}"`),
   );
 
@@ -215,14 +214,14 @@ test('the salary screen gets the verified code back; a wrong code keeps the page
   });
   await page.getByTestId('progress-overlay').waitFor({ state: 'detached' });
   await titleIs('author/salary');
-  assert.equal(await logRows('setValue').count(), 0);
+  assert.equal(await callLogCount(page, 'setValue'), 0);
 
   await page.getByTestId('verification-box-input').fill(code);
   await page.getByTestId('host-shell').waitFor({ state: 'visible' });
   const result = page.getByTestId('salary-result');
   await waitFor('the salary result', async () => (await result.textContent())?.includes(code));
   assert.equal((await result.textContent())?.trim(), `已验证: ${code}`);
-  const setValue = (await logRows('setValue').first().textContent()) ?? '';
+  const setValue = await waitForCallLog(page, 'setValue');
   assert.match(setValue, /"domain":\s*"SALARY"/);
   // The host got the code (the result above); the call log shows it masked, as every secret.
   assert.match(setValue, /"value":\s*"\*\*\*"/);
@@ -237,7 +236,7 @@ test('the salary screen gets the verified code back; a wrong code keeps the page
 });
 
 test('a sign-in whose profile request fails still ends signed in, the host told', async () => {
-  const notifiedBefore = await logRows('loginNotify').count();
+  const notifiedBefore = await callLogCount(page, 'loginNotify');
   await addFault({ path: '/oa/app/hrms/me/personInfo', status: 500, body: 'down' });
   try {
     const smsBefore = (await smsSent(PHONE)).filter((s) => s.purpose === 'login').length;
@@ -246,7 +245,7 @@ test('a sign-in whose profile request fails still ends signed in, the host told'
     const code = await codeFromPanel('login', smsBefore);
     await page.getByTestId('verification-box-input').fill(code);
     await waitFor('a second loginNotify', async () => {
-      return (await logRows('loginNotify').count()) > notifiedBefore;
+      return (await callLogCount(page, 'loginNotify')) > notifiedBefore;
     });
     await page.getByTestId('host-splash').waitFor();
     await waitFor(

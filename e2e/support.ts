@@ -2,6 +2,7 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { INSPECTION_KEY } from '../devhost/inspectionApi';
 import type { SmsView } from '../sandbox/server';
 import type { TokenRecord } from '../sandbox/types';
 import { recordSandbox, watchPage } from '../test/reliability/leakEvidence';
@@ -251,9 +252,50 @@ export async function unreadCount(login: Pick<ApiLogin, 'token' | 'tokenType'>):
   return res.data;
 }
 
-/** Everything a page shows or keeps in its markup, to look for what must never be there. */
+/**
+ * The dev host's whole call log, newest first, each entry as the text its row shows (masked);
+ * with `containing`, only the entries whose text contains it. Read from the dev host, not from
+ * the rows: the list mounts only the rows in view.
+ */
+export async function callLogLines(page: Page, containing?: string): Promise<string[]> {
+  // An expression, not a function: the TypeScript loader would put its helpers into its source.
+  const lines = (await page.evaluate(`window.${INSPECTION_KEY}.callLog()`)) as string[];
+  return containing === undefined ? lines : lines.filter((l) => l.includes(containing));
+}
+
+/** How many call-log entries contain `text`. */
+export async function callLogCount(page: Page, text: string): Promise<number> {
+  return (await callLogLines(page, text)).length;
+}
+
+/**
+ * The newest call-log entry containing `text`, once there is one; with `moreThan`, once more
+ * than that many entries contain it (a count taken before the action that logs the next one).
+ */
+export async function waitForCallLog(
+  page: Page,
+  text: string,
+  { moreThan = 0, timeoutMs = 15000 }: { moreThan?: number; timeoutMs?: number } = {},
+): Promise<string> {
+  return waitFor(
+    `a call-log entry with "${text}"${moreThan ? ` (more than ${moreThan})` : ''}`,
+    async () => {
+      const lines = await callLogLines(page, text);
+      return lines.length > moreThan ? lines[0] : undefined;
+    },
+    { timeoutMs },
+  );
+}
+
+/**
+ * Everything a page shows or keeps in its markup, to look for what must never be there; with the
+ * whole call log, most of whose rows are not in the page.
+ */
 export async function pageTextAndMarkup(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText + '\n' + document.documentElement.outerHTML);
+  const shown = await page.evaluate(
+    () => document.body.innerText + '\n' + document.documentElement.outerHTML,
+  );
+  return shown + '\n' + (await callLogLines(page)).join('\n');
 }
 
 /** A fresh dev host whose stored login belongs to `phone`, signed in against the sandbox. */

@@ -1,10 +1,12 @@
 // What the browser journeys leave behind for the leak scan: every console line, every dev host
-// call-log row and, before each sandbox reset, what the sandbox issued and received. Written as
+// call-log entry and, before each sandbox reset, what the sandbox issued and received. Written as
 // JSON lines into E2E_EVIDENCE_DIR (unset: nothing is recorded).
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
+
+import { CALL_LOG_OBSERVER_KEY } from '../../devhost/inspectionApi';
 
 import type { Evidence, IssuedSecrets } from './leakScan';
 
@@ -16,34 +18,18 @@ export function writeEvidence(entry: Evidence): void {
   if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n');
 }
 
-const CALL_LOG_BINDING = '__avoE2eCallLogRow';
-
 /**
- * Sees every call-log row the dev host renders (the list may show only some of them at a time),
- * through a binding the page calls from a mutation observer.
+ * Sees every call-log entry the dev host makes, whether its row is ever mounted (the list shows
+ * only the rows in view) or the log is cleared: the dev host hands each entry's text to the
+ * observer on `window`, here a binding the browser installs before the page's own scripts run.
  */
 export async function watchPage(context: BrowserContext, page: Page): Promise<void> {
   if (!file) return;
   page.on('console', (msg) => writeEvidence({ kind: 'console', journey, text: msg.text() }));
   page.on('pageerror', (err) => writeEvidence({ kind: 'console', journey, text: String(err) }));
-  const seen = new Set<string>();
-  await context.exposeBinding(CALL_LOG_BINDING, (_source, text: string) => {
-    if (seen.has(text)) return;
-    seen.add(text);
-    writeEvidence({ kind: 'callLog', journey, text });
+  await context.exposeBinding(CALL_LOG_OBSERVER_KEY, (_source, text: unknown) => {
+    writeEvidence({ kind: 'callLog', journey, text: String(text) });
   });
-  // Text, not a function: the TypeScript loader would put its own helpers into a function's source.
-  await context.addInitScript(`(() => {
-    const take = (node) => {
-      if (!(node instanceof HTMLElement)) return;
-      const sel = '[data-testid="call-log-row"]';
-      const rows = node.matches(sel) ? [node] : Array.from(node.querySelectorAll(sel));
-      for (const row of rows) window.${CALL_LOG_BINDING}?.(row.textContent || '');
-    };
-    new MutationObserver((records) => {
-      for (const r of records) r.addedNodes.forEach(take);
-    }).observe(document, { childList: true, subtree: true });
-  })();`);
 }
 
 interface SandboxTokens {

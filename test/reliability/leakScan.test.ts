@@ -1,4 +1,9 @@
-import { scanEvidence, type Evidence, type IssuedSecrets } from './leakScan';
+import { DUPLEX_CHANNEL, type ChannelTrace } from '../../src';
+import { memoryHostStorage } from '../../devhost/hostStorage';
+import { exposeInspection } from '../../devhost/inspection';
+import { CALL_LOG_OBSERVER_KEY } from '../../devhost/inspectionApi';
+import { DevHostRuntime } from '../../devhost/runtime';
+import { scanEvidence, scanFailures, type Evidence, type IssuedSecrets } from './leakScan';
 
 const secrets: IssuedSecrets = {
   tokens: ['at0123456789abcdef'],
@@ -49,5 +54,56 @@ describe('leak scan', () => {
     ]);
     expect(result.secrets.tokens).toBe(2);
     expect(result.leaks).toHaveLength(1);
+  });
+});
+
+describe('leak scan verdict', () => {
+  const snapshot: Evidence = { kind: 'secrets', journey: 'j', secrets };
+
+  it('fails when no call-log entry was recorded, even with nothing leaked', () => {
+    const failures = scanFailures(scanEvidence([snapshot, line('a console line')]));
+    expect(failures).toEqual([expect.stringMatching(/no call-log entry was recorded/)]);
+  });
+
+  it('passes clean evidence and names each leak without repeating the secret', () => {
+    expect(scanFailures(scanEvidence([snapshot, line('syncBaseURL', 'callLog')]))).toEqual([]);
+    const failures = scanFailures(
+      scanEvidence([snapshot, line('syncBaseURL', 'callLog'), line('4821', 'callLog')]),
+    );
+    expect(failures).toEqual([expect.stringMatching(/^leak: smsCodes in callLog of j: /)]);
+    expect(failures[0]).not.toContain('4821');
+  });
+
+  it("catches a secret planted in a dev host call-log entry, through the host's observer", () => {
+    // What the journeys' recorder does in the page, with the real runtime and masking.
+    const runtime = new DevHostRuntime({
+      storage: memoryHostStorage(),
+      albumImages: () => [],
+      maxLogEntries: 2,
+    });
+    const evidence: Evidence[] = [snapshot];
+    exposeInspection(runtime, {
+      [CALL_LOG_OBSERVER_KEY]: (text: string) => evidence.push(line(text, 'callLog')),
+    });
+    const call = (method: string, args: ChannelTrace['args']) =>
+      runtime.record({
+        direction: 'toHost',
+        channel: DUPLEX_CHANNEL,
+        method,
+        args,
+        outcome: 'value',
+      });
+    // A four-digit code in free text passes the masking; keyed secrets do not reach the text.
+    call('setValue', { domain: 'SALARY', note: 'code 4821 verified' });
+    call('loginNotify', { token: secrets.tokens[0], refresh_token: secrets.refreshTokens[0] });
+    // Cleared and dropped from the log before anyone could read it there.
+    call('a', {});
+    call('b', {});
+    runtime.clearLog();
+
+    const result = scanEvidence(evidence);
+    expect(result.lines.callLog).toBe(4);
+    expect(result.leaks.map((l) => [l.secretKind, l.where])).toEqual([['smsCodes', 'callLog']]);
+    expect(scanFailures(result)).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // The leak scan of the browser suite: looks for every secret the sandbox issued in every console
-// line, call-log row and log-server report body the journeys produced.
+// line, dev host call-log entry and log-server report body the journeys produced.
 
 export interface IssuedSecrets {
   tokens: string[];
@@ -99,9 +99,24 @@ export function scanEvidence(entries: readonly Evidence[]): ScanResult {
 export function summaryLine(r: ScanResult): string {
   const s = r.secrets;
   return (
-    `reliability leak-scan: ${r.lines.console} console lines, ${r.lines.callLog} call-log rows, ` +
+    `reliability leak-scan: ${r.lines.console} console lines, ${r.lines.callLog} call-log entries, ` +
     `${r.lines.report} report bodies scanned for ${s.tokens} tokens, ${s.refreshTokens} refresh ` +
     `tokens, ${s.smsCodes} SMS codes, ${s.uploadTokens} upload tokens, ${s.phones} phone numbers; ` +
     `${r.leaks.length} leaks found`
   );
+}
+
+/**
+ * Why the scan fails, if it does: a leak, or no call-log entry at all. Every journey drives the
+ * dev host, whose call log always has entries; none means the evidence was not written. A
+ * release-like bundle may print no console line at all, which is no fault.
+ */
+export function scanFailures(r: ScanResult): string[] {
+  const failures =
+    r.lines.callLog === 0
+      ? ['no call-log entry was recorded: the journeys did not write their evidence']
+      : [];
+  for (const leak of r.leaks)
+    failures.push(`leak: ${leak.secretKind} in ${leak.where} of ${leak.journey}: ${leak.excerpt}`);
+  return failures;
 }

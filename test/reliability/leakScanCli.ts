@@ -1,10 +1,11 @@
 // Last step of the browser suite: node --import tsx test/reliability/leakScanCli.ts DIR SANDBOX_ORIGIN
-// Exits 1 when a secret the sandbox issued is in a console line, call-log row or report body.
+// Exits 1 when a secret the sandbox issued is in a console line, call-log entry or report body,
+// or when no call-log entry was recorded.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { sandboxSecrets } from './leakEvidence';
-import { scanEvidence, summaryLine, type Evidence } from './leakScan';
+import { scanEvidence, scanFailures, summaryLine, type Evidence } from './leakScan';
 
 async function main(): Promise<number> {
   const [dir, origin] = process.argv.slice(2);
@@ -25,18 +26,9 @@ async function main(): Promise<number> {
 
   const result = scanEvidence(entries);
   console.log(summaryLine(result));
-  for (const leak of result.leaks.slice(0, 50)) {
-    console.error(
-      `  leak: ${leak.secretKind} in ${leak.where} of ${leak.journey}: ${leak.excerpt}`,
-    );
-  }
-  // Every journey drives the dev host, whose call log always has rows; none means the evidence
-  // was not written. A release-like bundle may print no console line at all, which is no fault.
-  if (result.lines.callLog === 0) {
-    console.error('  no call-log row was recorded: the journeys did not write their evidence');
-    return 1;
-  }
-  return result.leaks.length > 0 ? 1 : 0;
+  const failures = scanFailures(result);
+  for (const failure of failures.slice(0, 50)) console.error(`  ${failure}`);
+  return failures.length > 0 ? 1 : 0;
 }
 
 main().then(
