@@ -16,12 +16,99 @@ const NO_MESSAGE = '<no message available>';
 export const MAX_SENDS_IN_FLIGHT = 4;
 /** Distinct message texts whose repeats are counted; the oldest is forgotten past this. */
 export const MAX_REPEAT_TEXTS = 1000;
+/**
+ * Sends waiting for a slot (a full error batch, an event, a performance report). Past this the
+ * oldest waiting send is dropped and counted: when the servers cannot keep up, memory stays
+ * bounded and the newest reports win. At five errors a batch this is 10,000 errors.
+ */
+export const MAX_PENDING_SENDS = 2000;
 
 // A later turn of the event loop, not a microtask: the caller's own work finishes first.
 const laterTurn: (fn: () => void) => void =
   typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
 
 export type ErrorRecord = Record<string, unknown>;
+
+/** Values of one error row, in the order the log servers read them. */
+const ROW_LENGTH = 10;
+
+/**
+ * A full batch of error records, kept until its send leaves as one flat list of their row
+ * values: a waiting batch holds one array and the records' own texts (the shared stack and page
+ * are not copied), so a burst leaves little alive for the garbage collector to copy. Times are
+ * kept as small offsets from the first record's, not as one boxed number each. The rows and the
+ * body are written when the send leaves.
+ */
+export class ErrorBatch {
+  private constructor(
+    private readonly values: unknown[],
+    private readonly tsBase: number | null,
+  ) {}
+
+  static of(records: readonly ErrorRecord[]): ErrorBatch {
+    const values: unknown[] = new Array<unknown>(records.length * ROW_LENGTH);
+    const first = records.length > 0 ? records[0].ts : null;
+    let tsBase = typeof first === 'number' && Number.isSafeInteger(first) ? first : null;
+    for (const record of records) {
+      const ts = record.ts;
+      if (
+        tsBase !== null &&
+        !(Number.isSafeInteger(ts) && Math.abs((ts as number) - tsBase) < 2 ** 30)
+      ) {
+        tsBase = null;
+      }
+    }
+    let at = 0;
+    for (const record of records) {
+      const ts = valueOrNull(record.ts);
+      values[at] = tsBase === null ? ts : (ts as number) - tsBase;
+      values[at + 1] = valueOrNull(record.type);
+      values[at + 2] = valueOrNull(record.page);
+      values[at + 3] = valueOrNull(record.msg);
+      values[at + 4] = valueOrNull(record.level);
+      values[at + 5] = valueOrNull(record.stack);
+      values[at + 6] = valueOrNull(record.api);
+      values[at + 7] = valueOrNull(record.data);
+      values[at + 8] = valueOrNull(record.statusCode);
+      values[at + 9] = valueOrNull(record.headers);
+      at += ROW_LENGTH;
+    }
+    return new ErrorBatch(values, tsBase);
+  }
+
+  get count(): number {
+    return this.values.length / ROW_LENGTH;
+  }
+
+  /** The rows the body carries, as `ReportError.errorRow` writes them. */
+  rows(): unknown[][] {
+    const rows: unknown[][] = [];
+    const v = this.values;
+    for (let at = 0; at < v.length; at += ROW_LENGTH) {
+      const row = v.slice(at, at + ROW_LENGTH);
+      if (this.tsBase !== null) row[0] = (row[0] as number) + this.tsBase;
+      if (row[ROW_LENGTH - 1] === null) row[ROW_LENGTH - 1] = {};
+      rows.push(row);
+    }
+    return rows;
+  }
+}
+
+export type RequestBody = Record<string, unknown> | (() => Record<string, unknown>) | ErrorBatch;
+
+/** A send waiting for a slot. */
+class PendingSend {
+  constructor(
+    readonly body: RequestBody,
+    readonly endpoint: string,
+    readonly contentType: string,
+    readonly config: Config,
+    readonly resolve: (ok: boolean) => void,
+  ) {}
+}
+
+// Arrays read from a head index are cut when the head is past this and past half the array.
+const COMPACT_HEAD = 1024;
 
 export interface ReportErrorOptions {
   stack?: unknown;
@@ -54,9 +141,15 @@ export class ReportError {
   client: AxiosInstance;
   reportSystemInfo!: ReportSystemInfo;
   eventSending = false;
+  /** Waiting sends beyond which the oldest is dropped (tests may lower it). */
+  maxPendingSends = MAX_PENDING_SENDS;
+  /** Sends dropped unsent because too many were waiting, and the error records they held. */
+  droppedSends = 0;
+  droppedErrors = 0;
+  private dropsUnlogged = 0;
   private sendsInFlight = 0;
-  private waitingSends: (() => void)[] = [];
-  private waitingHead = 0;
+  private pending: (PendingSend | null)[] = [];
+  private pendingHead = 0;
   private pumpScheduled = false;
   private sendDues: number[] = [];
   private duesHead = 0;
@@ -115,30 +208,28 @@ export class ReportError {
   reportError(error: unknown, options: ReportErrorOptions = {}): ErrorRecord {
     const { stack = null, level = 0, type = ReportType.error, extra = null } = options;
     const detail = this.makeErrorDetail(error, stack);
+    const errorText = textOf(error);
+    const stackText = stack === null || stack === undefined ? null : textOf(stack);
     // The line is only built when the configuration prints it.
     if (this.config?.debug !== false) {
       Utils.log(
         '上传错误信息日志:' +
-          textOf(detail.error) +
-          (detail.stack ? '\n' + textOf(detail.stack) : ''),
+          (detail.error === error ? errorText : textOf(detail.error)) +
+          (detail.stack ? '\n' + (detail.stack === stack ? stackText : textOf(detail.stack)) : ''),
       );
     }
 
-    const stackText = stack === null || stack === undefined ? null : textOf(stack);
-    let page = this.currentPage;
-    if (page === '' && stackText) page = Utils.getStackPage(stackText) ?? '-';
-    const oneLineStack = stackText === null ? null : this.oneLine(stackText);
-    const typeText = type === ReportType.api ? 'api-error' : 'error';
-    let msg = textOf(error).trimEnd();
+    let msg = errorText.trimEnd();
     if (msg.endsWith(NO_MESSAGE)) msg = '';
-
+    const current = this.currentPage;
     // Phone numbers leave in no report, whichever field carries them.
     const record: ErrorRecord = {
       msg: maskPhoneNumbers(msg),
-      stack: oneLineStack,
-      type: typeText,
+      stack: stackText === null ? null : this.stackForms(stackText).oneLine,
+      type: type === ReportType.api ? 'api-error' : 'error',
       level,
-      page: maskPhoneNumbers(page),
+      page:
+        current !== '' || !stackText ? maskPhoneNumbers(current) : this.stackForms(stackText).page,
       ts: Date.now(),
     };
     if (extra) {
@@ -168,27 +259,32 @@ export class ReportError {
     return record;
   }
 
-  // A burst of errors mostly shares one stack: its one-line, masked form is made once.
+  // A burst of errors mostly shares one stack: its one-line form and its page are made once.
   private lastStack: string | null = null;
-  private lastOneLine = '';
+  private lastForms = { oneLine: '', page: '' };
 
-  private oneLine(stack: string): string {
+  private stackForms(stack: string): { oneLine: string; page: string } {
     if (stack !== this.lastStack) {
-      this.lastOneLine = maskPhoneNumbers(stack.replace(/\r?\n/g, '\\n'));
+      this.lastForms = {
+        oneLine: maskPhoneNumbers(stack.replace(/\r?\n/g, '\\n')),
+        page: maskPhoneNumbers(Utils.getStackPage(stack) ?? '-'),
+      };
       this.lastStack = stack;
     }
-    return this.lastOneLine;
+    return this.lastForms;
   }
 
   /**
    * Sends the queue `ms` from now. Every passing record gets its own due time, as if each had a
-   * timer; one timer runs them in order, so a burst does not hold thousands of timers.
+   * timer; one timer runs them in order, so a burst does not hold thousands of timers. Records
+   * due in the same millisecond share one entry: they would send the queue once anyway.
    */
   private sendAfter(ms: number): void {
     const due = Date.now() + ms;
     const dues = this.sendDues;
     let at = dues.length;
     while (at > this.duesHead && dues[at - 1] > due) at--;
+    if (at > this.duesHead && dues[at - 1] === due) return;
     if (at === dues.length) dues.push(due);
     else dues.splice(at, 0, due);
     if (at === this.duesHead) this.armSendTimer();
@@ -219,6 +315,9 @@ export class ReportError {
     if (this.duesHead === dues.length) {
       this.sendDues = [];
       this.duesHead = 0;
+    } else if (this.duesHead >= COMPACT_HEAD && this.duesHead * 2 >= dues.length) {
+      this.sendDues = dues.slice(this.duesHead);
+      this.duesHead = 0;
     }
     // Timers due together: the first sends the queue, the others would find it empty.
     if (fired) void this.sendErrorQueue();
@@ -239,43 +338,37 @@ export class ReportError {
     if (seen > (config?.repeat ?? 5)) return false;
     // "except" is carried but never drops a record.
     const page = typeof record.page === 'string' ? record.page : '';
-    if (page !== '' && (config?.whitelist ?? []).some((w) => page.includes(w))) return false;
+    if (page !== '' && config && containsAny(page, config.whitelist)) return false;
     const api = typeof record.api === 'string' ? record.api : '';
-    if (api !== '' && (config?.whiteApi ?? []).some((w) => api.includes(w))) return false;
+    if (api !== '' && config && containsAny(api, config.whiteApi)) return false;
     return true;
   }
 
   static errorRow(record: ErrorRecord): unknown[] {
-    const v = (key: string) => (record[key] === undefined ? null : record[key]);
     return [
-      v('ts'),
-      v('type'),
-      v('page'),
-      v('msg'),
-      v('level'),
-      v('stack'),
-      v('api'),
-      v('data'),
-      v('statusCode'),
+      valueOrNull(record.ts),
+      valueOrNull(record.type),
+      valueOrNull(record.page),
+      valueOrNull(record.msg),
+      valueOrNull(record.level),
+      valueOrNull(record.stack),
+      valueOrNull(record.api),
+      valueOrNull(record.data),
+      valueOrNull(record.statusCode),
       record.headers === undefined || record.headers === null ? {} : record.headers,
     ];
   }
 
   /**
-   * Sends what is queued now. The records leave the queue as they are sent: one that arrives
-   * while the request is in flight waits for its own send instead of being cleared unsent, and
-   * no record goes out twice. A failed batch is not retried.
+   * Sends what is queued now; false when nothing was sent. The records leave the queue as they
+   * are sent: one that arrives while the request is in flight waits for its own send instead of
+   * being cleared unsent, and no record goes out twice. A failed batch is not retried.
    */
-  async sendErrorQueue(): Promise<void> {
-    if (this.errorQueue.length === 0) return;
-    const batch = this.errorQueue;
+  sendErrorQueue(): Promise<boolean> {
+    const queue = this.errorQueue;
+    if (queue.length === 0) return Promise.resolve(false);
     this.errorQueue = [];
-    // The body is built, and logged, when the send leaves: not on the reporting caller's turn.
-    await this.request(() => {
-      const body = { e: batch.map((r) => ReportError.errorRow(r)), ...this.commonParams() };
-      Utils.log(body);
-      return body;
-    }, this.config?.url ?? '');
+    return this.request(ErrorBatch.of(queue), this.config?.url ?? '');
   }
 
   sendEvent(params: Record<string, unknown>): void {
@@ -309,65 +402,118 @@ export class ReportError {
     if (ok) this.el = [];
   }
 
-  /** Never throws: every failure is logged and answered with false. */
-  async request(
-    body: Record<string, unknown> | (() => Record<string, unknown>),
+  /**
+   * Never throws: every failure is logged and answered with false. The body is built, and
+   * logged, when the send leaves: not on the reporting caller's turn.
+   */
+  request(
+    body: RequestBody,
     endpoint: string,
     contentType: string = FORM_CONTENT_TYPE,
   ): Promise<boolean> {
     const config = this.config;
     if (!config || !config.key) {
       Utils.log('error: please set app key!');
-      return false;
+      return Promise.resolve(false);
     }
     // Leaves on a later turn, through at most MAX_SENDS_IN_FLIGHT requests at once.
-    await this.sendSlot();
+    return new Promise<boolean>((resolve) => {
+      this.enqueueSend(new PendingSend(body, endpoint, contentType, config, resolve));
+    });
+  }
+
+  private enqueueSend(send: PendingSend): void {
+    while (this.pending.length - this.pendingHead >= Math.max(1, this.maxPendingSends)) {
+      this.dropOldest();
+    }
+    this.pending.push(send);
+    if (this.pumpScheduled) return;
+    this.pumpScheduled = true;
+    laterTurn(this.pumpLater);
+  }
+
+  private dropOldest(): void {
+    const oldest = this.pending[this.pendingHead];
+    this.pending[this.pendingHead] = null;
+    this.pendingHead++;
+    this.compactPending();
+    if (!oldest) return;
+    this.droppedSends++;
+    this.dropsUnlogged++;
+    if (oldest.body instanceof ErrorBatch) this.droppedErrors += oldest.body.count;
+    oldest.resolve(false);
+  }
+
+  private compactPending(): void {
+    if (this.pendingHead === this.pending.length) {
+      this.pending = [];
+      this.pendingHead = 0;
+    } else if (this.pendingHead >= COMPACT_HEAD && this.pendingHead * 2 >= this.pending.length) {
+      this.pending = this.pending.slice(this.pendingHead);
+      this.pendingHead = 0;
+    }
+  }
+
+  private readonly pumpLater = (): void => {
+    this.pumpScheduled = false;
+    this.pumpSends();
+  };
+
+  private pumpSends(): void {
+    while (this.sendsInFlight < MAX_SENDS_IN_FLIGHT && this.pendingHead < this.pending.length) {
+      const send = this.pending[this.pendingHead];
+      this.pending[this.pendingHead] = null;
+      this.pendingHead++;
+      if (!send) continue;
+      this.sendsInFlight++;
+      void this.send(send);
+    }
+    this.compactPending();
+  }
+
+  private async send(send: PendingSend): Promise<void> {
+    let ok = false;
     try {
-      const map = typeof body === 'function' ? body() : body;
-      Utils.log('上报请求完整参数:' + endpoint);
-      const payload: unknown = config.jsonBody
-        ? maskPhoneNumbers(JSON.stringify(map))
-        : maskedValue(map);
+      if (this.dropsUnlogged > 0) {
+        Utils.log(
+          `上报队列已满: ${this.dropsUnlogged} oldest reports dropped unsent ` +
+            `(${this.droppedSends} in all, ${this.droppedErrors} errors)`,
+        );
+        this.dropsUnlogged = 0;
+      }
+      Utils.log('上报请求完整参数:' + send.endpoint);
+      const payload = this.payloadOf(send);
       Utils.log(typeof payload === 'string' ? payload : textOf(payload));
-      const response = await this.client.post(endpoint, payload, {
-        headers: { 'Content-Type': contentType },
+      const response = await this.client.post(send.endpoint, payload, {
+        headers: { 'Content-Type': send.contentType },
       });
       Utils.log('上报请求成功:' + textOf(response.data));
-      return true;
+      ok = true;
     } catch (error) {
       Utils.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
-      return false;
     } finally {
       this.sendsInFlight--;
+      send.resolve(ok);
       this.pumpSends();
     }
   }
 
-  private sendSlot(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.waitingSends.push(resolve);
-      if (this.pumpScheduled) return;
-      this.pumpScheduled = true;
-      laterTurn(() => {
-        this.pumpScheduled = false;
-        this.pumpSends();
-      });
-    });
+  private payloadOf({ body, config }: PendingSend): unknown {
+    const map =
+      body instanceof ErrorBatch
+        ? { e: body.rows(), ...this.commonParams() }
+        : typeof body === 'function'
+          ? body()
+          : body;
+    return config.jsonBody ? maskPhoneNumbers(JSON.stringify(map)) : maskedValue(map);
   }
+}
 
-  private pumpSends(): void {
-    while (
-      this.sendsInFlight < MAX_SENDS_IN_FLIGHT &&
-      this.waitingHead < this.waitingSends.length
-    ) {
-      const start = this.waitingSends[this.waitingHead];
-      this.waitingHead++;
-      this.sendsInFlight++;
-      start();
-    }
-    if (this.waitingHead === this.waitingSends.length) {
-      this.waitingSends = [];
-      this.waitingHead = 0;
-    }
-  }
+function valueOrNull(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+function containsAny(text: string, parts: readonly string[]): boolean {
+  for (const part of parts) if (text.includes(part)) return true;
+  return false;
 }
