@@ -1,11 +1,14 @@
 /**
  * What the module's ID card upload costs on top of a bare multipart post: a 10 MiB photo sent
- * to the sandbox through `uploadImageFile` (size check, token, form, the HTTP client) and by a
- * plain axios post of the same file with the same fields, interleaved, and the ratio of the
- * median times. Also the largest growth of memory outside the JS heap while the module sends,
- * in copies of the file.
+ * to the sandbox through `uploadImageFile` (size check, token, form, the HTTP client) and by
+ * plain axios posts with the same fields, interleaved, and the ratios of the median times. The
+ * bare posts are two: one with the same file part the module's file access makes (the ratio is
+ * then the module's own cost), and the plainest one, the whole file read and then a Blob of it
+ * (the reference for the file access). Also each side's largest growth of memory outside the
+ * JS heap while it sends, in copies of the file.
  *
- *   npx tsx bench/upload/upload.bench.ts [rounds]
+ *   node --expose-gc --import tsx bench/upload/upload.bench.ts [rounds]
+ *   UPLOAD_ACCESS=openAsBlob|whole ...   another file access behind LocalFiles, to compare
  *
  * Runs in plain Node: the React Native and Expo modules the client touches are stand-ins.
  */
@@ -122,18 +125,20 @@ async function main(): Promise<void> {
     // Rotate which goes first, so that drift of the machine hits every side alike.
     for (let k = 0; k < order.length; k++) {
       const side = order[(i + k) % order.length];
+      // Garbage of the side before would otherwise be freed while this one sends.
+      global.gc?.();
       const start = process.hrtime.bigint();
       await sides[side]();
       times[side].push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     await fetch(`${sb.origin}/__sandbox/reset`, { method: 'POST' });
-    global.gc?.();
   }
 
   const ms = (side: Side) => median(times[side]);
   const copies = (side: Side) => (peak[side] / SIZE).toFixed(2);
   console.log(`10 MiB upload, ${ROUNDS} rounds each, interleaved, node ${process.version}`);
   console.log(`file access behind LocalFiles: ${describeAccess}`);
+  if (!global.gc) console.log('(run with --expose-gc for memory figures free of earlier garbage)');
   console.log(
     `module (uploadImageFile):          median ${ms('module').toFixed(1)} ms, ${copies('module')} copies`,
   );
