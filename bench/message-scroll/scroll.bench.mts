@@ -1,13 +1,16 @@
 // The message detail page of a module with 1,000 messages, scrolled top to bottom with the mouse
-// wheel in headless Chromium (pages of 10 load on the way). Prints the p95 frame time while
-// scrolling and the JS heap after a garbage collection, at a quarter of the way and at the end.
-// Run: npx tsx bench/message-scroll/scroll.bench.mts
+// wheel in headless Chromium (pages of 10 load on the way). Prints, for the scroll, the gaps
+// between the frames' vsync timestamps (p50/p95/p99), the late and dropped frames, the main
+// thread's long tasks and its work per frame (script, layout, style, all tasks, from CDP's
+// Performance metrics in thread time), and the JS heap after a garbage collection when the page
+// opens, a quarter of the way and at the end.
+// Run: TMPDIR=$(mktemp -d) node --expose-gc --import tsx bench/message-scroll/scroll.bench.mts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 // @ts-expect-error plain ES module of the repository's scripts
 import {
@@ -37,38 +40,101 @@ async function loaded(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('[data-testid^="message-item-"]').length);
 }
 
-/** Wheel steps until the footer says there is no more; frame times recorded in the page. */
-async function scrollToEnd(page: Page, onQuarter: () => Promise<void>): Promise<number[]> {
-  // A string, so that the bundler's helpers never reach the page.
-  await page.evaluate(`(() => {
-    window.frames_ = [];
-    window.stop_ = false;
-    let last = performance.now();
-    const tick = (t) => {
-      window.frames_.push(t - last);
-      last = t;
-      if (!window.stop_) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
+// What the page records while it scrolls: the timestamp requestAnimationFrame hands each callback
+// (the frame's start, on the display's vsync grid, so a gap is a whole number of frame intervals
+// and the callback's own lateness does not show), the main thread's long tasks, and the stretches
+// the benchmark itself stops the page for (the forced GC), which count for neither.
+interface Recorded {
+  frames: number[];
+  longTasks: { start: number; duration: number }[];
+  pauses: [number, number][];
+}
+
+const RECORDER = `(() => {
+  const r = { frames: [], longTasks: [], pauses: [], stop: false, pausedAt: -1 };
+  window.rec_ = r;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) r.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask' });
+  const tick = (t) => {
+    r.frames.push(t);
+    if (!r.stop) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+/** CDP's running totals of the renderer's main-thread work, in seconds. */
+const WORK_METRICS = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'];
+type Work = Record<string, number>;
+
+async function work(cdp: CDPSession): Promise<Work> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const out: Work = {};
+  for (const m of metrics) if (WORK_METRICS.includes(m.name)) out[m.name] = m.value;
+  return out;
+}
+
+function addWork(total: Work, from: Work, to: Work): void {
+  for (const k of WORK_METRICS) total[k] = (total[k] ?? 0) + (to[k] ?? 0) - (from[k] ?? 0);
+}
+
+interface Scrolled extends Recorded {
+  /** Main-thread work while scrolling, the GC pause left out, in seconds. */
+  work: Work;
+  steps: number;
+}
+
+/** Wheel steps until the footer says there is no more. */
+async function scrollToEnd(page: Page, onQuarter: () => Promise<void>): Promise<Scrolled> {
   const list = page.getByTestId('message-detail-list');
   const box = await list.boundingBox();
   if (!box) throw new Error('no list');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  // A string, so that the bundler's helpers never reach the page.
+  await page.evaluate(RECORDER);
+  // A CPU profile of the whole scroll, for a look at where the time goes (with SCROLL_BENCH_PROFILE).
+  const profile = process.env.SCROLL_BENCH_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const total: Work = {};
+  let from = await work(cdp);
   let quarterDone = false;
+  let steps = 0;
   const deadline = Date.now() + 240_000;
   while (Date.now() < deadline) {
     await page.mouse.wheel(0, 120);
+    steps++;
     await page.waitForTimeout(16);
     if (!quarterDone && (await requestedPages(page)) >= COUNT / 40) {
       quarterDone = true;
+      addWork(total, from, await work(cdp));
+      await page.evaluate(`window.rec_.pausedAt = performance.now()`);
       await onQuarter();
+      await page.evaluate(`window.rec_.pauses.push([window.rec_.pausedAt, performance.now()])`);
+      from = await work(cdp);
     }
-    if (await page.getByText('没有更多数据了...').isVisible()) break;
+    // A plain query, not a text search: the check runs on the page's main thread every step.
+    if (await page.evaluate(`!!document.querySelector('[data-testid="refresh-footer-noMore"]')`))
+      break;
   }
-  return page.evaluate<number[]>(
-    `(() => { window.stop_ = true; return window.frames_.slice(1); })()`,
-  );
+  addWork(total, from, await work(cdp));
+  const recorded = await page.evaluate<Recorded>(`(() => {
+    const r = window.rec_;
+    r.stop = true;
+    return { frames: r.frames, longTasks: r.longTasks, pauses: r.pauses };
+  })()`);
+  if (profile) {
+    const { profile: data } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    fs.writeFileSync(profile, JSON.stringify(data));
+  }
+  await cdp.detach();
+  return { ...recorded, work: total, steps };
 }
 
 let sandboxOrigin = '';
@@ -79,9 +145,71 @@ async function requestedPages(_page: Page): Promise<number> {
   return ((await res.json()) as unknown[]).length;
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+function percentile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+}
+
+function overlaps(a: number, b: number, pauses: [number, number][]): boolean {
+  return pauses.some(([p0, p1]) => a < p1 && b > p0);
+}
+
+// A gap between two frames is a whole number of display intervals. The browser hands rAF its
+// timestamps coarsened to 0.1 ms (with a random rounding edge, against timing attacks), so a gap
+// of one interval reads 16.5 to 16.8 ms: each gap is put back on the vsync grid, and the raw
+// figures are printed beside.
+const GOAL_MS = 16.7;
+const TOLERANCE_MS = 0.5;
+const LONG_TASK_MS = 50;
+
+/** The display's interval: the mean of the gaps near the median, i.e. of the frames on time. */
+function frameInterval(sortedGaps: number[]): number {
+  const median = percentile(sortedGaps, 0.5);
+  const onTime = sortedGaps.filter((g) => Math.abs(g - median) < 1);
+  return onTime.length ? onTime.reduce((x, y) => x + y, 0) / onTime.length : 1000 / 60;
+}
+
+function report(s: Scrolled): void {
+  const raw: number[] = [];
+  for (let i = 1; i < s.frames.length; i++) {
+    const [a, b] = [s.frames[i - 1], s.frames[i]];
+    if (!overlaps(a, b, s.pauses)) raw.push(b - a);
+  }
+  const rawSorted = [...raw].sort((a, b) => a - b);
+  const interval = frameInterval(rawSorted);
+  const slotsOf = (g: number) => Math.max(1, Math.round(g / interval));
+  const sorted = rawSorted.map((g) => slotsOf(g) * interval);
+  const late = raw.filter((g) => g > GOAL_MS + TOLERANCE_MS).length;
+  const droppedMs = 1.5 * interval;
+  const dropped = raw.filter((g) => g > droppedMs).length;
+  // Frames the display would have shown had none been dropped: what the page had to fill.
+  const slots = raw.reduce((n, g) => n + slotsOf(g), 0);
+  const missed = slots - raw.length;
+  const span = raw.reduce((x, y) => x + y, 0);
+  const tasks = s.longTasks.filter((t) => !overlaps(t.start, t.start + t.duration, s.pauses));
+  const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+  const ms = (n: number) => n.toFixed(1) + ' ms';
+  const pct = (n: number, of: number) => ((100 * n) / Math.max(1, of)).toFixed(1) + ' %';
+  console.log(
+    `scrolled ${s.steps} wheel steps in ${(span / 1000).toFixed(1)} s: ${raw.length} frames in ${slots} display intervals of ${interval.toFixed(2)} ms`,
+  );
+  console.log(
+    `frame gap p50 ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))} (goal ≤ ${GOAL_MS} ms), ` +
+      `p99 ${ms(percentile(sorted, 0.99))} (goal ≤ ${GOAL_MS} ms), max ${ms(sorted[sorted.length - 1] ?? 0)}; ` +
+      `as the clock reads them p50 ${ms(percentile(rawSorted, 0.5))}, p95 ${ms(percentile(rawSorted, 0.95))}`,
+  );
+  console.log(
+    `frames over ${GOAL_MS}+${TOLERANCE_MS} ms: ${late} (${pct(late, raw.length)}, goal ≤ 1 %); ` +
+      `dropped (gap > 1.5 intervals, ${ms(droppedMs)}): ${dropped}, ${missed} intervals without a frame (${pct(missed, slots)}, goal ≤ 1 %)`,
+  );
+  console.log(
+    `long tasks (> ${LONG_TASK_MS} ms) while scrolling: ${tasks.length}, longest ${ms(longest)}, ${ms(tasks.reduce((x, t) => x + t.duration, 0))} in all (goal 0)`,
+  );
+  const perFrame = (k: string) => ((s.work[k] ?? 0) * 1000) / Math.max(1, raw.length);
+  const busy = perFrame('TaskDuration');
+  console.log(
+    `main-thread work per frame: script ${ms(perFrame('ScriptDuration'))}, layout ${ms(perFrame('LayoutDuration'))}, style ${ms(perFrame('RecalcStyleDuration'))}, ` +
+      `all tasks ${ms(busy)} = ${((100 * busy) / interval).toFixed(0)} % of a frame (goal ≤ 50 %)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -96,7 +224,10 @@ async function main(): Promise<void> {
   const settingsFile = path.join(work, 'settings.json');
   fs.writeFileSync(settingsFile, settingsFor(sandboxOrigin));
   const distName = 'dist-bench-message';
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distName, '--clear'], {
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', distName, '--clear'];
+  // Names kept in the bundle, so that a profile reads.
+  if (process.env.SCROLL_BENCH_PROFILE) exportArgs.push('--no-minify');
+  await run('npx', exportArgs, {
     env: { ...process.env, AVO_SETTINGS_FILE: settingsFile, CI: '1' },
   });
   const sandbox = spawn(
@@ -124,7 +255,7 @@ async function main(): Promise<void> {
     await page.getByTestId('message-item-' + COUNT).waitFor();
     const heapStart = await heapAfterGc(page);
     let heapQuarter = 0;
-    const frames = await scrollToEnd(page, async () => {
+    const scrolled = await scrollToEnd(page, async () => {
       heapQuarter = await heapAfterGc(page);
     });
     const heapEnd = await heapAfterGc(page);
@@ -136,12 +267,12 @@ async function main(): Promise<void> {
     console.log(
       `messages loaded: ${await requestedPages(page)} pages, ${await loaded(page)} rows mounted at the end, ${footer}`,
     );
-    const sorted = [...frames].sort((a, b) => a - b);
+    report(scrolled);
+    // The raw record, for a look at where the late frames fall.
+    if (process.env.SCROLL_BENCH_DUMP)
+      fs.writeFileSync(process.env.SCROLL_BENCH_DUMP, JSON.stringify(scrolled));
     console.log(
-      `frame time p50 ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms (goal ≤ 16.7 ms)`,
-    );
-    console.log(
-      `JS heap after GC: opened ${mb(heapStart)}, a quarter ${mb(heapQuarter)}, end ${mb(heapEnd)}`,
+      `JS heap after GC: opened ${mb(heapStart)}, a quarter ${mb(heapQuarter)}, end ${mb(heapEnd)} ; ${mb(((heapEnd - heapQuarter) / 750) * 100)} per 100 messages over the last 750 (goal: the records only, no views)`,
     );
   } finally {
     await browser.close();
