@@ -76,6 +76,7 @@ function syncStoredProxy(): void {
 }
 
 let ready: Promise<void> | null = null;
+let started = false;
 
 /** The entry point's start-up, in order. Resolves once the root application is started. */
 export function startModule(options: StartOptions): Promise<void> {
@@ -107,6 +108,7 @@ export function startModule(options: StartOptions): Promise<void> {
       app.reporter.reportError(err);
     }
     if (!myApp.isStarted) myApp.start(app);
+    started = true;
   })();
   return ready;
 }
@@ -114,6 +116,11 @@ export function startModule(options: StartOptions): Promise<void> {
 /** Surfaces shown before start-up finished wait for this. */
 export function moduleReady(): Promise<void> | null {
   return ready;
+}
+
+/** Whether start-up has finished: a surface built after it shows its page at once. */
+export function isModuleStarted(): boolean {
+  return started;
 }
 
 /**
@@ -128,4 +135,5 @@ export function resetModuleState(): void {
   UserInfoProvider.resetInstance();
   toastStore.clear();
   ready = null;
+  started = false;
 }
