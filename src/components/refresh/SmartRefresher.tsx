@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   FlatList,
@@ -80,6 +80,34 @@ export function SmartRefresher<T>(props: SmartRefresherProps<T>): ReactElement {
 
   const responders = useResponders(engine, { enablePullDown, enablePullUp });
   const onScroll = useUnownedScroll(engine);
+  // The list is a pure component: what it is given here keeps its identity across renders, so
+  // that a render of this frame (a status, a parent's render) does not draw the list's rows again.
+  const listHandlers = useMemo(
+    () => ({
+      onScrollBeginDrag: () => {
+        engine.onNativeDragStart();
+        controller.notifyScrollActivity();
+      },
+      onScrollEndDrag: () => engine.onNativeDragEnd(),
+      onContentSizeChange: (_w: number, h: number) => engine.setContentHeight(h),
+    }),
+    [engine, controller],
+  );
+  const contentStyle = useMemo(
+    () => [styles.content, contentContainerStyle],
+    [contentContainerStyle],
+  );
+  const footerElement = useMemo(
+    () =>
+      footer ? (
+        <FooterContent
+          controller={controller}
+          indicator={footer}
+          onTap={() => engine.footerMachine?.tap()}
+        />
+      ) : null,
+    [footer, controller, engine],
+  );
 
   const headerLayer = header ? (
     <Animated.View
@@ -105,29 +133,16 @@ export function SmartRefresher<T>(props: SmartRefresherProps<T>): ReactElement {
         <FlatList
           ref={listRef}
           {...listProps}
-          style={[styles.fill, OWNS_EVERY_DRAG && styles.webList]}
-          contentContainerStyle={[styles.content, contentContainerStyle]}
+          style={LIST_STYLE}
+          contentContainerStyle={contentStyle}
           scrollEnabled={!dragBlocked}
           bounces={false}
           overScrollMode="never"
           scrollEventThrottle={16}
           onScroll={onScroll}
-          onScrollBeginDrag={() => {
-            engine.onNativeDragStart();
-            controller.notifyScrollActivity();
-          }}
-          onScrollEndDrag={() => engine.onNativeDragEnd()}
-          onContentSizeChange={(_w, h) => engine.setContentHeight(h)}
+          {...listHandlers}
           ListFooterComponentStyle={footer ? styles.footerSlot : undefined}
-          ListFooterComponent={
-            footer ? (
-              <FooterContent
-                controller={controller}
-                indicator={footer}
-                onTap={() => engine.footerMachine?.tap()}
-              />
-            ) : null
-          }
+          ListFooterComponent={footerElement}
         />
       </Animated.View>
       {header && header.refreshStyle !== 'Behind' ? headerLayer : null}
@@ -155,11 +170,14 @@ function useUnownedScroll(engine: RefreshEngine) {
     },
     [],
   );
-  return (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!engine.onUnownedScroll(e.nativeEvent.contentOffset.y)) return;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => engine.onUnownedScrollEnd(), SCROLL_END_MS);
-  };
+  return useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!engine.onUnownedScroll(e.nativeEvent.contentOffset.y)) return;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => engine.onUnownedScrollEnd(), SCROLL_END_MS);
+    },
+    [engine],
+  );
 }
 
 function useResponders(
@@ -244,3 +262,5 @@ const styles = StyleSheet.create({
   followContent: { justifyContent: 'flex-start' },
   headerLayer: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
+
+const LIST_STYLE = [styles.fill, OWNS_EVERY_DRAG && styles.webList];

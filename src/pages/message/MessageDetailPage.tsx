@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { BaseAppBar, BaseWidget } from '../../components/base';
 import { AvoColors, showAvoDialog, WarningDialog } from '../../components/dialogs';
@@ -36,13 +36,21 @@ export function MessageDetailPage(props: MessageDetailPageProps) {
       navigator,
       <WarningDialog message={READ_ALL_QUESTION} confirmCallback={detail.changeToReadStatueAll} />,
     );
-  const { changeToReadStatue } = detail;
-  const onItem = useCallback(
-    (m: MessageEntity) => {
+  // Everything the list is given keeps its identity across the page's renders: a row is drawn
+  // again only when its message or its read mark changes, not for each page that loads.
+  const { changeToReadStatue, onRefresh, onLoading } = detail;
+  const list = useMemo(() => {
+    const onItem = (m: MessageEntity) => {
       if (m.hasRedirect) changeToReadStatue(m);
-    },
-    [changeToReadStatue],
-  );
+    };
+    return {
+      onRefresh: () => void onRefresh(),
+      onLoading: () => void onLoading(),
+      renderItem: ({ item }: ListRenderItemInfo<MessageEntity>) => (
+        <MessageItem message={item} read={item.readFlag === true} onPress={onItem} />
+      ),
+    };
+  }, [changeToReadStatue, onRefresh, onLoading]);
 
   return (
     <BaseWidget
@@ -65,18 +73,19 @@ export function MessageDetailPage(props: MessageDetailPageProps) {
         enableTwoLevel={false}
         header={header}
         footer={footer}
-        onRefresh={() => void detail.onRefresh()}
-        onLoading={() => void detail.onLoading()}
+        onRefresh={list.onRefresh}
+        onLoading={list.onLoading}
         data={detail.messages}
+        // A read mark changes a record in place: the new list tells the rows to look again.
         extraData={detail.messages}
-        keyExtractor={(m, i) => (m.msgId ?? '') + ':' + i}
+        keyExtractor={keyOf}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
         initialNumToRender={10}
         windowSize={7}
-        renderItem={({ item }) => (
-          <MessageItem message={item} read={item.readFlag === true} onPress={onItem} />
-        )}
+        // A page of ten arrives at once; drawn a few rows a batch, it costs no frame on the way.
+        maxToRenderPerBatch={3}
+        renderItem={list.renderItem}
       />
     </BaseWidget>
   );
@@ -112,6 +121,8 @@ function AppBar({
     />
   );
 }
+
+const keyOf = (m: MessageEntity, i: number) => (m.msgId ?? '') + ':' + i;
 
 function Gap() {
   return <View style={styles.gap} />;

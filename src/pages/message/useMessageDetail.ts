@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { RefreshController } from '../../components/refresh';
 import {
@@ -18,53 +18,65 @@ export interface MessageDetailArgs {
   unreadCount: number;
 }
 
-/** The detail page's list, its paging and its read marks. */
+/**
+ * The detail page's list, its paging and its read marks. The actions keep their identity for the
+ * page's life (they read the latest arguments the page was drawn with), so that the rows and the
+ * list, which take them as props, are not drawn again for every page that loads.
+ */
 export function useMessageDetail(args: MessageDetailArgs) {
-  const controller = useMemo(() => new RefreshController(), []);
   const [messages, setMessages] = useState<MessageEntity[]>([]);
   const [unreadCount, setUnreadCount] = useState(args.unreadCount);
-  const [, redraw] = useState(0);
-  const list = useRef<MessageEntity[]>([]);
-  const pageIndex = useRef(0);
-  // A load that was asked for before a reset to the first page must not append to the new list.
-  const generation = useRef(0);
-  const mounted = useRef(true);
+  const [{ attach, follow, ...actions }] = useState(() =>
+    detailActions(args, setMessages, setUnreadCount),
+  );
+  useEffect(() => follow(args));
+  useEffect(attach, [attach]);
+  return { ...actions, messages, unreadCount };
+}
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+function detailActions(
+  initial: MessageDetailArgs,
+  setMessages: (next: MessageEntity[]) => void,
+  setUnreadCount: (next: number) => void,
+) {
+  let args = initial;
+  // Set from the first render: the first load is started by a child's effect, before this one runs.
+  let mounted = true;
+  const controller = new RefreshController();
+  let list: MessageEntity[] = [];
+  let pageIndex = 0;
+  // A load that was asked for before a reset to the first page must not append to the new list.
+  let generation = 0;
 
   const show = (next: MessageEntity[]) => {
-    list.current = next;
-    if (mounted.current) setMessages(next);
+    list = next;
+    if (mounted) setMessages(next);
   };
 
   /** Loads the page at the current index; the page, or null when the request returned none. */
   const getData = async (): Promise<MessageDetailEntity | null> => {
-    const index = pageIndex.current;
-    if (index === 0) generation.current++;
-    const asked = generation.current;
-    const url = MessageHttpRequest.pageListAddress(index + 1, args.moduleCode, args.searchKeyWord);
+    const { moduleCode, searchKeyWord } = args;
+    const index = pageIndex;
+    if (index === 0) generation++;
+    const asked = generation;
+    const url = MessageHttpRequest.pageListAddress(index + 1, moduleCode, searchKeyWord);
     logger.log('dealResult-> 拉取数据url->' + url);
     let received: MessageDetailEntity | null = null;
-    await MessageHttpRequest.queryPushMsgPageList(index + 1, args.moduleCode, args.searchKeyWord, {
+    await MessageHttpRequest.queryPushMsgPageList(index + 1, moduleCode, searchKeyWord, {
       success: (page) => {
         received = page ?? new MessageDetailEntity();
-        if (asked !== generation.current) return;
+        if (asked !== generation) return;
         // The first page replaces the list only once it has arrived: a failed refresh keeps what is shown.
-        show(index === 0 ? [...received.list] : [...list.current, ...received.list]);
-        if (list.current.length < MESSAGE_PAGE_SIZE) controller.loadNoData();
+        show(index === 0 ? [...received.list] : [...list, ...received.list]);
+        if (list.length < MESSAGE_PAGE_SIZE) controller.loadNoData();
       },
       error: (e) => logger.log('dealResult-> 结果报错' + String(e)),
     });
-    return asked === generation.current ? received : null;
+    return asked === generation ? received : null;
   };
 
   const onRefresh = async () => {
-    pageIndex.current = 0;
+    pageIndex = 0;
     controller.resetNoData();
     const page = await getData();
     if (page && page.list.length > 0) controller.refreshCompleted();
@@ -72,12 +84,11 @@ export function useMessageDetail(args: MessageDetailArgs) {
   };
 
   const onLoading = async () => {
-    pageIndex.current += 1;
+    pageIndex += 1;
     const page = await getData();
-    if (mounted.current) redraw((n) => n + 1);
     if (!page) {
       // Nothing came back: the next try asks for the same page again.
-      pageIndex.current = Math.max(0, pageIndex.current - 1);
+      pageIndex = Math.max(0, pageIndex - 1);
       controller.loadFailed();
     } else if (page.list.length === MESSAGE_PAGE_SIZE) controller.loadComplete();
     else controller.loadNoData();
@@ -90,7 +101,7 @@ export function useMessageDetail(args: MessageDetailArgs) {
         if (isOpenableRedirect(target)) NativeRouteUtil.openNative(target);
         else logger.log('_changeToReadStatue-> 不打开外部地址');
         message.readFlag = true;
-        show([...list.current]);
+        show([...list]);
         // The host's badge follows every read mark, not only the return to the tab.
         void MessageHttpRequest.syncUnreadCount();
       },
@@ -101,8 +112,8 @@ export function useMessageDetail(args: MessageDetailArgs) {
   const changeToReadStatueAll = () => {
     void MessageHttpRequest.clearUnreadByModule(args.moduleCode, {
       success: () => {
-        if (mounted.current) setUnreadCount(0);
-        pageIndex.current = 0;
+        if (mounted) setUnreadCount(0);
+        pageIndex = 0;
         controller.resetNoData();
         void getData();
         void MessageHttpRequest.syncUnreadCount();
@@ -112,9 +123,17 @@ export function useMessageDetail(args: MessageDetailArgs) {
   };
 
   return {
+    /** Once on mounting; the states are set only while the page is mounted. */
+    attach: () => {
+      mounted = true;
+      return () => {
+        mounted = false;
+      };
+    },
+    follow: (next: MessageDetailArgs) => {
+      args = next;
+    },
     controller,
-    messages,
-    unreadCount,
     getData,
     onRefresh,
     onLoading,
