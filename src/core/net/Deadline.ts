@@ -9,42 +9,130 @@ export type AbortReason = 'connectTimeout' | 'receiveTimeout' | 'reset';
 
 type AbortListener = (event: { type: 'abort' }) => void;
 
+/** How far past its wake-up time a timer may be before it is taken as lost (fake clocks in tests). */
+const LOST_TIMER_MS = 1000;
+
+/**
+ * The deadlines of one client's requests in flight, watched by a single timer set for the earliest
+ * check any of them needs. Starting and ending a request touches no timer as long as the one set
+ * comes no later than the new request's check, which is the usual case: requests started later
+ * with the same time-outs fall due later. When nothing is left in flight the timer is not
+ * cleared (clearing and setting a timer per call is what this saves); it holds nothing, keeps no
+ * process alive, and when it comes due with nothing to check it is not set again.
+ */
+export class DeadlineSweeper {
+  private readonly pending = new Set<Deadline>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private wakeAt = Infinity;
+
+  /** Requests in flight. */
+  get size(): number {
+    return this.pending.size;
+  }
+
+  /** Whether the timer is set (for tests). */
+  get armed(): boolean {
+    return this.timer !== null;
+  }
+
+  add(deadline: Deadline, now: number): void {
+    this.pending.add(deadline);
+    this.checkBy(deadline.dueAt, now);
+  }
+
+  delete(deadline: Deadline): void {
+    this.pending.delete(deadline);
+  }
+
+  /** Makes sure the timer wakes by `at` (a new deadline, or a check moved earlier). */
+  checkBy(at: number, now: number): void {
+    if (at < this.wakeAt) this.arm(at, now);
+    // A timer long overdue was lost (set under a test's fake clock): sweep now, which sets the
+    // timer anew for whatever is in flight.
+    else if (now - this.wakeAt > LOST_TIMER_MS) this.arm(now, now);
+  }
+
+  /** Aborts every request in flight. */
+  abortAll(reason: AbortReason): void {
+    for (const deadline of [...this.pending]) deadline.abort(reason);
+  }
+
+  /** The timer's turn: checks whatever is due and sets the timer for the next check, if any. */
+  sweep(): void {
+    this.timer = null;
+    this.wakeAt = Infinity;
+    const now = Date.now();
+    let next = Infinity;
+    // A deadline that gives up leaves the set during the loop, which a Set allows.
+    for (const deadline of this.pending) {
+      if (deadline.dueAt <= now) deadline.check(now);
+      if (!deadline.ended && deadline.dueAt < next) next = deadline.dueAt;
+    }
+    if (next !== Infinity) this.arm(next, now);
+  }
+
+  private arm(at: number, now: number): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.wakeAt = at;
+    // The timer only ever checks requests whose own connections keep the process running.
+    const timer = setTimeout(sweepDeadlines, Math.max(1, at - now), this);
+    (timer as { unref?: () => void }).unref?.();
+    this.timer = timer;
+  }
+}
+
+function sweepDeadlines(sweeper: DeadlineSweeper): void {
+  sweeper.sweep();
+}
+
 /**
  * One request's time-outs, run by us so that connecting and receiving can be told apart, and its
  * abort signal (axios needs only `aborted` and the two listener calls, so no AbortController).
- * One timer per request: response bytes only stamp the time, and the timer, when it fires, waits
- * out whatever silence is left before giving up.
+ * The request has no timer of its own: its sweeper checks it at `dueAt`. Response bytes only
+ * stamp the time; the check then waits out whatever silence is left.
  */
 export class Deadline implements ConnectionSignals, GenericAbortSignal {
   aborted = false;
   reason: AbortReason | null = null;
-  private listeners: AbortListener[] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private isConnected = false;
-  private lastActivity = 0;
-  private finished = false;
-  private dueAt = 0;
+  /** When the sweeper is to check this request next. */
+  dueAt: number;
+  /** Finished or aborted: nothing more to check. */
+  ended = false;
   /** The common headers read for this call, for the header interceptor. */
   headers: Record<string, string> | null = null;
+  private listeners: AbortListener[] = [];
+  private isConnected = false;
+  private lastActivity = 0;
 
   constructor(
     private readonly connectMs: number,
     private readonly receiveMs: number,
     observesConnect: boolean,
+    private readonly sweeper: DeadlineSweeper,
   ) {
+    const now = Date.now();
     // Without a connect signal the whole wait counts as receiving.
-    if (observesConnect) this.arm(connectMs);
-    else this.connected();
+    if (observesConnect) this.dueAt = now + connectMs;
+    else {
+      this.isConnected = true;
+      this.lastActivity = now;
+      this.dueAt = now + receiveMs;
+    }
+    sweeper.add(this, now);
   }
 
   connected(): void {
-    if (this.isConnected) return;
+    if (this.isConnected || this.ended) return;
     this.isConnected = true;
     const now = Date.now();
     this.lastActivity = now;
-    // A connect timer due before the receive time-out re-arms itself for the silence left when it
-    // fires: one timer per call rather than two.
-    if (this.timer === null || this.dueAt > now + this.receiveMs) this.arm(this.receiveMs);
+    // A later connect check finds the connection made and waits out the silence left; only a
+    // receive time-out shorter than the connect time left moves the check earlier.
+    const receiveDue = now + this.receiveMs;
+    if (receiveDue < this.dueAt) {
+      this.dueAt = receiveDue;
+      this.sweeper.checkBy(receiveDue, now);
+    }
   }
 
   /** The receive time-out is the longest silence while waiting for the answer. */
@@ -52,20 +140,32 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
     this.lastActivity = Date.now();
   }
 
+  /** The sweeper's check at or after `dueAt`: gives up, or sets the next check. */
+  check(now: number): void {
+    if (this.ended) return;
+    if (!this.isConnected) {
+      if (now >= this.dueAt) this.abort('connectTimeout');
+      return;
+    }
+    const quiet = now - this.lastActivity;
+    if (quiet >= this.receiveMs) this.abort('receiveTimeout');
+    else this.dueAt = this.lastActivity + this.receiveMs;
+  }
+
   abort(reason: AbortReason): void {
-    if (this.finished || this.reason) return;
+    if (this.ended) return;
     this.reason = reason;
     this.aborted = true;
-    this.clear();
+    this.end();
     const listeners = this.listeners;
     this.listeners = [];
     for (const listener of listeners) listener.call(this, { type: 'abort' });
   }
 
   finish(): void {
-    this.finished = true;
+    if (this.ended) return;
+    this.end();
     this.listeners.length = 0;
-    this.clear();
   }
 
   addEventListener(_type: 'abort', listener: AbortListener): void {
@@ -77,31 +177,10 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
     if (at >= 0) this.listeners.splice(at, 1);
   }
 
-  /** The timer's turn: gives up, or waits out whatever silence is left. */
-  fire(): void {
-    this.timer = null;
-    if (!this.isConnected) return this.abort('connectTimeout');
-    const quiet = Date.now() - this.lastActivity;
-    if (quiet >= this.receiveMs) this.abort('receiveTimeout');
-    else this.arm(this.receiveMs - quiet);
+  private end(): void {
+    this.ended = true;
+    this.sweeper.delete(this);
   }
-
-  private arm(ms: number): void {
-    this.clear();
-    if (this.finished || ms <= 0) return;
-    this.dueAt = Date.now() + ms;
-    // One shared callback with the deadline as its argument: no closure per request.
-    this.timer = setTimeout(fireDeadline, ms, this);
-  }
-
-  private clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-function fireDeadline(deadline: Deadline): void {
-  deadline.fire();
 }
 
 /** The deadline that ran the failed request, found through its config's signal. */

@@ -16,7 +16,13 @@ import { HostApi, hostApi as defaultHostApi } from '../host';
 import { classifyFailure, isPlatformNetworkError, type FailureFacts } from './classifyFailure';
 import { createConnectionFactory, type ConnectionFactory } from './connection';
 import { createErrorEntity } from './createErrorEntity';
-import { CONNECT_TIMEOUT_MS, Deadline, deadlineOf, RECEIVE_TIMEOUT_MS } from './Deadline';
+import {
+  CONNECT_TIMEOUT_MS,
+  Deadline,
+  deadlineOf,
+  DeadlineSweeper,
+  RECEIVE_TIMEOUT_MS,
+} from './Deadline';
 import { headersFor, X_FEATURE_TAG_KEY } from './headers';
 import { findProxy, proxyForRequest } from './proxy';
 import { TransportError } from './TransportError';
@@ -139,7 +145,8 @@ export class HttpManager {
   private readonly receiveMs: number;
   private connections: ConnectionFactory | null;
   private readonly isDeviceOffline: () => Promise<boolean>;
-  private readonly inFlight = new Set<Deadline>();
+  /** The requests in flight and the one timer that checks their time-outs. */
+  private readonly deadlines = new DeadlineSweeper();
 
   constructor(options: HttpManagerOptions = {}) {
     this.monitor = options.monitorInterceptor ?? null;
@@ -285,7 +292,7 @@ export class HttpManager {
    * requests open fresh connections under the current proxy choice.
    */
   resetConnection(): void {
-    for (const deadline of [...this.inFlight]) deadline.abort('reset');
+    this.deadlines.abortAll('reset');
     this.connections?.closeAll();
   }
 
@@ -323,7 +330,12 @@ export class HttpManager {
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
     const client = this.axiosInstance;
     const connections = this.connections!;
-    const deadline = new Deadline(this.connectMs, this.receiveMs, connections.observesConnect);
+    const deadline = new Deadline(
+      this.connectMs,
+      this.receiveMs,
+      connections.observesConnect,
+      this.deadlines,
+    );
     const config = connections.configFor(
       deadline,
       connections.supportsProxy ? proxyForRequest() : false,
@@ -331,7 +343,6 @@ export class HttpManager {
     this.fillConfig(config, url, params, method, deadline);
 
     let response: AxiosResponse;
-    this.inFlight.add(deadline);
     try {
       // The header facts in one wait (as currentHeaders reads them), without a promise of its own.
       const featureTag = this.xFeatureTagValue;
@@ -342,7 +353,6 @@ export class HttpManager {
       throw this.transportFailed(err, deadline, params.error);
     } finally {
       deadline.finish();
-      this.inFlight.delete(deadline);
     }
     return this.readEnvelope(url, response, params, isList);
   }

@@ -1,0 +1,240 @@
+import type http from 'http';
+
+import { createHarness } from '../../../../test/harness';
+import { ErrorEntity } from '../../../model';
+import { SpUtil } from '../../../platform/storage';
+import { type AbortReason, Deadline, DeadlineSweeper } from '../Deadline';
+import { HttpManager } from '../HttpManager';
+import { sendJson, startServer, type TestServer } from './servers';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A deadline on `sweeper` that records when and why it gave up. */
+function watched(sweeper: DeadlineSweeper, connectMs: number, receiveMs: number, connect = true) {
+  const started = Date.now();
+  const deadline = new Deadline(connectMs, receiveMs, connect, sweeper);
+  const aborts: { reason: AbortReason | null; after: number }[] = [];
+  deadline.addEventListener('abort', () =>
+    aborts.push({ reason: deadline.reason, after: Date.now() - started }),
+  );
+  return { deadline, aborts, started };
+}
+
+async function until(done: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await sleep(5);
+  }
+}
+
+// A busy test machine runs timers late; never early.
+const LATE_MS = 250;
+
+describe('one shared timer', () => {
+  const cases: {
+    name: string;
+    connectMs: number;
+    receiveMs: number;
+    observesConnect?: boolean;
+    run: (d: Deadline) => Promise<void>;
+    reason: AbortReason;
+    /** When it must give up at the earliest, from the start. */
+    earliest: number;
+  }[] = [
+    {
+      name: 'a connection that never opens: connect time-out',
+      connectMs: 80,
+      receiveMs: 1000,
+      run: async () => undefined,
+      reason: 'connectTimeout',
+      earliest: 80,
+    },
+    {
+      name: 'connected, then silent: receive time-out counted from the connect',
+      connectMs: 1000,
+      receiveMs: 80,
+      run: async (d) => {
+        await sleep(40);
+        d.connected();
+      },
+      reason: 'receiveTimeout',
+      earliest: 120,
+    },
+    {
+      name: 'a receive time-out longer than the connect time left waits it out',
+      connectMs: 60,
+      receiveMs: 150,
+      run: async (d) => {
+        await sleep(20);
+        d.connected();
+      },
+      reason: 'receiveTimeout',
+      earliest: 170,
+    },
+    {
+      name: 'bytes keep it alive; the time-out is the silence after the last',
+      connectMs: 1000,
+      receiveMs: 80,
+      run: async (d) => {
+        d.connected();
+        for (let i = 0; i < 6; i++) {
+          await sleep(30);
+          d.activity();
+        }
+      },
+      reason: 'receiveTimeout',
+      earliest: 180 + 80,
+    },
+    {
+      name: 'without a connect signal the whole wait is receiving',
+      connectMs: 30,
+      receiveMs: 90,
+      observesConnect: false,
+      run: async () => undefined,
+      reason: 'receiveTimeout',
+      earliest: 90,
+    },
+  ];
+
+  test.each(cases)('$name', async (c) => {
+    const sweeper = new DeadlineSweeper();
+    const { deadline, aborts } = watched(sweeper, c.connectMs, c.receiveMs, c.observesConnect);
+    await c.run(deadline);
+    await until(() => aborts.length > 0);
+    await sleep(50);
+    expect(aborts).toHaveLength(1);
+    expect(aborts[0].reason).toBe(c.reason);
+    expect(deadline.aborted).toBe(true);
+    expect(aborts[0].after).toBeGreaterThanOrEqual(c.earliest);
+    expect(aborts[0].after).toBeLessThan(c.earliest + LATE_MS);
+    // Nothing left to check: the timer is not set again.
+    expect(sweeper.size).toBe(0);
+    expect(sweeper.armed).toBe(false);
+  });
+
+  test('a finished request holds nothing, and the idle timer keeps no process alive', async () => {
+    const sweeper = new DeadlineSweeper();
+    const timers = () =>
+      process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timers();
+    const finished = Array.from({ length: 50 }, () => watched(sweeper, 100, 100));
+    finished.forEach((w) => w.deadline.finish());
+    expect(sweeper.size).toBe(0);
+    expect(timers()).toBe(before);
+    // When it comes due with nothing in flight it stops, and nothing was aborted.
+    await until(() => !sweeper.armed);
+    expect(finished.every((w) => w.aborts.length === 0)).toBe(true);
+  });
+
+  test('1,000 requests with mixed time-outs each end exactly once, none early', async () => {
+    const sweeper = new DeadlineSweeper();
+    // A fixed pattern rather than random numbers: any failure can be replayed.
+    const runs = Array.from({ length: 1000 }, (_, i) => {
+      // Wide enough that a late turn of the test's own timers cannot end a request early.
+      const connectMs = 120 + ((i * 37) % 200);
+      const receiveMs = 100 + ((i * 53) % 200);
+      const fate = i % 4; // 0 never connects, 1 connects and falls silent, 2 finishes, 3 drips
+      return { i, fate, connectMs, receiveMs, ...watched(sweeper, connectMs, receiveMs) };
+    });
+    const connectedAt = new Map<number, number>();
+    const lastByteAt = new Map<number, number>();
+    await Promise.all(
+      runs.map(async (r) => {
+        if (r.fate === 0) return;
+        await sleep(r.i % 10);
+        r.deadline.connected();
+        connectedAt.set(r.i, Date.now() - r.started);
+        if (r.fate === 2) {
+          await sleep(r.i % 20);
+          r.deadline.finish();
+        } else if (r.fate === 3) {
+          for (let k = 0; k < 3; k++) {
+            await sleep(20);
+            r.deadline.activity();
+          }
+          lastByteAt.set(r.i, Date.now() - r.started);
+        }
+      }),
+    );
+    await until(() => sweeper.size === 0, 5000);
+    for (const r of runs) {
+      if (r.fate === 2) {
+        expect([r.i, r.aborts]).toEqual([r.i, []]);
+        continue;
+      }
+      expect([r.i, r.aborts.length]).toEqual([r.i, 1]);
+      const { reason, after } = r.aborts[0];
+      if (r.fate === 0) {
+        expect([r.i, reason]).toEqual([r.i, 'connectTimeout']);
+        expect(after).toBeGreaterThanOrEqual(r.connectMs);
+      } else {
+        // Connected in time, so only the silence after the last stamp counts.
+        const from = r.fate === 3 ? lastByteAt.get(r.i)! : connectedAt.get(r.i)!;
+        expect([r.i, reason]).toEqual([r.i, 'receiveTimeout']);
+        expect(after).toBeGreaterThanOrEqual(from + r.receiveMs - 1);
+      }
+      expect(after).toBeLessThan(Math.max(r.connectMs, r.receiveMs) + 400 + LATE_MS);
+    }
+    await until(() => !sweeper.armed);
+  });
+
+  test('a timer lost under a fake clock is set anew by the next request', async () => {
+    const sweeper = new DeadlineSweeper();
+    jest.useFakeTimers({ now: Date.now() - 60_000 });
+    new Deadline(100, 100, true, sweeper).finish(); // sets a fake timer that never runs
+    jest.useRealTimers();
+    const { aborts } = watched(sweeper, 60, 60);
+    await until(() => aborts.length > 0);
+    expect(aborts[0].reason).toBe('connectTimeout');
+  });
+});
+
+describe('through the client', () => {
+  let server: TestServer;
+  const hung: http.ServerResponse[] = [];
+
+  beforeAll(async () => {
+    server = await startServer((req, res) => {
+      const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('n'));
+      if (n % 3 === 0) sendJson(res, { code: 1001, data: n });
+      else if (n % 3 === 1) {
+        // Slow but alive: a part now, the rest after a pause shorter than the time-out.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write(`{"code":1001,"data":`);
+        setTimeout(() => res.end(`${n}}`), 150);
+      } else hung.push(res);
+    });
+  });
+
+  afterAll(async () => {
+    hung.forEach((res) => res.destroy());
+    await server.close();
+  });
+
+  test('1,000 concurrent calls: each calls back exactly once, the silent ones time out', async () => {
+    createHarness();
+    await SpUtil.getInstance();
+    // Loopback connects at once; the generous connect time-out keeps a busy machine from failing it.
+    const manager = new HttpManager({ connectTimeoutMs: 8000, receiveTimeoutMs: 600 });
+    const outcomes = Array.from({ length: 1000 }, () => ({
+      success: [] as unknown[],
+      error: [] as ErrorEntity[],
+    }));
+    await Promise.all(
+      outcomes.map((o, n) =>
+        manager
+          .get(`${server.url}/q?n=${n}`, {
+            success: (data) => o.success.push(data),
+            error: (e) => o.error.push(e),
+          })
+          .catch(() => undefined),
+      ),
+    );
+    outcomes.forEach((o, n) => {
+      const got = [...o.success, ...o.error.map((e) => `${e.code} ${e.message}`)];
+      expect([n, got]).toEqual([n, n % 3 === 2 ? ['-1 响应超时'] : [n]]);
+    });
+    manager.resetConnection();
+  });
+});
