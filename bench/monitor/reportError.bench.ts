@@ -3,6 +3,7 @@
 // its goal. Run: `node --expose-gc --import tsx bench/monitor/reportError.bench.ts [calls]`
 import http from 'http';
 import type { AddressInfo } from 'net';
+import { PerformanceObserver } from 'perf_hooks';
 
 import { Config } from '../../src/monitor/Config';
 import { LQMonitorPlugin } from '../../src/monitor/LQMonitorPlugin';
@@ -78,8 +79,18 @@ async function main(): Promise<void> {
     'Error: x\n    at LoginPage (/app/src/pages/login/LoginPage.tsx:12:5)\n    at render (/app/node_modules/react/index.js:1:1)';
   const errors = Array.from({ length: CALLS }, (_, i) => new Error('failure #' + i));
 
+  // Garbage collections, to tell what the slowest calls held.
+  const gcs: { start: number; ms: number; kind: number }[] = [];
+  const gcObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const kind = (e as { detail?: { kind?: number } }).detail?.kind ?? 0;
+      gcs.push({ start: e.startTime, ms: e.duration, kind });
+    }
+  });
+  gcObserver.observe({ entryTypes: ['gc'] });
   const heapBefore = heap();
   const perCall = new Float64Array(CALLS);
+  const callStart = new Float64Array(CALLS);
   // Posts started while the calls run: each would be a send on the caller's turn.
   let posting = true;
   let sentOnCallerStack = 0;
@@ -93,10 +104,11 @@ async function main(): Promise<void> {
     const start = performance.now();
     monitor.reportError(errors[i], { stack });
     perCall[i] = (performance.now() - start) * 1000;
+    callStart[i] = start;
   }
   const tCalls = performance.now() - t0;
   posting = false;
-  const results = await sent.all();
+  await sent.all();
   const tSent = performance.now() - t0;
   const heapAfterSend = heap();
   // The per-record 5 s timers fire and find nothing left to send.
@@ -107,11 +119,17 @@ async function main(): Promise<void> {
   const sorted = [...perCall].sort((a, b) => a - b);
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const max = sorted[sorted.length - 1];
-  const ok = results.filter(Boolean).length;
   console.log(
     `reportError x${CALLS} (distinct messages), loopback log server, node ${process.version}`,
   );
-  row('requests sent', `${sent.count} (${ok} succeeded)`, '≤ 2,000', sent.count <= 2000);
+  // Counted where they arrive: a burst's batches wait under one promise, each its own request.
+  row('requests received', String(server.requests), '≤ 2,000', server.requests <= 2000);
+  row(
+    'errors dropped unsent (queue full)',
+    `${monitor.droppedErrors} (${monitor.droppedSends} requests)`,
+    '0 at this size',
+    monitor.droppedErrors === 0,
+  );
   row(
     'per call p50 / p99',
     `${p(0.5).toFixed(1)} / ${p(0.99).toFixed(1)} µs`,
@@ -119,6 +137,23 @@ async function main(): Promise<void> {
     p(0.99) <= 100,
   );
   row('slowest call', `${(max / 1000).toFixed(2)} ms`, '≤ 2 ms', max <= 2000);
+  gcObserver.disconnect();
+  const slowest = [...perCall.keys()].sort((a, b) => perCall[b] - perCall[a]).slice(0, 3);
+  for (const i of slowest) {
+    const inside = gcs.filter(
+      (g) => g.start >= callStart[i] && g.start <= callStart[i] + perCall[i] / 1000,
+    );
+    const what = inside.length
+      ? inside.map(
+          (g) => `${g.kind === 1 ? 'scavenge' : 'gc kind ' + g.kind} ${g.ms.toFixed(2)} ms`,
+        )
+      : ['no GC'];
+    console.log(`    call #${i}: ${(perCall[i] / 1000).toFixed(2)} ms, ${what.join(', ')}`);
+  }
+  const inCalls = gcs.filter((g) => g.start >= callStart[0] && g.start <= t0 + tCalls);
+  console.log(
+    `    GCs while the calls ran: ${inCalls.map((g) => g.ms.toFixed(2) + ' ms').join(', ') || 'none'}`,
+  );
   row(
     'sends on the caller’s turn',
     String(sentOnCallerStack),

@@ -12,6 +12,7 @@ export const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
 const CONNECT_TIMEOUT_MS = 10000;
 const RECEIVE_TIMEOUT_MS = 3000;
 const NO_MESSAGE = '<no message available>';
+const TRAILING_SPACE = /\s$/;
 /** Reports on the wire at once: a burst of errors must not open a connection per batch. */
 export const MAX_SENDS_IN_FLIGHT = 4;
 /** Distinct message texts whose repeats are counted; the oldest is forgotten past this. */
@@ -32,79 +33,137 @@ export type ErrorRecord = Record<string, unknown>;
 /** Values of one error row, in the order the log servers read them. */
 const ROW_LENGTH = 10;
 
+/** Row slots of one shared block: a block holds the rows of many waiting batches. */
+const BLOCK_SLOTS = 2000 * ROW_LENGTH;
+// Times in a block are kept as offsets from the block's first time: small integers, unboxed.
+const MAX_TS_OFFSET = 2 ** 30;
+
 /**
- * A full batch of error records, kept until its send leaves as one flat list of their row
- * values: a waiting batch holds one array and the records' own texts (the shared stack and page
- * are not copied), so a burst leaves little alive for the garbage collector to copy. Times are
- * kept as small offsets from the first record's, not as one boxed number each. The rows and the
- * body are written when the send leaves.
+ * Row values of waiting batches, written one after the other into shared blocks: a burst makes
+ * one array per 2,000 batches, not one per batch. A block is dropped by the garbage collector
+ * once no batch in it waits.
+ */
+export class RowBlocks {
+  block: unknown[] = [];
+  tsBase = 0;
+  private used = BLOCK_SLOTS;
+
+  /** Room for `slots` values in `block` from the returned offset; -1 when it does not fit. */
+  take(slots: number, ts: number): number {
+    if (slots > BLOCK_SLOTS) return -1;
+    if (this.used + slots > BLOCK_SLOTS || Math.abs(ts - this.tsBase) >= MAX_TS_OFFSET) {
+      this.block = new Array<unknown>(BLOCK_SLOTS);
+      this.tsBase = ts;
+      this.used = 0;
+    }
+    const at = this.used;
+    this.used += slots;
+    return at;
+  }
+}
+
+/**
+ * A full batch of error records, kept until its send leaves as their row values in a shared
+ * block: a waiting batch holds no record, no row and no array of its own, only the records'
+ * own texts (the shared stack and page are not copied), so a burst leaves little alive for the
+ * garbage collector to copy. The rows and the body are written when the send leaves.
  */
 export class ErrorBatch {
   private constructor(
-    private readonly values: unknown[],
+    private readonly block: unknown[],
+    private readonly at: number,
+    readonly count: number,
+    // The block's first time when the times are offsets, else null.
     private readonly tsBase: number | null,
   ) {}
 
-  static of(records: readonly ErrorRecord[]): ErrorBatch {
-    const values: unknown[] = new Array<unknown>(records.length * ROW_LENGTH);
-    const first = records.length > 0 ? records[0].ts : null;
-    let tsBase = typeof first === 'number' && Number.isSafeInteger(first) ? first : null;
+  static of(records: readonly ErrorRecord[], blocks: RowBlocks = new RowBlocks()): ErrorBatch {
+    const slots = records.length * ROW_LENGTH;
+    const first = records.length > 0 ? records[0].ts : 0;
+    let timed = typeof first === 'number' && Number.isSafeInteger(first);
+    const start = timed ? blocks.take(slots, first as number) : -1;
+    const block = start >= 0 ? blocks.block : new Array<unknown>(slots);
+    const tsBase = blocks.tsBase;
     for (const record of records) {
       const ts = record.ts;
-      if (
-        tsBase !== null &&
-        !(Number.isSafeInteger(ts) && Math.abs((ts as number) - tsBase) < 2 ** 30)
-      ) {
-        tsBase = null;
+      if (!Number.isSafeInteger(ts) || Math.abs((ts as number) - tsBase) >= MAX_TS_OFFSET) {
+        timed = false;
       }
     }
-    let at = 0;
+    timed = timed && start >= 0;
+    let at = start >= 0 ? start : 0;
+    const from = at;
     for (const record of records) {
       const ts = valueOrNull(record.ts);
-      values[at] = tsBase === null ? ts : (ts as number) - tsBase;
-      values[at + 1] = valueOrNull(record.type);
-      values[at + 2] = valueOrNull(record.page);
-      values[at + 3] = valueOrNull(record.msg);
-      values[at + 4] = valueOrNull(record.level);
-      values[at + 5] = valueOrNull(record.stack);
-      values[at + 6] = valueOrNull(record.api);
-      values[at + 7] = valueOrNull(record.data);
-      values[at + 8] = valueOrNull(record.statusCode);
-      values[at + 9] = valueOrNull(record.headers);
+      block[at] = timed ? ((ts as number) - tsBase) | 0 : ts;
+      block[at + 1] = valueOrNull(record.type);
+      block[at + 2] = valueOrNull(record.page);
+      block[at + 3] = valueOrNull(record.msg);
+      block[at + 4] = valueOrNull(record.level);
+      block[at + 5] = valueOrNull(record.stack);
+      block[at + 6] = valueOrNull(record.api);
+      block[at + 7] = valueOrNull(record.data);
+      block[at + 8] = valueOrNull(record.statusCode);
+      block[at + 9] = valueOrNull(record.headers);
       at += ROW_LENGTH;
     }
-    return new ErrorBatch(values, tsBase);
-  }
-
-  get count(): number {
-    return this.values.length / ROW_LENGTH;
+    return new ErrorBatch(block, from, records.length, timed ? tsBase : null);
   }
 
   /** The rows the body carries, as `ReportError.errorRow` writes them. */
   rows(): unknown[][] {
     const rows: unknown[][] = [];
-    const v = this.values;
-    for (let at = 0; at < v.length; at += ROW_LENGTH) {
-      const row = v.slice(at, at + ROW_LENGTH);
+    const end = this.at + this.count * ROW_LENGTH;
+    for (let at = this.at; at < end; at += ROW_LENGTH) {
+      const row = this.block.slice(at, at + ROW_LENGTH);
       if (this.tsBase !== null) row[0] = (row[0] as number) + this.tsBase;
       if (row[ROW_LENGTH - 1] === null) row[ROW_LENGTH - 1] = {};
       rows.push(row);
     }
     return rows;
   }
+
+  /** Lets the block drop this batch's texts once it is sent or dropped. */
+  release(): void {
+    this.block.fill(undefined, this.at, this.at + this.count * ROW_LENGTH);
+  }
 }
 
 export type RequestBody = Record<string, unknown> | (() => Record<string, unknown>) | ErrorBatch;
 
-/** A send waiting for a slot. */
+/**
+ * A send waiting for a slot. Error batches of a burst queue up in one entry, under one promise,
+ * each still sent as a request of its own: a burst waits as a list of batches, not as a promise
+ * and an entry per batch.
+ */
 class PendingSend {
+  /** The error batches, those from `next` on not yet started; null for any other body. */
+  readonly batches: (ErrorBatch | null)[] | null;
+  next = 0;
+  done = 0;
+  ok = true;
+  promise: Promise<boolean> | null = null;
+
   constructor(
     readonly body: RequestBody,
     readonly endpoint: string,
     readonly contentType: string,
     readonly config: Config,
     readonly resolve: (ok: boolean) => void,
-  ) {}
+  ) {
+    this.batches = body instanceof ErrorBatch ? [body] : null;
+  }
+
+  get waiting(): number {
+    return (this.batches ? this.batches.length : 1) - this.next;
+  }
+
+  /** One request of this entry ended; the promise settles when the last one has. */
+  finished(ok: boolean): void {
+    this.done++;
+    if (!ok) this.ok = false;
+    if (this.done === (this.batches ? this.batches.length : 1)) this.resolve(this.ok);
+  }
 }
 
 // Arrays read from a head index are cut when the head is past this and past half the array.
@@ -147,7 +206,10 @@ export class ReportError {
   droppedSends = 0;
   droppedErrors = 0;
   private dropsUnlogged = 0;
+  /** Requests waiting for a slot: sends and error batches. */
+  private waitingSends = 0;
   private sendsInFlight = 0;
+  private rowBlocks = new RowBlocks();
   private pending: (PendingSend | null)[] = [];
   private pendingHead = 0;
   private pumpScheduled = false;
@@ -219,7 +281,8 @@ export class ReportError {
       );
     }
 
-    let msg = errorText.trimEnd();
+    // Most texts end in no white space: no trimmed copy of them.
+    let msg = TRAILING_SPACE.test(errorText) ? errorText.trimEnd() : errorText;
     if (msg.endsWith(NO_MESSAGE)) msg = '';
     const current = this.currentPage;
     // Phone numbers leave in no report, whichever field carries them.
@@ -368,7 +431,24 @@ export class ReportError {
     const queue = this.errorQueue;
     if (queue.length === 0) return Promise.resolve(false);
     this.errorQueue = [];
-    return this.request(ErrorBatch.of(queue), this.config?.url ?? '');
+    const batch = ErrorBatch.of(queue, this.rowBlocks);
+    const endpoint = this.config?.url ?? '';
+    // Behind other error batches still waiting: joins them (and their promise).
+    const tail =
+      this.pending.length > this.pendingHead ? this.pending[this.pending.length - 1] : null;
+    if (
+      tail?.batches &&
+      tail.config === this.config &&
+      tail.endpoint === endpoint &&
+      tail.contentType === FORM_CONTENT_TYPE &&
+      this.config?.key
+    ) {
+      this.makeRoom();
+      tail.batches.push(batch);
+      this.waitingSends++;
+      return tail.promise ?? Promise.resolve(false);
+    }
+    return this.request(batch, endpoint);
   }
 
   sendEvent(params: Record<string, unknown>): void {
@@ -417,37 +497,55 @@ export class ReportError {
       return Promise.resolve(false);
     }
     // Leaves on a later turn, through at most MAX_SENDS_IN_FLIGHT requests at once.
-    return new Promise<boolean>((resolve) => {
-      this.enqueueSend(new PendingSend(body, endpoint, contentType, config, resolve));
-    });
-  }
-
-  private enqueueSend(send: PendingSend): void {
-    while (this.pending.length - this.pendingHead >= Math.max(1, this.maxPendingSends)) {
-      this.dropOldest();
+    let resolve!: (ok: boolean) => void;
+    const promise = new Promise<boolean>((r) => (resolve = r));
+    const entry = new PendingSend(body, endpoint, contentType, config, resolve);
+    entry.promise = promise;
+    this.makeRoom();
+    this.pending.push(entry);
+    this.waitingSends++;
+    if (!this.pumpScheduled) {
+      this.pumpScheduled = true;
+      laterTurn(this.pumpLater);
     }
-    this.pending.push(send);
-    if (this.pumpScheduled) return;
-    this.pumpScheduled = true;
-    laterTurn(this.pumpLater);
+    return promise;
   }
 
-  private dropOldest(): void {
-    const oldest = this.pending[this.pendingHead];
+  /** Drops the oldest waiting send (or error batch) while no room is left for one more. */
+  private makeRoom(): void {
+    while (this.waitingSends >= Math.max(1, this.maxPendingSends)) {
+      const oldest = this.pending[this.pendingHead];
+      if (!oldest) {
+        this.pendingHead++;
+        continue;
+      }
+      this.waitingSends--;
+      this.droppedSends++;
+      this.dropsUnlogged++;
+      if (oldest.batches) {
+        const batch = oldest.batches[oldest.next]!;
+        oldest.batches[oldest.next] = null;
+        oldest.next++;
+        this.droppedErrors += batch.count;
+        batch.release();
+        if (oldest.waiting === 0) this.leaveHead();
+        oldest.finished(false);
+      } else {
+        oldest.next++;
+        this.leaveHead();
+        oldest.finished(false);
+      }
+    }
+  }
+
+  private leaveHead(): void {
     this.pending[this.pendingHead] = null;
     this.pendingHead++;
-    this.compactPending();
-    if (!oldest) return;
-    this.droppedSends++;
-    this.dropsUnlogged++;
-    if (oldest.body instanceof ErrorBatch) this.droppedErrors += oldest.body.count;
-    oldest.resolve(false);
-  }
-
-  private compactPending(): void {
     if (this.pendingHead === this.pending.length) {
       this.pending = [];
       this.pendingHead = 0;
+      // No batch waits: the rows of those on the wire were written when they left.
+      this.rowBlocks = new RowBlocks();
     } else if (this.pendingHead >= COMPACT_HEAD && this.pendingHead * 2 >= this.pending.length) {
       this.pending = this.pending.slice(this.pendingHead);
       this.pendingHead = 0;
@@ -461,17 +559,25 @@ export class ReportError {
 
   private pumpSends(): void {
     while (this.sendsInFlight < MAX_SENDS_IN_FLIGHT && this.pendingHead < this.pending.length) {
-      const send = this.pending[this.pendingHead];
-      this.pending[this.pendingHead] = null;
-      this.pendingHead++;
-      if (!send) continue;
+      const entry = this.pending[this.pendingHead];
+      if (!entry) {
+        this.leaveHead();
+        continue;
+      }
+      let body: RequestBody = entry.body;
+      if (entry.batches) {
+        body = entry.batches[entry.next]!;
+        entry.batches[entry.next] = null;
+      }
+      entry.next++;
+      if (entry.waiting === 0) this.leaveHead();
+      this.waitingSends--;
       this.sendsInFlight++;
-      void this.send(send);
+      void this.send(entry, body);
     }
-    this.compactPending();
   }
 
-  private async send(send: PendingSend): Promise<void> {
+  private async send(entry: PendingSend, body: RequestBody): Promise<void> {
     let ok = false;
     try {
       if (this.dropsUnlogged > 0) {
@@ -481,11 +587,11 @@ export class ReportError {
         );
         this.dropsUnlogged = 0;
       }
-      Utils.log('上报请求完整参数:' + send.endpoint);
-      const payload = this.payloadOf(send);
+      Utils.log('上报请求完整参数:' + entry.endpoint);
+      const payload = this.payloadOf(body, entry.config);
       Utils.log(typeof payload === 'string' ? payload : textOf(payload));
-      const response = await this.client.post(send.endpoint, payload, {
-        headers: { 'Content-Type': send.contentType },
+      const response = await this.client.post(entry.endpoint, payload, {
+        headers: { 'Content-Type': entry.contentType },
       });
       Utils.log('上报请求成功:' + textOf(response.data));
       ok = true;
@@ -493,18 +599,17 @@ export class ReportError {
       Utils.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
     } finally {
       this.sendsInFlight--;
-      send.resolve(ok);
+      entry.finished(ok);
       this.pumpSends();
     }
   }
 
-  private payloadOf({ body, config }: PendingSend): unknown {
-    const map =
-      body instanceof ErrorBatch
-        ? { e: body.rows(), ...this.commonParams() }
-        : typeof body === 'function'
-          ? body()
-          : body;
+  private payloadOf(body: RequestBody, config: Config): unknown {
+    let map: Record<string, unknown>;
+    if (body instanceof ErrorBatch) {
+      map = { e: body.rows(), ...this.commonParams() };
+      body.release();
+    } else map = typeof body === 'function' ? body() : body;
     return config.jsonBody ? maskPhoneNumbers(JSON.stringify(map)) : maskedValue(map);
   }
 }

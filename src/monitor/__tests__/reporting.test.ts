@@ -82,8 +82,59 @@ describe('error queue', () => {
     jest.advanceTimersByTime(5000);
     await sent.all();
 
-    const messages = errorBodies().map((b) => b.e.map((row) => row[3]));
+    const messages = errorBodies()
+      .map((b) => b.e.map((row) => row[3]))
+      .sort((a, b) => Number(String(a[0]).slice(1)) - Number(String(b[0]).slice(1)));
     expect(messages).toEqual([['burst1', 'burst2', 'burst3', 'burst4', 'burst5'], ['late']]);
+  });
+
+  it('sends a burst as requests of five rows each, in order, with every row intact', async () => {
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    const stack = 'Error: x\n    at a (/app/src/pages/login/LoginPage.tsx:1:1)';
+    for (let i = 0; i < 50; i++) monitor.reportError(new Error('b' + i), { stack });
+    await sent.all();
+
+    // Four requests are on the wire at once: they may arrive in any order.
+    const index = (row: unknown[]) => Number(String(row[3]).slice('Error: b'.length));
+    const bodies = errorBodies().sort((a, b) => index(a.e[0]) - index(b.e[0]));
+    expect(bodies.map((b) => b.e.length)).toEqual(Array(10).fill(5));
+    const rows = bodies.flatMap((b) => b.e);
+    expect(rows.map(index)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    for (const row of rows) {
+      expect(row.slice(1)).toEqual([
+        'error',
+        'src/pages/login/LoginPage',
+        row[3],
+        0,
+        'Error: x\\n    at a (/app/src/pages/login/LoginPage.tsx:1:1)',
+        null,
+        null,
+        null,
+        {},
+      ]);
+      expect(row[0]).toBe(Date.now());
+    }
+    expect(monitor.droppedErrors).toBe(0);
+  });
+
+  it('drops the oldest waiting batches when too many wait, counts them and says so', async () => {
+    const monitor = testMonitor(server.origin);
+    monitor.maxPendingSends = 3;
+    const sent = trackRequests(monitor);
+    for (let i = 0; i < 25; i++) monitor.reportError('q' + i);
+    expect(await sent.all()).toEqual([false]);
+
+    const messages = errorBodies()
+      .map((b) => b.e.map((row) => row[3]))
+      .sort((a, b) => Number(String(a[0]).slice(1)) - Number(String(b[0]).slice(1)));
+    expect(messages).toEqual(
+      [10, 15, 20].map((from) => [0, 1, 2, 3, 4].map((k) => 'q' + (from + k))),
+    );
+    expect([monitor.droppedSends, monitor.droppedErrors]).toEqual([2, 10]);
+    expect(
+      logger.recent().some((l) => l.startsWith('上报队列已满: 2 oldest reports dropped')),
+    ).toBe(true);
   });
 
   it('drops a failed batch without retrying and without throwing', async () => {
