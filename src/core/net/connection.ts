@@ -91,8 +91,9 @@ function onSocketConnect(this: SignalledSocket): void {
 }
 
 /**
- * One request's transport for axios: Node's http or https, reporting the connect and every piece
- * of the response to the request's signals.
+ * One request's transport for axios, for a request through a proxy: Node's http or https,
+ * reporting the connect and every piece of the response to the request's signals. (A proxied
+ * https request goes through axios's tunnelling agent, which bypasses the request's own agent.)
  */
 class NodeTransport {
   constructor(
@@ -118,6 +119,59 @@ class NodeTransport {
   }
 }
 
+function onResponseArrived(this: SignalledRequest, res: NodeHttp.IncomingMessage): void {
+  this[SIGNALS]?.activity();
+  res.on('data', onResponseData);
+}
+
+type PoolAgent = NodeHttp.Agent & {
+  readonly protocol: string;
+  readonly defaultPort: number;
+  readonly options: unknown;
+  addRequest(req: NodeHttp.ClientRequest, options: unknown): void;
+};
+
+/**
+ * One direct request's agent: the pool's connections, with the request's signals attached when
+ * Node hands it the request. Node asks an agent only for these members. A per-request agent
+ * rather than a transport of our own: axios's own path to Node's http is measurably cheaper than
+ * its path through a custom transport, and the agent sees every request before it is sent.
+ */
+class RequestAgent {
+  constructor(
+    private readonly pool: PoolAgent,
+    private readonly signals: ConnectionSignals,
+  ) {}
+
+  get protocol(): string {
+    return this.pool.protocol;
+  }
+
+  get defaultPort(): number {
+    return this.pool.defaultPort;
+  }
+
+  get keepAlive(): boolean {
+    return (this.pool as { keepAlive?: boolean }).keepAlive === true;
+  }
+
+  get maxSockets(): number {
+    return this.pool.maxSockets;
+  }
+
+  get options(): unknown {
+    return this.pool.options;
+  }
+
+  addRequest(req: SignalledRequest, options: unknown): void {
+    req[SIGNALS] = this.signals;
+    // After axios's own response listener, in the same turn: its stream is set up first.
+    req.on('response', onResponseArrived);
+    req.on('socket', onRequestSocket);
+    this.pool.addRequest(req, options);
+  }
+}
+
 class NodeConnectionFactory implements ConnectionFactory {
   readonly observesConnect = true;
   readonly supportsProxy = true;
@@ -130,13 +184,20 @@ class NodeConnectionFactory implements ConnectionFactory {
   }
 
   configFor(signals: ConnectionSignals, proxy: ProxyTarget | false): AxiosRequestConfig {
-    const transport = new NodeTransport(this.node, signals);
+    if (proxy) {
+      return {
+        transport: new NodeTransport(this.node, signals),
+        httpAgent: this.httpAgent,
+        httpsAgent: this.httpsAgent,
+        proxy,
+        maxRedirects: 0,
+      };
+    }
     return {
-      transport,
-      httpAgent: this.httpAgent,
-      httpsAgent: this.httpsAgent,
+      httpAgent: new RequestAgent(this.httpAgent as PoolAgent, signals),
+      httpsAgent: new RequestAgent(this.httpsAgent as PoolAgent, signals),
       // An explicit false also keeps environment proxy variables out: the choice is ours alone.
-      proxy,
+      proxy: false,
       // Each hop would need its own connect signal; the API servers do not redirect.
       maxRedirects: 0,
     };
