@@ -5,6 +5,20 @@ import { renderPage, until } from '../../../../test/renderPage';
 import { MessageDetailPage } from '../MessageDetailPage';
 import { CLEAR, PAGE, sent, setupMessageSandbox } from './fixture';
 
+// Each row counted as it is drawn; the wrapper is memoised as the row is, so a count shows a row
+// whose props changed.
+const mockDraws = new Map<string, number>();
+jest.mock('../MessageItem', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../MessageItem')>('../MessageItem');
+  const Counted = React.memo(function Counted(props: Parameters<typeof actual.MessageItem>[0]) {
+    const id = props.message.msgId ?? '';
+    mockDraws.set(id, (mockDraws.get(id) ?? 0) + 1);
+    return React.createElement(actual.MessageItem, props);
+  });
+  return { ...actual, MessageItem: Counted };
+});
+
 const fx = setupMessageSandbox();
 
 const open = (moduleCode: string, unreadCount = 0, moduleName = moduleCode) =>
@@ -93,6 +107,30 @@ it('a pull to 79 does not refresh; a pull past 80 does', async () => {
   drag(200);
   await until(() => expect(sent(fx, PAGE)).toHaveLength(2));
   expect(pages()).toEqual(['1', '1']);
+});
+
+describe('rows drawn again', () => {
+  it('a page that loads leaves the rows already drawn alone', async () => {
+    await open('IT', 12);
+    await until(() => expect(items()).toHaveLength(10));
+    const drawn = [...mockDraws.keys()];
+    expect(drawn.length).toBeGreaterThan(0);
+    mockDraws.clear();
+    drag(-120);
+    await until(() => expect(items()).toHaveLength(20));
+    await until(() => screen.getByText('上拉加载更多'));
+    expect(drawn.filter((id) => mockDraws.has(id))).toEqual([]);
+  });
+
+  it('a read mark draws its own row again and no other', async () => {
+    await open('OA', 2);
+    await until(() => expect(items()).toHaveLength(4));
+    mockDraws.clear();
+    fireEvent.press(screen.getByTestId('message-item-3'));
+    await until(() => expect(mockDraws.get('3')).toBe(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect([...mockDraws]).toEqual([['3', 1]]);
+  });
 });
 
 describe('read marks', () => {
