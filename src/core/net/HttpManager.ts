@@ -147,6 +147,8 @@ export class HttpManager {
   private readonly isDeviceOffline: () => Promise<boolean>;
   /** The requests in flight and the one timer that checks their time-outs. */
   private readonly deadlines = new DeadlineSweeper();
+  /** The device identifier once read (empty until then, or where the platform has none). */
+  private deviceId = '';
 
   constructor(options: HttpManagerOptions = {}) {
     this.monitor = options.monitorInterceptor ?? null;
@@ -344,10 +346,12 @@ export class HttpManager {
 
     let response: AxiosResponse;
     try {
-      // The header facts in one wait (as currentHeaders reads them), without a promise of its own.
+      // The header facts as currentHeaders reads them. The device identifier is fixed for the
+      // install, so once known it is kept and later calls do not wait for it.
       const featureTag = this.xFeatureTagValue;
       const version = deviceFacts.versionName();
-      deadline.headers = headersFor(version, await deviceFacts.deviceIdentifier(), featureTag);
+      const deviceId = this.deviceId || (this.deviceId = await deviceFacts.deviceIdentifier());
+      deadline.headers = headersFor(version, deviceId, featureTag);
       response = await client.request(config);
     } catch (err) {
       throw this.transportFailed(err, deadline, params.error);
