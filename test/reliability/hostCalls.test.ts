@@ -254,9 +254,10 @@ function registerSuite(): void {
    * notification marks a message read), so that a state change belongs to the call just made.
    */
   async function quiet(): Promise<void> {
-    const inFlight = (httpManager as unknown as { inFlight: Set<unknown> }).inFlight;
     await until(
-      () => inFlight.size === 0 && sandbox.sb.state.requests.every((r) => r.status !== undefined),
+      () =>
+        httpManager.requestsInFlight === 0 &&
+        sandbox.sb.state.requests.every((r) => r.status !== undefined),
       { timeoutMs: ANSWER_TIMEOUT_MS, what: 'the requests of earlier calls to end' },
     );
     await flush();

@@ -289,6 +289,11 @@ export class HttpManager {
     return findProxy();
   }
 
+  /** How many requests are on the wire now (sent, not yet answered, failed or timed out). */
+  get requestsInFlight(): number {
+    return this.deadlines.size;
+  }
+
   /**
    * Closes the client's connections at once: every request in flight fails as cancelled, and later
    * requests open fresh connections under the current proxy choice.
