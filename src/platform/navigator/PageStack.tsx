@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
-  Animated,
   Dimensions,
   Easing,
   PanResponder,
@@ -10,6 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { Animated } from './animated';
 import { registerStack } from './back';
 import {
   NavigatorContext,
