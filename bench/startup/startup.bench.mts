@@ -49,7 +49,12 @@ function median(values: number[]): number {
 }
 
 /** One load in a fresh context: ms from navigation start until the field can take the focus. */
-async function load(browser: Browser, url: string, selector: string): Promise<number> {
+async function load(
+  browser: Browser,
+  url: string,
+  selector: string,
+  checkChunks = false,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // Watches from the first script on; a string, so that no bundler helper reaches the page.
@@ -69,9 +74,23 @@ async function load(browser: Browser, url: string, selector: string): Promise<nu
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     })()`);
     const page = await context.newPage();
+    // A page that fails after its field is up (a deferred page's chunk that cannot load, say)
+    // would still be timed: any uncaught error fails the run instead.
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.ready_ !== undefined', null, { timeout: LOAD_TIMEOUT_MS });
-    return (await page.evaluate('window.ready_')) as number;
+    const ready = (await page.evaluate('window.ready_')) as number;
+    if (checkChunks) {
+      // The deferred pages are preloaded once start-up is idle: every chunk must arrive.
+      await page.waitForLoadState('networkidle');
+      const chunks = (await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => /\\/index-[0-9a-f]+\\.js$/.test(e.name)).length`,
+      )) as number;
+      if (chunks === 0) errors.push('no deferred page was preloaded');
+    }
+    if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
+    return ready;
   } finally {
     await context.close();
   }
@@ -110,8 +129,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   try {
     await waitForHttp(`${sandboxOrigin}/__sandbox/requests`);
+    // The first warm-up load of the module also checks that its deferred pages load.
     for (let i = 0; i < WARMUP; i++)
-      for (const p of ['module', 'blank'] as const) await load(browser, urlOf(p), SELECTOR[p]);
+      for (const p of ['module', 'blank'] as const)
+        await load(browser, urlOf(p), SELECTOR[p], p === 'module' && i === 0);
     const times: Record<Project, number[]> = { module: [], blank: [] };
     for (let i = 0; i < loads; i++) {
       for (const p of shuffled<Project>(['module', 'blank'], 7919 + i))

@@ -1,6 +1,9 @@
 // The phone entry's start-up built for the browser, without the dev host: the module starts over
 // an in-memory channel whose host answers only what start-up asks, and one "AvoPage" surface
 // shows the route named in the address's hash (default author/login), as a host would start it.
+// Expo's web runtime, as every Expo web page has it (the blank page through registerRootComponent):
+// among other things it installs the loader of the chunks that deferred pages come in.
+import 'expo';
 import { AppRegistry } from 'react-native';
 
 import { NativeSurface } from '../../../src/app/NativeSurface';
