@@ -20,7 +20,7 @@ import { logger } from '../../platform/logger';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
-import { CheckVerificationCodePage } from './CheckVerificationCodePage';
+import { CheckVerificationCodePage } from './CheckVerificationCodePage/deferred';
 import { ReviewResultDailog } from './ReviewResultDailog';
 import { ReviewResult, VerificationCodeType } from './types';
 import { useFirstAppear } from './useFirstAppear';

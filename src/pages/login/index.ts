@@ -1,11 +1,9 @@
 export { LoginPage, isPhoneNum, CONSENT_TEXT, type LoginPageProps } from './LoginPage';
-export {
-  CheckVerificationCodePage,
-  type CheckVerificationCodePageProps,
-} from './CheckVerificationCodePage';
+// The SMS code page loads apart from start-up: this is its deferred form.
+export { CheckVerificationCodePage } from './CheckVerificationCodePage/deferred';
+export type { CheckVerificationCodePageProps } from './CheckVerificationCodePage/types';
 export { VaildPhoneNoEntity } from './VaildPhoneNoEntity';
 export { ReviewResultDailog, type ReviewResultDailogProps } from './ReviewResultDailog';
 export { VerifyUserIdentity, type VerifyUserIdentityProps } from './VerifyUserIdentity';
 export { VerifyResultPage, type VerifyResultPageProps } from './VerifyResultPage';
-export { setSignInLinks, type SignInLinks } from './links';
 export * from './types';

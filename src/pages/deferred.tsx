@@ -1,0 +1,60 @@
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { logger } from '../platform/logger';
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#FFFFFF' } });
+
+/** Each deferred page's loader, for `preloadDeferredPages`. */
+const preloads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A page whose code loads the first time it is shown or when start-up has gone idle, so that
+ * start-up runs only what the login route needs. Shown before its code is in, it is a plain white
+ * view until then; its element carries the page's own props.
+ */
+export function deferred<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (Page) => {
+        loaded = Page;
+        return { default: Page };
+      },
+      (err: unknown) => {
+        pending = null; // a later showing tries again
+        throw err;
+      },
+    ));
+  const Lazy = lazy(start);
+  preloads.push(start);
+  function DeferredPage(props: P): ReactElement {
+    // Fixed for the life of this page, so that it never remounts once the code is in.
+    const [Page] = useState(() => loaded);
+    if (Page) return <Page {...props} />;
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return DeferredPage;
+}
+
+/**
+ * Loads the deferred pages' code once the first page is up and the thread is idle, so that a page
+ * opened later shows at once, as it would were its code part of start-up.
+ */
+export function preloadDeferredPages(): void {
+  const idle: (run: () => void) => void =
+    typeof requestIdleCallback === 'function'
+      ? (run) => requestIdleCallback(run)
+      : (run) => setTimeout(run, 0);
+  idle(() => {
+    for (const start of preloads)
+      start().catch((err: unknown) => logger.log('page preload failed ' + String(err)));
+  });
+}
