@@ -85,7 +85,7 @@ async function load(
       // The deferred pages are preloaded once start-up is idle: every chunk must arrive.
       await page.waitForLoadState('networkidle');
       const chunks = (await page.evaluate(
-        `performance.getEntriesByType('resource').filter((e) => /\\/index-[0-9a-f]+\\.js$/.test(e.name)).length`,
+        `performance.getEntriesByType('resource').filter((e) => /\\/js\\/web\\/(?!__|entry-)[^/]+\\.js$/.test(e.name)).length`,
       )) as number;
       if (chunks === 0) errors.push('no deferred page was preloaded');
     }
