@@ -272,6 +272,9 @@ export class RefreshEngine {
     this.ownsDrag = false;
     // Finger velocity moves content down; the list's velocity is in pixels.
     const v = -this.tracker.velocity();
+    // A pull on the header is no move towards the end: the spring back from it may overshoot
+    // into a short list, and that bounce must not load the next page.
+    if (this.pixels < this.metrics.minScrollExtent) this.host.footerMachine()?.disarm();
     this.activity = 'ballistic';
     this.host.headerMachine()?.onOffset(Math.max(0, -this.pixels), 'ballistic');
     this.host.footerMachine()?.onOffset({ ...this.metrics, towardsTop: v < 0 }, 'ballistic');

@@ -203,6 +203,13 @@ export class FooterMachine {
     );
   }
 
+  /** Until the next drag or wheel step, no scroll starts loading. */
+  disarm(): void {
+    this.armed = false;
+    if (this.status === LoadStatus.canLoading)
+      this.controller.footerMode.value = this.beforeCanLoading;
+  }
+
   onScrollStart(activity: ScrollActivity): void {
     this.activity = activity;
     if (activity === 'drag' || activity === 'driven') this.armed = true;

@@ -89,12 +89,17 @@ it.each([
 ])('ends a pull-down on %s with "刷新失败，请重试！"', async (_what, code, body) => {
   await open(code);
   await until(() => expect(sent(fx, PAGE)).toHaveLength(1));
+  // The first page is in before the pull (a pull during the first load replaces it).
+  await until(() => expect(items()).toHaveLength(code === 'IT' ? 10 : 0));
   if (body) fx.sb.state.addFault({ path: PAGE, body, times: 1 });
   drag(160);
   await until(() => screen.getByText('刷新失败，请重试！'));
   // The header goes back to idle; the list keeps what it showed.
   await until(() => screen.getByText('下拉刷新'), 5000);
   expect(items()).toHaveLength(code === 'IT' ? 10 : 0);
+  // The spring back from the pull overshoots into this short list; that bounce loads nothing.
+  await act(async () => new Promise((r) => setTimeout(r, 300)));
+  expect(pages()).toEqual(['1', '1']);
 });
 
 it('a pull to 79 does not refresh; a pull past 80 does', async () => {
