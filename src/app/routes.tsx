@@ -24,6 +24,7 @@ const DebugPage = deferred<NoProps>(() => import('../pages/debug').then((m) => m
 const EnvSwitchPage = deferred<NoProps>(() =>
   import('../pages/debug').then((m) => m.EnvSwitchPage),
 );
+
 /** What each route builds from the host's parameters; a parameter of the wrong kind fails the build. */
 export function createPageBuilders(): Record<string, PageBuilder> {
   return {
