@@ -129,6 +129,8 @@ export function isModuleStarted(): boolean {
  */
 export function resetModuleState(): void {
   myApp.stop();
+  // Requests of the run before end here, and their time-out timer with them.
+  httpManager.resetConnection();
   hybridContainer.reset();
   EnvManager.resetInstance();
   // A relaunch starts with nobody in memory: the host hands the login over again.

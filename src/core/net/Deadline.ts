@@ -52,9 +52,14 @@ export class DeadlineSweeper {
     else if (now - this.wakeAt > LOST_TIMER_MS) this.arm(now, now);
   }
 
-  /** Aborts every request in flight. */
+  /** Aborts every request in flight; the timer goes too, as nothing is left to check. */
   abortAll(reason: AbortReason): void {
     for (const deadline of [...this.pending]) deadline.abort(reason);
+    if (this.pending.size === 0 && this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.wakeAt = Infinity;
+    }
   }
 
   /** The timer's turn: checks whatever is due and sets the timer for the next check, if any. */

@@ -127,6 +127,24 @@ describe('one shared timer', () => {
     expect(finished.every((w) => w.aborts.length === 0)).toBe(true);
   });
 
+  test('aborting everything ends each request once as cancelled and takes the timer away', () => {
+    const sweeper = new DeadlineSweeper();
+    const open = Array.from({ length: 3 }, () => watched(sweeper, 10000, 10000));
+    const done = watched(sweeper, 10000, 10000);
+    done.deadline.finish();
+    expect(sweeper.armed).toBe(true);
+    sweeper.abortAll('reset');
+    sweeper.abortAll('reset');
+    expect(open.map((w) => w.aborts.map((a) => a.reason))).toEqual([
+      ['reset'],
+      ['reset'],
+      ['reset'],
+    ]);
+    expect(done.aborts).toEqual([]);
+    // A timer set under one clock must not outlive a reset into another (a test's fake clock).
+    expect(sweeper.armed).toBe(false);
+  });
+
   test('1,000 requests with mixed time-outs each end exactly once, none early', async () => {
     const sweeper = new DeadlineSweeper();
     // A fixed pattern rather than random numbers: any failure can be replayed.
