@@ -5,6 +5,7 @@ import { Monitor } from '../../../monitor/Monitor';
 import { PlatformException } from '../../../platform/channel';
 import { setSimulatedHostOS } from '../../../platform/device';
 import { PUSH_PLUGIN_CHANNEL } from '../../../push';
+import { httpManager } from '../../net';
 import { UserInfoProvider } from '../../provider';
 import { SessionMessages } from '../constants';
 import { configureSession } from '../deps';
@@ -346,10 +347,12 @@ describe('profile retry', () => {
 
     jest.advanceTimersByTime(3000);
     await until(() => profileRequests().length === 3, 'third attempt');
-    // The last failure is dropped: no timer is left once its answer is handled.
-    await until(() => jest.getTimerCount() === 0, 'chain end');
+    // The last failure is dropped: once its answer is handled no retry is set.
+    await until(() => httpManager.requestsInFlight === 0, 'chain end');
+    await settle(50);
     jest.advanceTimersByTime(10000);
     await settle(50);
+    expect(scheduled()).toBe(2);
 
     const times = profileRequests().map((r) => Date.parse(r.time));
     expect(times).toHaveLength(3);
