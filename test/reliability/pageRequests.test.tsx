@@ -3,11 +3,9 @@
 // overlay, and the page still offers a way forward (its button, or the page it moved on to; for a
 // list, a refresher back at idle or showing the failure that a tap retries).
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { FlatList } from 'react-native';
 
+import { localPhotoFolder } from '../localPhotos';
 import { RECEIVE_TIMEOUT_MS } from '../../src/core/net';
 import { UserInfoProvider } from '../../src/core/provider';
 import { LoginInfoEntity } from '../../src/model';
@@ -22,8 +20,6 @@ import { ChangeNewPhoneSourceType, UploadIdCardSourceType } from '../../src/page
 import { UploadIdCardPage } from '../../src/pages/identity/upload/UploadIdCardPage';
 import { MessageDetailPage } from '../../src/pages/message/MessageDetailPage';
 import { MessagePage } from '../../src/pages/message/MessagePage';
-import { LocalFiles } from '../../src/platform/files';
-import { nodeFileAccess } from '../../src/platform/files/__tests__/nodeFileAccess';
 import { toastStore } from '../../src/platform/toast';
 import type { FaultRule } from '../../sandbox/types';
 import type { Harness } from '../harness';
@@ -101,9 +97,7 @@ async function sendsAgain(ctx: CaseContext, start: () => void | Promise<void>) {
   await onClock(() => expect(ctx.rule.hits).toBeGreaterThan(before), 'another request');
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'album-'));
-const PHOTO = path.join(dir, 'front.jpg');
-fs.writeFileSync(PHOTO, Buffer.alloc(4096, 1));
+const PHOTO = localPhotoFolder().photo('front.jpg');
 
 const review = (source: ChangeNewPhoneSourceType) =>
   renderPage(
@@ -388,7 +382,6 @@ describe('page requests under faults', () => {
   const sandbox = useTestSandbox();
   const tried = { requests: 0, faults: 0, stuck: 0 };
 
-  beforeAll(() => LocalFiles.setAccess(nodeFileAccess));
   afterEach(async () => {
     // What a case left in flight (a retry under the same fault) ends on the fake clock while its
     // page is there, and the page goes before the clock turns real: nothing runs after the file.
@@ -402,8 +395,6 @@ describe('page requests under faults', () => {
   });
 
   afterAll(() => {
-    LocalFiles.setAccess(null);
-    fs.rmSync(dir, { recursive: true, force: true });
     console.log(
       `reliability page-requests: ${tried.requests} page requests tried under ` +
         `${tried.faults} faults injected; ${tried.stuck} left under the overlay or without a way forward`,

@@ -1,12 +1,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
+import { localPhotoFolder } from '../../../../test/localPhotos';
 import settings from '../../../../config/settings.sandbox.json';
 import { freshTest, requestsTo, setupSandbox } from '../../../pages/login/__tests__/sandboxFixture';
-import { LocalFiles } from '../../../platform/files';
-import { nodeFileAccess } from '../../../platform/files/__tests__/nodeFileAccess';
 import { SystemUtil } from '../../net';
 import {
   boundPhoneFromMessage,
@@ -94,17 +91,9 @@ it.each([
 
 describe('uploadImageFile against the sandbox', () => {
   const fx = setupSandbox();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'idcard-'));
-  const file = (name: string, size: number) => {
-    const p = path.join(dir, name);
-    fs.writeFileSync(p, Buffer.alloc(size, 7));
-    return p;
-  };
-  beforeAll(() => LocalFiles.setAccess(nodeFileAccess));
-  afterAll(() => {
-    LocalFiles.setAccess(null);
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const photos = localPhotoFolder('idcard-');
+  const dir = photos.dir;
+  const file = (name: string, size: number) => photos.photo(name, size, 7);
   beforeEach(() => freshTest(fx));
 
   it('sends a photo of exactly 10485760 bytes and not one byte more', async () => {

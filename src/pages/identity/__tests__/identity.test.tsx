@@ -1,16 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
+import { localPhotoFolder } from '../../../../test/localPhotos';
 import { renderPage, until } from '../../../../test/renderPage';
 import { CheckVerificationCodePage } from '../../login/CheckVerificationCodePage';
 import { LoginPage } from '../../login/LoginPage';
 import { VerificationCodeType } from '../../login/types';
 import { freshTest, requestsTo, setupSandbox, toasts } from '../../login/__tests__/sandboxFixture';
 import { setIdentityLinks, VerifyResultPage, VerifyUserIdentity } from '..';
-import { LocalFiles } from '../../../platform/files';
-import { nodeFileAccess } from '../../../platform/files/__tests__/nodeFileAccess';
 import { ChangeNewPhoneNoPage } from '../review/ChangeNewPhoneNoPage';
 import { UploadIdCardPage } from '../upload/UploadIdCardPage';
 import { ChangeNewPhoneSourceType, UploadIdCardSourceType, VerifyResult } from '../types';
@@ -189,14 +186,8 @@ describe('the review application', () => {
 });
 
 describe('the ID card upload page', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'album-'));
-  const photo = path.join(dir, 'front.jpg');
-  fs.writeFileSync(photo, Buffer.alloc(4096, 1));
-  beforeAll(() => LocalFiles.setAccess(nodeFileAccess));
-  afterAll(() => {
-    LocalFiles.setAccess(null);
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const { dir, photo: write } = localPhotoFolder();
+  const photo = write('front.jpg');
 
   it('names the missing side on "下一步", front first; a path-less album answer changes nothing', async () => {
     const answers: unknown[] = [{}, { imagePath: photo }, { imagePath: path.join(dir, 'no.jpg') }];

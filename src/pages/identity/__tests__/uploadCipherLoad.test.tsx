@@ -1,12 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
+import { localPhotoFolder } from '../../../../test/localPhotos';
 import { renderPage, until } from '../../../../test/renderPage';
 import { freshTest, setupSandbox } from '../../login/__tests__/sandboxFixture';
-import { LocalFiles } from '../../../platform/files';
-import { nodeFileAccess } from '../../../platform/files/__tests__/nodeFileAccess';
 import { UploadIdCardSourceType } from '../types';
 import { UploadIdCardPage } from '../upload/UploadIdCardPage';
 
@@ -19,14 +14,7 @@ jest.mock('@noble/ciphers/aes.js', () => {
 });
 
 const fx = setupSandbox();
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'album-'));
-const photo = path.join(dir, 'front.jpg');
-fs.writeFileSync(photo, Buffer.alloc(4096, 1));
-beforeAll(() => LocalFiles.setAccess(nodeFileAccess));
-afterAll(() => {
-  LocalFiles.setAccess(null);
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const photo = localPhotoFolder().photo('front.jpg');
 beforeEach(() => freshTest(fx));
 
 it('a cipher that fails to load ends the upload like a failed one; the next tap uploads', async () => {
