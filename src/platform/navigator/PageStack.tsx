@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Dimensions,
-  Easing,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -9,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Animated } from './animated';
+import { Animated, Easing } from './animated';
 import { registerStack } from './back';
 import {
   NavigatorContext,

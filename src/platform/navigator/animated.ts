@@ -1,2 +1,2 @@
-// The page stack's animation API: Animated itself on Android and iOS.
-export { Animated } from 'react-native';
+// The page stack's animation API: Animated and Easing themselves on Android and iOS.
+export { Animated, Easing } from 'react-native';
