@@ -148,14 +148,16 @@ async function main(): Promise<void> {
   console.log(
     `bare post, whole file in a Blob:   median ${ms('wholeFile').toFixed(1)} ms, ${copies('wholeFile')} copies`,
   );
+  const ratio = ms('module') / ms('samePart');
   console.log(
-    `ratio of medians module / bare, same file part:       ${(ms('module') / ms('samePart')).toFixed(2)}`,
+    `ratio of medians module / bare, same file part:       ${ratio.toFixed(2)} (goal ≤ 1.2: ${ratio <= 1.2 ? 'met' : 'NOT met'})`,
   );
   console.log(
     `ratio of medians module / bare, whole file in a Blob: ${(ms('module') / ms('wholeFile')).toFixed(2)}`,
   );
+  const held = peak.module / SIZE;
   console.log(
-    `largest growth outside the JS heap while the module sends: ${copies('module')} copies of the file`,
+    `largest growth outside the JS heap while the module sends: ${copies('module')} copies of the file (goal ≤ 2: ${held <= 2 ? 'met' : 'NOT met'})`,
   );
 
   fs.rmSync(dir, { recursive: true, force: true });
