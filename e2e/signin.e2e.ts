@@ -182,6 +182,11 @@ test('the login page opens with the number that signed in last', async () => {
   await page.getByTestId('open-author-login').click();
   await titleIs('author/login');
   assert.equal(await page.getByTestId('login-phone').inputValue(), PHONE);
+  // The module's text and fields name the Chinese faces first; the dev host around keeps its own.
+  const font = (testId: string) =>
+    page.getByTestId(testId).evaluate((el) => getComputedStyle(el).fontFamily);
+  assert.match(await font('login-phone'), /^"PingFang SC"/);
+  assert.doesNotMatch(await font('container-close'), /PingFang/);
   await page.getByTestId('container-close').click();
   await page.getByTestId('host-shell').waitFor({ state: 'visible' });
 });

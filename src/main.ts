@@ -14,6 +14,7 @@ import { toastStore } from './platform/toast';
 import { installBackHandler } from './platform/navigator';
 import type { ErrorReporter } from './platform/reporting';
 import { PreferenceKeys, SpUtil, type PreferenceBackend } from './platform/storage';
+import { installTextFont } from './platform/typography';
 
 export interface StartOptions {
   transport: ChannelTransport;
@@ -81,6 +82,8 @@ let started = false;
 /** The entry point's start-up, in order. Resolves once the root application is started. */
 export function startModule(options: StartOptions): Promise<void> {
   ready ??= (async () => {
+    // Before the first surface draws: in the browser the text's font comes with it.
+    installTextFont();
     const app = { ...wireServices(), ...options.services };
     SpUtil.setReporter(app.reporter);
     setDefaultChannelTransport(options.transport);

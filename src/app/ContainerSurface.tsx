@@ -15,6 +15,7 @@ import {
 import { logger } from '../platform/logger';
 import { PageStack } from '../platform/navigator';
 import { ToastHost } from '../platform/toast';
+import { surfaceRootProps } from '../platform/typography';
 import { AppServicesProvider } from '../components/AppServices';
 import { myApp } from './MyApp';
 import { SurfaceErrorBoundary } from './SurfaceErrorBoundary';
@@ -97,7 +98,7 @@ export function SurfaceProviders({
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <AppServicesProvider userStore={myApp.userStore} duplexChannel={myApp.duplexChannel}>
         <ContainerContext.Provider value={handle}>
-          <View style={styles.surface}>
+          <View style={styles.surface} {...surfaceRootProps}>
             <SurfaceErrorBoundary reporter={myApp.reporter}>{children}</SurfaceErrorBoundary>
             <ToastHost />
           </View>
