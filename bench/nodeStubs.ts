@@ -42,3 +42,23 @@ export function installNodeStubs(): void {
     return originalLoad.call(this, request, parent, isMain);
   };
 }
+
+/**
+ * What the HTTP client needs around it, as start-up leaves it: the build settings, a host that
+ * answers the request key, and an open memory preference store. Call after `installNodeStubs`.
+ */
+export async function setUpClientSurroundings(buildSettings: unknown): Promise<void> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const settings = require('../src/settings') as typeof import('../src/settings');
+  const channel = require('../src/platform/channel') as typeof import('../src/platform/channel');
+  const storage = require('../src/platform/storage') as typeof import('../src/platform/storage');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  settings.setBuildSettings(buildSettings as Parameters<typeof settings.setBuildSettings>[0]);
+  const pair = channel.createChannelPair();
+  channel.setDefaultChannelTransport(pair.module);
+  new channel.MethodChannel('lq.wisp.io/duplex_communication', pair.host).setMethodCallHandler(
+    (call) => (call.method === 'getRequestKey' ? { value: 'bench' } : null),
+  );
+  storage.SpUtil.setBackend(storage.createMemoryBackend());
+  await storage.SpUtil.getInstance();
+}

@@ -14,7 +14,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { installNodeStubs } from '../nodeStubs';
+import { installNodeStubs, setUpClientSurroundings } from '../nodeStubs';
 
 const BLOCKS = Number(process.argv[2] ?? 40);
 const PER_BLOCK = Number(process.argv[3] ?? 100);
@@ -42,22 +42,10 @@ async function main(): Promise<void> {
   const { HttpManager, isKnownEnvelopeCode, ENVELOPE_CODE_KEY } =
     require('../../src/core/net') as typeof import('../../src/core/net');
   const { BaseEntity } = require('../../src/model') as typeof import('../../src/model');
-  const channel =
-    require('../../src/platform/channel') as typeof import('../../src/platform/channel');
-  const storage =
-    require('../../src/platform/storage') as typeof import('../../src/platform/storage');
-  const settings = require('../../src/settings') as typeof import('../../src/settings');
   const monitorModule = require('../../src/monitor') as typeof import('../../src/monitor');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  settings.setBuildSettings(require('../../config/settings.sandbox.json'));
-  const pair = channel.createChannelPair();
-  channel.setDefaultChannelTransport(pair.module);
-  new channel.MethodChannel('lq.wisp.io/duplex_communication', pair.host).setMethodCallHandler(
-    (call) => (call.method === 'getRequestKey' ? { value: 'bench' } : null),
-  );
-  storage.SpUtil.setBackend(storage.createMemoryBackend());
-  await storage.SpUtil.getInstance();
+  await setUpClientSurroundings(require('../../config/settings.sandbox.json'));
 
   const body = JSON.stringify({
     code: 1001,

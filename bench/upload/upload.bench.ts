@@ -18,7 +18,7 @@ import os from 'os';
 import path from 'path';
 
 import type { FileAccess } from '../../src/platform/files';
-import { installNodeStubs } from '../nodeStubs';
+import { installNodeStubs, setUpClientSurroundings } from '../nodeStubs';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
 const SIZE = 10 * 1024 * 1024;
@@ -38,26 +38,15 @@ async function main(): Promise<void> {
     require('../../src/platform/files') as typeof import('../../src/platform/files');
   const { nodeFileAccess } =
     require('../../src/platform/files/__tests__/nodeFileAccess') as typeof import('../../src/platform/files/__tests__/nodeFileAccess');
-  const channel =
-    require('../../src/platform/channel') as typeof import('../../src/platform/channel');
-  const storage =
-    require('../../src/platform/storage') as typeof import('../../src/platform/storage');
   const settings = require('../../src/settings') as typeof import('../../src/settings');
   const sandboxSettings = require('../../config/settings.sandbox.json');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   // The sandbox runs in a process of its own, so that its copies of the body are not counted.
   const sb = await spawnSandbox();
-  settings.setBuildSettings(
+  await setUpClientSurroundings(
     settings.rebaseSettings(sandboxSettings, 'http://127.0.0.1:8710', sb.origin),
   );
-  const pair = channel.createChannelPair();
-  channel.setDefaultChannelTransport(pair.module);
-  new channel.MethodChannel('lq.wisp.io/duplex_communication', pair.host).setMethodCallHandler(
-    (call) => (call.method === 'getRequestKey' ? { value: 'bench' } : null),
-  );
-  storage.SpUtil.setBackend(storage.createMemoryBackend());
-  await storage.SpUtil.getInstance();
   const { access, describeAccess } = chooseAccess(nodeFileAccess);
   LocalFiles.setAccess(access);
 
