@@ -110,7 +110,7 @@ export class ErrorBatch {
     return new ErrorBatch(block, from, records.length, timed ? tsBase : null);
   }
 
-  /** The rows the body carries, as `ReportError.errorRow` writes them. */
+  /** The rows the body carries, in the order the log servers read them; no headers is `{}`. */
   rows(): unknown[][] {
     const rows: unknown[][] = [];
     const end = this.at + this.count * ROW_LENGTH;
@@ -405,21 +405,6 @@ export class ReportError {
     const api = typeof record.api === 'string' ? record.api : '';
     if (api !== '' && config && containsAny(api, config.whiteApi)) return false;
     return true;
-  }
-
-  static errorRow(record: ErrorRecord): unknown[] {
-    return [
-      valueOrNull(record.ts),
-      valueOrNull(record.type),
-      valueOrNull(record.page),
-      valueOrNull(record.msg),
-      valueOrNull(record.level),
-      valueOrNull(record.stack),
-      valueOrNull(record.api),
-      valueOrNull(record.data),
-      valueOrNull(record.statusCode),
-      record.headers === undefined || record.headers === null ? {} : record.headers,
-    ];
   }
 
   /**
