@@ -1,4 +1,5 @@
 import { DUPLEX_CHANNEL } from '../core/config/channels';
+import { preloadAxios } from '../core/net/axiosModule';
 import { UserInfoProvider } from '../core/provider';
 import { MethodChannel } from '../platform/channel';
 import { hybridContainer, type LifecycleObserver } from '../platform/container';
@@ -69,6 +70,7 @@ export class MyApp {
       hybridContainer.registerPageBuilders(createPageBuilders());
       preloadDeferredPages();
     });
+    this.guarded(preloadAxios);
     // Last in order, but never skipped: the host's calls are answered whatever failed before.
     this.duplexChannel.setMethodCallHandler(createHostCallHandler({ audio: services.audio }));
   }

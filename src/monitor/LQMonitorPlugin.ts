@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { PlatformException } from '../platform/channel/errors';
 import type { LifecycleObserver } from '../platform/container';
 import { logger } from '../platform/logger';
@@ -8,14 +6,14 @@ import { Config } from './Config';
 import { installErrorRoutes, stackOf } from './errorRoutes';
 import { LifecycleEventHandler, noLifecycle, type LifecycleSource } from './LifecycleEventHandler';
 import { Performance, START_PAGE } from './Performance';
-import { createMonitorClient, ReportError } from './ReportError';
+import { createMonitorClient, ReportError, type MonitorClient } from './ReportError';
 import { noDeviceFacts, ReportSystemInfo, type DeviceFactSources } from './ReportSystemInfo';
 import { HOST_PAGE, RouteAnalyticsObserver } from './RouteAnalyticsObserver';
 import { LqStatistics } from './statistics/LqStatistics';
 import { bindUtilsConfig, Utils } from './Utils';
 
 export interface MonitorDeps {
-  client?: AxiosInstance;
+  client?: MonitorClient;
   deviceFacts?: DeviceFactSources;
   lifecycle?: LifecycleSource;
   /** Android counts "inactive" as leaving the foreground. */

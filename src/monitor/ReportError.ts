@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
+import { loadAxios } from '../core/net/axiosModule';
 import { maskPhoneNumbers } from '../platform/logger';
 import { Config, ReportType } from './Config';
 import { maskedValue } from './credentials';
@@ -176,18 +177,37 @@ export interface ReportErrorOptions {
   extra?: Record<string, unknown> | null;
 }
 
-/** The log servers' own client: never the API client, never its interceptors. */
-export function createMonitorClient(): AxiosInstance {
-  // eslint-disable-next-line import/no-named-as-default-member -- one name on every axios build
-  return axios.create({
-    // One bound for the whole exchange on every platform (the browser and React Native's
-    // networking cannot time the connect phase alone): connect time plus receive time.
-    timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
-    // The payload is already JSON text; keep axios from touching it.
-    transformRequest: [(data: unknown) => (typeof data === 'string' ? data : JSON.stringify(data))],
-    responseType: 'text',
-    maxRedirects: 0,
-  });
+/** What the monitor asks of its client: a post whose answer's body it logs. */
+export interface MonitorClient {
+  post(
+    url: string,
+    data: unknown,
+    config: { headers: Record<string, string> },
+  ): Promise<{ data: unknown }>;
+}
+
+/**
+ * The log servers' own client: never the API client, never its interceptors. Made with the first
+ * send, which loads the HTTP library if no request has yet; a failed load fails that send only.
+ */
+export function createMonitorClient(): MonitorClient {
+  let client: AxiosInstance | null = null;
+  return {
+    async post(url, data, config) {
+      client ??= (await loadAxios()).default.create({
+        // One bound for the whole exchange on every platform (the browser and React Native's
+        // networking cannot time the connect phase alone): connect time plus receive time.
+        timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+        // The payload is already JSON text; keep axios from touching it.
+        transformRequest: [
+          (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body)),
+        ],
+        responseType: 'text',
+        maxRedirects: 0,
+      });
+      return client.post(url, data, config);
+    },
+  };
 }
 
 /** The reporting half of the monitor: error records, queue, events and the sender. */
@@ -197,7 +217,7 @@ export class ReportError {
   el: Record<string, unknown>[];
   pageList: string[];
   config: Config | null;
-  client: AxiosInstance;
+  client: MonitorClient;
   reportSystemInfo!: ReportSystemInfo;
   eventSending = false;
   /** Waiting sends beyond which the oldest is dropped (tests may lower it). */
@@ -217,7 +237,7 @@ export class ReportError {
   private duesHead = 0;
   private sendTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(client: AxiosInstance = createMonitorClient()) {
+  constructor(client: MonitorClient = createMonitorClient()) {
     this.errorQueue = [];
     this.repeatCounts = new Map();
     this.el = [];

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '../platform/idle';
 import { logger } from '../platform/logger';
 
 const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#FFFFFF' } });
@@ -49,11 +50,7 @@ export function deferred<P extends object>(
  * opened later shows at once, as it would were its code part of start-up.
  */
 export function preloadDeferredPages(): void {
-  const idle: (run: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (run) => requestIdleCallback(run)
-      : (run) => setTimeout(run, 0);
-  idle(() => {
+  whenIdle(() => {
     for (const start of preloads)
       start().catch((err: unknown) => logger.log('page preload failed ' + String(err)));
   });

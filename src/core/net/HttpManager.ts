@@ -1,9 +1,8 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { BaseEntity, ErrorEntity, isJsonMap, type TypeName, type TypeOf } from '../../model';
@@ -13,6 +12,7 @@ import { logger } from '../../platform/logger';
 import { logOnlyReporter, type ErrorReporter } from '../../platform/reporting';
 import { ToastUtils } from '../../platform/toast';
 import { HostApi, hostApi as defaultHostApi } from '../host';
+import { loadAxios, type AxiosModule } from './axiosModule';
 import { classifyFailure, isPlatformNetworkError, type FailureFacts } from './classifyFailure';
 import { createConnectionFactory, type ConnectionFactory } from './connection';
 import { createErrorEntity } from './createErrorEntity';
@@ -138,6 +138,7 @@ export class HttpManager {
   xFeatureTagValue: string | undefined = '';
 
   private client: AxiosInstance | null = null;
+  private clientLoading: Promise<AxiosInstance> | null = null;
   private monitor: MonitorInterceptor | null;
   private reporter: ErrorReporter;
   private readonly host: HostApi;
@@ -174,16 +175,28 @@ export class HttpManager {
     this.reporter = reporter ?? logOnlyReporter;
   }
 
-  /** The client, created on first use together with the request key query to the host. */
-  get axiosInstance(): AxiosInstance {
-    if (!this.client) this.client = this.createInstance();
-    return this.client;
+  /**
+   * The client, created on first use together with the request key query to the host. The
+   * library itself loads with it (see axiosModule); a load that fails rejects, and the next call
+   * loads it again.
+   */
+  axiosClient(): Promise<AxiosInstance> {
+    return this.client ? Promise.resolve(this.client) : this.loadClient();
   }
 
-  private createInstance(): AxiosInstance {
-    this.connections ??= createConnectionFactory();
+  private loadClient(): Promise<AxiosInstance> {
+    this.clientLoading ??= loadAxios().then(
+      (mod) => (this.client ??= this.createInstance(mod)),
+      (err: unknown) => {
+        this.clientLoading = null;
+        throw err;
+      },
+    );
+    return this.clientLoading;
+  }
+
+  private createInstance({ default: axios, AxiosHeaders }: AxiosModule): AxiosInstance {
     // Our own timers do the time-outs (connect and receive apart); axios's single one stays off.
-    // eslint-disable-next-line import/no-named-as-default-member -- one name on every axios build
     const client = axios.create({ timeout: 0 });
 
     // One synchronous request interceptor (the header facts are read before the call, which
@@ -197,7 +210,7 @@ export class HttpManager {
         } catch (err) {
           this.monitorFailed('onRequest', err);
         }
-        return this.addHeaders(config);
+        return this.addHeaders(config, AxiosHeaders);
       },
       undefined,
       { synchronous: true },
@@ -275,7 +288,10 @@ export class HttpManager {
   }
 
   /** Puts the common headers read for this call over the request's own. */
-  private addHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private addHeaders(
+    config: InternalAxiosRequestConfig,
+    AxiosHeaders: AxiosModule['AxiosHeaders'],
+  ): InternalAxiosRequestConfig {
     const signal = config.signal;
     const headers = signal instanceof Deadline ? signal.headers : null;
     if (!headers) return config;
@@ -335,8 +351,7 @@ export class HttpManager {
     method: string | undefined,
     isList: boolean,
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
-    const client = this.axiosInstance;
-    const connections = this.connections!;
+    const connections = (this.connections ??= createConnectionFactory());
     const deadline = new Deadline(
       this.connectMs,
       this.receiveMs,
@@ -351,6 +366,8 @@ export class HttpManager {
 
     let response: AxiosResponse;
     try {
+      // Waiting for the library counts against the connect time-out, as the connect would.
+      const client = this.client ?? (await this.loadClient());
       // The header facts as currentHeaders reads them. The device identifier is fixed for the
       // install, so once known it is kept and later calls do not wait for it.
       const featureTag = this.xFeatureTagValue;

@@ -1,4 +1,4 @@
-import { AxiosError, isCancel } from 'axios';
+import type { AxiosError } from 'axios';
 
 import type { AbortReason } from './Deadline';
 import { TransportError, type TransportCauseKind } from './TransportError';
@@ -26,8 +26,25 @@ const BROKEN_EXCHANGE_CODES = new Set(['ECONNRESET', 'EPIPE']);
 // axios's words when the answer's stream ends early (Node's http adapter).
 const BROKEN_ANSWER = /socket hang up|aborted/i;
 
+// axios's error codes (AxiosError's static names). Read by value, so that classifying a failure
+// never needs the library loaded: it is loaded with the first request (see axiosModule).
+const ERR_BAD_RESPONSE = 'ERR_BAD_RESPONSE';
+const ERR_NETWORK = 'ERR_NETWORK';
+const ERR_CANCELED = 'ERR_CANCELED';
+const ECONNABORTED = 'ECONNABORTED';
+const ETIMEDOUT = 'ETIMEDOUT';
+
+/** What `axios.isAxiosError` tells: errors of every axios build carry the flag. */
+function asAxiosError(error: unknown): AxiosError | undefined {
+  return typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+    ? (error as AxiosError)
+    : undefined;
+}
+
 function brokeOffMidAnswer(error: AxiosError): boolean {
-  return error.code === AxiosError.ERR_BAD_RESPONSE && BROKEN_ANSWER.test(error.message);
+  return error.code === ERR_BAD_RESPONSE && BROKEN_ANSWER.test(error.message);
 }
 
 function codeOf(error: unknown): string | undefined {
@@ -40,7 +57,8 @@ function codeOf(error: unknown): string | undefined {
  * and broken exchange as one "Network Error", with nothing underneath to tell them apart.
  */
 export function isPlatformNetworkError(error: unknown): boolean {
-  return error instanceof AxiosError && error.code === AxiosError.ERR_NETWORK && !error.response;
+  const axiosError = asAxiosError(error);
+  return axiosError?.code === ERR_NETWORK && !axiosError.response;
 }
 
 /** What lies under a failure of kind "other", from its own code or its cause's. */
@@ -61,7 +79,7 @@ export function causeKindOf(error: unknown, deviceOffline = false): TransportCau
 /** Maps whatever the client or an interceptor threw to a TransportError. */
 export function classifyFailure(error: unknown, facts: FailureFacts = {}): TransportError {
   if (error instanceof TransportError) return error;
-  const axiosError = error instanceof AxiosError ? error : undefined;
+  const axiosError = asAxiosError(error);
   const config = axiosError?.config;
   const message = error instanceof Error ? error.message : String(error);
   const reason = facts.abortReason;
@@ -69,10 +87,11 @@ export function classifyFailure(error: unknown, facts: FailureFacts = {}): Trans
     const text = reason === 'connectTimeout' ? 'connection' : 'receive';
     return new TransportError({ kind: reason, message: `${text} time-out`, config, cause: error });
   }
-  if (reason === 'reset' || isCancel(error) || axiosError?.code === AxiosError.ERR_CANCELED) {
+  // axios's CanceledError is an AxiosError of this code.
+  if (reason === 'reset' || axiosError?.code === ERR_CANCELED) {
     return new TransportError({ kind: 'cancel', message, config, cause: error });
   }
-  if (axiosError?.code === AxiosError.ECONNABORTED || axiosError?.code === AxiosError.ETIMEDOUT) {
+  if (axiosError?.code === ECONNABORTED || axiosError?.code === ETIMEDOUT) {
     // axios's own single time-out (a caller's option): the wait for the answer ran out.
     return new TransportError({ kind: 'receiveTimeout', message, config, cause: error });
   }

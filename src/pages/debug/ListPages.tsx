@@ -91,8 +91,9 @@ export function RequestHeaderListPage() {
     }, pageReporter.reportError);
 
   const loadTags = () =>
-    httpManager.axiosInstance
-      .get<unknown>(getBuildSettings().featureTagServer + FEATURE_TAG_PATH)
+    httpManager
+      .axiosClient()
+      .then((client) => client.get<unknown>(getBuildSettings().featureTagServer + FEATURE_TAG_PATH))
       .then(({ data }) => {
         if (!data || typeof data !== 'object' || Array.isArray(data)) return;
         const body = data as { rspCode?: unknown; data?: unknown };
