@@ -85,8 +85,9 @@ export class ErrorBatch {
     const start = timed ? blocks.take(slots, first as number) : -1;
     const block = start >= 0 ? blocks.block : new Array<unknown>(slots);
     const tsBase = blocks.tsBase;
-    for (const record of records) {
-      const ts = record.ts;
+    // Index loops: until the optimizing compiler takes this over, each for-of step allocates.
+    for (let i = 0; i < records.length; i++) {
+      const ts = records[i].ts;
       if (!Number.isSafeInteger(ts) || Math.abs((ts as number) - tsBase) >= MAX_TS_OFFSET) {
         timed = false;
       }
@@ -94,7 +95,8 @@ export class ErrorBatch {
     timed = timed && start >= 0;
     let at = start >= 0 ? start : 0;
     const from = at;
-    for (const record of records) {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       const ts = valueOrNull(record.ts);
       block[at] = timed ? ((ts as number) - tsBase) | 0 : ts;
       block[at + 1] = valueOrNull(record.type);

@@ -107,7 +107,12 @@ function masked(entry: { text: string; masked: boolean }): string {
 export const logger = {
   log(...parts: unknown[]): void {
     // Cut before masking: a cut secret is still masked, and the masks run on bounded text.
-    const entry = { text: clipText(parts.map(describeArg).join(' ')), masked: false };
+    // One line of text, the common case, is kept as it came: no list, no joined copy of it.
+    const text =
+      parts.length === 1 && typeof parts[0] === 'string'
+        ? parts[0]
+        : parts.map(describeArg).join(' ');
+    const entry = { text: clipText(text), masked: false };
     if (ring.length < MAX_RECENT) ring.push(entry);
     else {
       ring[ringStart] = entry;
