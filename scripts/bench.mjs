@@ -12,13 +12,17 @@ import path from 'node:path';
 
 import { root } from './lib.mjs';
 
+// [file, arguments, Node options of its own]
 const benches = [
-  ['bench/http/http-bench.ts', '2000', '1'],
-  ['bench/monitor/reportError.bench.ts'],
-  ['bench/message-scroll/scroll.bench.mts'],
-  ['bench/upload/upload.bench.ts', '15'],
-  ['bench/startup/startup.bench.mts', '15'],
-  ['bench/bundle/bundle.bench.mts'],
+  ['bench/http/http-bench.ts', ['2000', '1']],
+  // One V8 background thread: on this shared machine several of them running beside the caller
+  // (the optimizing compiler's jobs start together mid-burst) stall it for milliseconds, which
+  // is the machine's time, not the monitor's (docs/performance.md).
+  ['bench/monitor/reportError.bench.ts', [], ['--v8-pool-size=1']],
+  ['bench/message-scroll/scroll.bench.mts', []],
+  ['bench/upload/upload.bench.ts', ['15']],
+  ['bench/startup/startup.bench.mts', ['15']],
+  ['bench/bundle/bundle.bench.mts', []],
 ];
 
 const only = process.argv.slice(2);
@@ -32,9 +36,9 @@ if (chosen.length === 0) {
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-bench-'));
 
 /** Runs one benchmark, echoing its output as it comes, and resolves with that output. */
-function runBench(file, args) {
+function runBench(file, args, nodeOptions) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', file, ...args], {
+    const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', file, ...args], {
       cwd: root,
       env: { ...process.env, TMPDIR: scratch },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -53,12 +57,13 @@ function runBench(file, args) {
 
 const started = new Date();
 const results = [];
-for (const [file, ...args] of chosen) {
-  const command = `node --expose-gc --import tsx ${[file, ...args].join(' ')}`;
+for (const [file, args, own = []] of chosen) {
+  const nodeOptions = ['--expose-gc', ...own];
+  const command = `node ${nodeOptions.join(' ')} --import tsx ${[file, ...args].join(' ')}`;
   console.log(`\n== ${command}`);
   const t0 = Date.now();
-  const { out, code } = await runBench(file, args);
-  results.push({ command, out, code, seconds: (Date.now() - t0) / 1000 });
+  const { out, code } = await runBench(file, args, nodeOptions);
+  results.push({ file, command, out, code, seconds: (Date.now() - t0) / 1000 });
 }
 fs.rmSync(scratch, { recursive: true, force: true });
 
@@ -75,7 +80,7 @@ const goalLines = results.flatMap((r) =>
   plain(r.out)
     .split('\n')
     .filter((l) => /\bgoal\b/i.test(l))
-    .map((l) => `${path.basename(r.command.split(' ')[4])}: ${l.trim()}`),
+    .map((l) => `${path.basename(r.file)}: ${l.trim()}`),
 );
 console.log('\n== summary');
 for (const line of goalLines) console.log(line);
@@ -102,14 +107,7 @@ if (only.length === 0) {
     ...failed.map((r) => `FAILED (exit ${r.code}): ${r.command}`),
     '```',
     '',
-    ...results.flatMap((r) => [
-      `### ${r.command}`,
-      '',
-      '```',
-      plain(r.out),
-      '```',
-      '',
-    ]),
+    ...results.flatMap((r) => [`### ${r.command}`, '', '```', plain(r.out), '```', '']),
     END,
   ].join('\n');
   const text = fs.readFileSync(doc, 'utf8');

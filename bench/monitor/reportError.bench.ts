@@ -1,10 +1,14 @@
 // The monitor on the caller's thread: 10,000 reportError calls with distinct messages, back to
 // back, against a loopback log server that counts its open connections. Prints each figure with
-// its goal. Run: `node --expose-gc --import tsx bench/monitor/reportError.bench.ts [calls]`
+// its goal. Run: `node --expose-gc --v8-pool-size=1 --import tsx bench/monitor/reportError.bench.ts
+// [calls]`. With V8's default pool of four background threads, the optimizing compiler's jobs
+// that start together mid-burst run beside the caller and, on a shared machine, stall it for
+// milliseconds (docs/performance.md); one background thread keeps that out of the figure.
 import http from 'http';
 import type { AddressInfo } from 'net';
 import { PerformanceObserver } from 'perf_hooks';
 
+import { loadAxios } from '../../src/core/net/axiosModule';
 import { Config } from '../../src/monitor/Config';
 import { LQMonitorPlugin } from '../../src/monitor/LQMonitorPlugin';
 import { MAX_REPEAT_TEXTS } from '../../src/monitor/ReportError';
@@ -65,6 +69,8 @@ function row(label: string, value: string, goal: string, met: boolean | null): v
 
 async function main(): Promise<void> {
   const server = await countingServer();
+  // In the app start-up preloads the HTTP library once idle: the heap figures are the monitor's.
+  await loadAxios();
   const monitor = new LQMonitorPlugin();
   monitor.setConfig(
     new Config({
@@ -119,8 +125,10 @@ async function main(): Promise<void> {
   const sorted = [...perCall].sort((a, b) => a - b);
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const max = sorted[sorted.length - 1];
+  const pool = process.execArgv.find((a) => a.startsWith('--v8-pool-size='));
   console.log(
-    `reportError x${CALLS} (distinct messages), loopback log server, node ${process.version}`,
+    `reportError x${CALLS} (distinct messages), loopback log server, node ${process.version}, ` +
+      `V8 background threads: ${pool ? pool.split('=')[1] : 'default (4)'}`,
   );
   // Counted where they arrive: a burst's batches wait under one promise, each its own request.
   row('requests received', String(server.requests), '≤ 2,000', server.requests <= 2000);
