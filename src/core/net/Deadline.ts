@@ -12,6 +12,11 @@ type AbortListener = (event: { type: 'abort' }) => void;
 /** How far past its wake-up time a timer may be before it is taken as lost (fake clocks in tests). */
 const LOST_TIMER_MS = 1000;
 
+// Time-outs count elapsed time on the monotonic clock: the wall clock can step (network time, a
+// change in the settings), which would end every request in flight at once or hold it past its
+// time-out.
+const clock = (): number => performance.now();
+
 /**
  * The deadlines of one client's requests in flight, watched by a single timer set for the earliest
  * check any of them needs. Starting and ending a request touches no timer as long as the one set
@@ -24,6 +29,8 @@ export class DeadlineSweeper {
   private readonly pending = new Set<Deadline>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private wakeAt = Infinity;
+  /** The timer function the timer was set with: a test's fake one never runs once it is gone. */
+  private armedWith: typeof setTimeout | null = null;
 
   /** Requests in flight. */
   get size(): number {
@@ -47,9 +54,14 @@ export class DeadlineSweeper {
   /** Makes sure the timer wakes by `at` (a new deadline, or a check moved earlier). */
   checkBy(at: number, now: number): void {
     if (at < this.wakeAt) this.arm(at, now);
-    // A timer long overdue was lost (set under a test's fake clock): sweep now, which sets the
-    // timer anew for whatever is in flight.
-    else if (now - this.wakeAt > LOST_TIMER_MS) this.arm(now, now);
+    // A timer set with a timer function no longer in place, or long overdue, was lost (set under
+    // a test's fake clock): sweep now, which sets the timer anew for whatever is in flight.
+    else if (
+      (this.timer !== null && this.armedWith !== setTimeout) ||
+      now - this.wakeAt > LOST_TIMER_MS
+    ) {
+      this.arm(now, now);
+    }
   }
 
   /** Aborts every request in flight; the timer goes too, as nothing is left to check. */
@@ -66,7 +78,7 @@ export class DeadlineSweeper {
   sweep(): void {
     this.timer = null;
     this.wakeAt = Infinity;
-    const now = Date.now();
+    const now = clock();
     let next = Infinity;
     // A deadline that gives up leaves the set during the loop, which a Set allows.
     for (const deadline of this.pending) {
@@ -83,6 +95,7 @@ export class DeadlineSweeper {
     const timer = setTimeout(sweepDeadlines, Math.max(1, at - now), this);
     (timer as { unref?: () => void }).unref?.();
     this.timer = timer;
+    this.armedWith = setTimeout;
   }
 }
 
@@ -115,7 +128,7 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
     observesConnect: boolean,
     private readonly sweeper: DeadlineSweeper,
   ) {
-    const now = Date.now();
+    const now = clock();
     // Without a connect signal the whole wait counts as receiving.
     if (observesConnect) this.dueAt = now + connectMs;
     else {
@@ -129,7 +142,7 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
   connected(): void {
     if (this.isConnected || this.ended) return;
     this.isConnected = true;
-    const now = Date.now();
+    const now = clock();
     this.lastActivity = now;
     // A later connect check finds the connection made and waits out the silence left; only a
     // receive time-out shorter than the connect time left moves the check earlier.
@@ -142,7 +155,7 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
 
   /** The receive time-out is the longest silence while waiting for the answer. */
   activity(): void {
-    this.lastActivity = Date.now();
+    this.lastActivity = clock();
   }
 
   /** The sweeper's check at or after `dueAt`: gives up, or sets the next check. */

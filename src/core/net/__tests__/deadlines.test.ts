@@ -9,13 +9,16 @@ import { sendJson, startServer, type TestServer } from './servers';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Elapsed times on the monotonic clock, as the deadlines count them: the wall clock can step.
+const now = () => performance.now();
+
 /** A deadline on `sweeper` that records when and why it gave up. */
 function watched(sweeper: DeadlineSweeper, connectMs: number, receiveMs: number, connect = true) {
-  const started = Date.now();
+  const started = now();
   const deadline = new Deadline(connectMs, receiveMs, connect, sweeper);
   const aborts: { reason: AbortReason | null; after: number }[] = [];
   deadline.addEventListener('abort', () =>
-    aborts.push({ reason: deadline.reason, after: Date.now() - started }),
+    aborts.push({ reason: deadline.reason, after: now() - started }),
   );
   return { deadline, aborts, started };
 }
@@ -162,7 +165,7 @@ describe('one shared timer', () => {
         if (r.fate === 0) return;
         await sleep(r.i % 10);
         r.deadline.connected();
-        connectedAt.set(r.i, Date.now() - r.started);
+        connectedAt.set(r.i, now() - r.started);
         if (r.fate === 2) {
           await sleep(r.i % 20);
           r.deadline.finish();
@@ -171,7 +174,7 @@ describe('one shared timer', () => {
             await sleep(20);
             r.deadline.activity();
           }
-          lastByteAt.set(r.i, Date.now() - r.started);
+          lastByteAt.set(r.i, now() - r.started);
         }
       }),
     );
@@ -195,6 +198,26 @@ describe('one shared timer', () => {
       expect(after).toBeLessThan(Math.max(r.connectMs, r.receiveMs) + 400 + LATE_MS);
     }
     await until(() => !sweeper.armed);
+  });
+
+  test('a step of the wall clock neither ends a request early nor holds it past its time-out', async () => {
+    const sweeper = new DeadlineSweeper();
+    const forward = watched(sweeper, 120, 120);
+    const real = Date.now();
+    // The device's clock is set an hour ahead, then an hour back, while requests wait.
+    const step = jest.spyOn(Date, 'now').mockReturnValue(real + 3_600_000);
+    const backward = watched(sweeper, 120, 120);
+    await sleep(40);
+    step.mockReturnValue(real - 3_600_000);
+    await sleep(40);
+    expect([forward.aborts, backward.aborts]).toEqual([[], []]);
+    step.mockRestore();
+    await until(() => forward.aborts.length > 0 && backward.aborts.length > 0);
+    for (const w of [forward, backward]) {
+      expect(w.aborts.map((a) => a.reason)).toEqual(['connectTimeout']);
+      expect(w.aborts[0].after).toBeGreaterThanOrEqual(120);
+      expect(w.aborts[0].after).toBeLessThan(120 + LATE_MS);
+    }
   });
 
   test('a timer lost under a fake clock is set anew by the next request', async () => {
