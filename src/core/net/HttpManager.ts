@@ -368,8 +368,9 @@ export class HttpManager {
     try {
       // Waiting for the library counts against the connect time-out, as the connect would.
       const client = this.client ?? (await this.loadClient());
-      // The header facts as currentHeaders reads them. The device identifier is fixed for the
-      // install, so once known it is kept and later calls do not wait for it.
+      // The header facts: the version and the feature tag as the call starts, the login and the
+      // environment as the headers are built. The device identifier is fixed for the install, so
+      // once known it is kept and later calls do not wait for it.
       const featureTag = this.xFeatureTagValue;
       const version = deviceFacts.versionName();
       const deviceId = this.deviceId || (this.deviceId = await deviceFacts.deviceIdentifier());

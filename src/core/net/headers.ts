@@ -1,5 +1,4 @@
 import type { LoginInfoEntity } from '../../model';
-import { deviceFacts } from '../../platform/device';
 import { Env, EnvManager } from '../config';
 import { UserInfoProvider } from '../provider';
 
@@ -44,13 +43,4 @@ export function headersFor(
     featureTag,
     env: EnvManager.instance.env,
   });
-}
-
-/** Reads what the headers need at the moment a request is sent. */
-export async function currentHeaders(
-  featureTag: string | undefined,
-): Promise<Record<string, string>> {
-  // The same facts as SystemUtil's, asked of the platform layer directly: one wait, not three.
-  const version = deviceFacts.versionName();
-  return headersFor(version, await deviceFacts.deviceIdentifier(), featureTag);
 }
