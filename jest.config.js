@@ -1,16 +1,11 @@
-/** Unit and component tests; the browser journeys live in e2e/ and run through Playwright. */
+/**
+ * Unit and component tests, once under each phone platform's preset: `Platform.OS` and the
+ * `.ios`/`.android` files differ between the two. `--selectProjects ios` (or `android`) runs one.
+ * The browser journeys live in e2e/ and run through Playwright.
+ */
+const { project, globals } = require('./test/jestBase.cjs');
+
 module.exports = {
-  preset: 'jest-expo/ios',
-  // Real HTTP: axios's Node build, not the browser build whose XHR is a mock here.
-  moduleNameMapper: {
-    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
-  },
-  setupFiles: ['<rootDir>/test/setupEnv.ts'],
-  // Generous: several suites start real servers, and a loaded CI machine is slower than ours.
-  testTimeout: 20000,
-  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-.*))',
-  ],
+  ...globals,
+  projects: [project('ios'), project('android')],
 };

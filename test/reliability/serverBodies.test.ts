@@ -2,7 +2,8 @@
 // one outcome the envelope rules give: success or successList for codes 200 and 1001, nothing for
 // 1404 and for an unreadable answer, error (with the envelope's code and message, or the HTTP
 // status, or -1 for a cut connection) for the rest. Never two callbacks, never a throw that
-// escapes; a record of the wrong shape fails with the factory's own parse error.
+// escapes; a record of the wrong shape fails with the factory's own parse error. The expected
+// outcomes come from a table of the envelope's and the records' rules below, not from the module.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -136,8 +137,134 @@ type Outcome =
   | { kind: 'success' | 'successList' | 'none' }
   | { kind: 'error'; code: number | undefined; message: string };
 
-/** What the envelope rules say this answer ends in; records are read by the module's factory. */
-function expected(answer: Answer, type: TypeName, isList: boolean, badThrows: string[]): Outcome {
+// The oracle: the envelope rules and the kinds of every record's keys, written out here rather
+// than read from the module's record factory. JSON null reads as absent, like a missing key.
+type Kind = 'text' | 'int' | 'bool' | 'time' | 'banners' | 'messages';
+interface RecordRule {
+  keys: Record<string, Kind>;
+  /** Key read only when the key it stands in for is absent. */
+  fallbacks?: Record<string, string>;
+}
+const TEXTS = (...keys: string[]): Record<string, Kind> =>
+  Object.fromEntries(keys.map((k) => [k, 'text' as Kind]));
+const MESSAGE: RecordRule = {
+  keys: {
+    ...TEXTS('moduleTag', 'moduleName', 'msgContent', 'createdTime', 'moduleCode', 'msgId'),
+    ...TEXTS('redirectUrl'),
+    readFlag: 'bool',
+    unreadCount: 'int',
+  },
+};
+const RULES: Record<string, RecordRule> = {
+  LoginInfoEntity: {
+    keys: {
+      access_token: 'text',
+      token: 'text',
+      refresh_token: 'text',
+      scope: 'text',
+      token_type: 'text',
+      tokenType: 'text',
+      expires_in: 'int',
+      update_time: 'time',
+    },
+    fallbacks: { token: 'access_token', tokenType: 'token_type' },
+  },
+  UserInfoEntity: {
+    keys: {
+      ...TEXTS('uid', 'chnalias', 'iconPath', 'phoneNumber', 'jobState', 'code', 'engalais'),
+      ...TEXTS('gender', 'age', 'companyEmail', 'phoneState', 'empType', 'empNature', 'deptId'),
+      ...TEXTS('deptName', 'jobId', 'jobName', 'company', 'workingPosition'),
+      honors: 'banners',
+      canUseVirtualPhone: 'int',
+    },
+  },
+  VersionCheckEntityData: {
+    keys: {
+      ...TEXTS('type', 'metaId', 'version', 'shortVersion', 'minSupportVersion', 'downloadPath'),
+      ...TEXTS('releaseStatus', 'changeLog', 'appDistributionLink'),
+      forceUpdate: 'bool',
+    },
+  },
+  VersionModel: {
+    keys: { ...TEXTS('userId', 'versionNo', 'versionDesc', 'downUrl'), mustUpdate: 'bool' },
+  },
+  CatFoodInfoEntity: { keys: TEXTS('balance', 'nextWeekReturnAmount', 'todayReturnAmount') },
+  MessageEntity: MESSAGE,
+  MessageDetailEntity: { keys: { curPage: 'int', pageSize: 'int', list: 'messages' } },
+  VaildPhoneNoEntity: {
+    keys: { accountState: 'int', ...TEXTS('phoneNo', 'reason', 'verifyCodeId') },
+  },
+};
+const BANNER: RecordRule = {
+  keys: TEXTS('honorStartTime', 'honorEndTime', 'honorBigPicture', 'honorMiniPicture'),
+};
+/** The payload itself, for the names that are not records. */
+const VALUE_KINDS: Record<string, (v: unknown) => boolean> = {
+  String: (v) => typeof v === 'string',
+  int: (v) => Number.isInteger(v),
+  bool: (v) => typeof v === 'boolean',
+  Map: (v) => isMap(v),
+  List: (v) => Array.isArray(v),
+  dynamic: () => true,
+};
+// The farthest a date reaches from the epoch, in milliseconds.
+const MAX_TIME_MS = 8.64e15;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function isEmpty(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return true;
+  if (Array.isArray(v)) return v.length === 0;
+  return isMap(v) && Object.keys(v).length === 0;
+}
+
+function kindHolds(kind: Kind, v: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string';
+    case 'int':
+      return Number.isInteger(v);
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'time':
+      return Number.isInteger(v) && Math.abs(v as number) <= MAX_TIME_MS;
+    case 'banners':
+      return Array.isArray(v) && v.every((b) => recordHolds(BANNER, b));
+    case 'messages':
+      return Array.isArray(v) && v.every((m) => recordHolds(MESSAGE, m));
+  }
+}
+
+function recordHolds(rule: RecordRule, v: unknown): boolean {
+  if (!isMap(v)) return false;
+  return Object.entries(rule.keys).every(([key, kind]) => {
+    const standsFor = rule.fallbacks?.[key];
+    if (standsFor !== undefined && v[standsFor] !== undefined && v[standsFor] !== null) return true;
+    return v[key] === undefined || v[key] === null || kindHolds(kind, v[key]);
+  });
+}
+
+function elementHolds(type: string, v: unknown): boolean {
+  const rule = RULES[type];
+  return rule ? recordHolds(rule, v) : VALUE_KINDS[type](v);
+}
+
+/** Whether the envelope reads under the rules: a code, a message and a payload of their kinds. */
+function envelopeReads(env: Record<string, unknown>, type: string): boolean {
+  if (env.code !== undefined && env.code !== null && !Number.isInteger(env.code)) return false;
+  if (env.message !== undefined && env.message !== null && typeof env.message !== 'string')
+    return false;
+  const data = env.data;
+  if (isEmpty(data)) return true;
+  if (Array.isArray(data)) return data.every((element) => elementHolds(type, element));
+  if (type === 'String') return true; // its text form
+  return elementHolds(type, data);
+}
+
+/** What the envelope rules say this answer ends in. */
+function expected(answer: Answer, type: TypeName, isList: boolean): Outcome {
   if (answer.drop) return { kind: 'error', code: -1, message: expect.any(String) as never };
   if (answer.status < 200 || answer.status > 299)
     return { kind: 'error', code: answer.status, message: expect.any(String) as never };
@@ -155,18 +282,28 @@ function expected(answer: Answer, type: TypeName, isList: boolean, badThrows: st
       return { kind: 'none' };
     }
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'none' };
-  let entity: BaseEntity<unknown>;
+  if (!isMap(body) || !envelopeReads(body, type)) return { kind: 'none' };
+  const code = body.code === null ? undefined : (body.code as number | undefined);
+  if (code === 200 || code === 1001) return { kind: isList ? 'successList' : 'success' };
+  if (code === 1404) return { kind: 'none' };
+  return { kind: 'error', code, message: typeof body.message === 'string' ? body.message : '' };
+}
+
+/** A body the record factory refuses must fail with its parse error, not any other throw. */
+function parseFailureKind(answer: Answer, type: TypeName, badThrows: string[]): void {
+  let body: unknown;
   try {
-    entity = BaseEntity.fromJson(body as Record<string, unknown>, type);
+    body = JSON.parse(answer.body);
+    if (typeof body === 'string') body = JSON.parse(body);
+  } catch {
+    return;
+  }
+  if (!isMap(body)) return;
+  try {
+    BaseEntity.fromJson(body, type);
   } catch (err) {
     if (!(err instanceof EntityParseError)) badThrows.push(`${type}: ${String(err)}`);
-    return { kind: 'none' };
   }
-  if (entity.code === 200 || entity.code === 1001)
-    return { kind: isList ? 'successList' : 'success' };
-  if (entity.code === 1404) return { kind: 'none' };
-  return { kind: 'error', code: entity.code, message: entity.message ?? '' };
 }
 
 let server: http.Server;
@@ -210,7 +347,8 @@ test('fuzzed server bodies end in exactly the callback the envelope rules give',
         const isList = rng.chance(0.3);
         const throwing = rng.chance(0.15);
         answers[i] = answerOf(type, rng);
-        const want = expected(answers[i], type, isList, badThrows);
+        const want = expected(answers[i], type, isList);
+        parseFailureKind(answers[i], type, badThrows);
         const seen: Outcome[] = [];
         const note = (o: Outcome) => {
           seen.push(o);
