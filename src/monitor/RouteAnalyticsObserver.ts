@@ -58,15 +58,16 @@ export class RouteAnalyticsObserver implements RouteObserver {
   }
 
   didPush(route: RouteInfo, previousRoute: RouteInfo | undefined): void {
-    if (!route.name) return;
+    // A dialog over a page leaves that page's visit running.
+    if (!route.name || !isPage(route)) return;
     if (!previousRoute && isPage(route) && this.firstPageOf(route)) return;
     if (isPage(previousRoute)) this.pageStopTracking(previousRoute.name);
     if (isPage(route)) this.startOnTop(route);
   }
 
   didPop(route: RouteInfo, previousRoute: RouteInfo | undefined): void {
-    if (!route.name) return;
-    if (isPage(route)) this.pageStopTracking(route.name);
+    if (!route.name || !isPage(route)) return;
+    this.pageStopTracking(route.name);
     if (isPage(previousRoute) && previousRoute.name) this.startOnTop(previousRoute);
   }
 

@@ -72,12 +72,26 @@ function frameLocation(frame: string): string | null {
   return frame === '' ? null : frame;
 }
 
-/** The text form of any value, as the monitor renders it in messages and log lines. */
+/** What a value that cannot render itself (a throwing toString or getter) is reported as. */
+export const UNPRINTABLE = '<unprintable value>';
+
+/**
+ * The text form of any value, as the monitor renders it in messages and log lines. Never throws:
+ * the value comes from whatever failed, and reporting must not fail with it.
+ */
 export function textOf(value: unknown): string {
+  try {
+    return renderText(value);
+  } catch {
+    return UNPRINTABLE;
+  }
+}
+
+function renderText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (value instanceof Error) {
-    if (value.toString !== Error.prototype.toString) return value.toString();
+    if (value.toString !== Error.prototype.toString) return String(value.toString());
     return value.message
       ? `${value.name}: ${value.message}`
       : `${value.name}: <no message available>`;

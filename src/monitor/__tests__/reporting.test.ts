@@ -4,6 +4,7 @@ import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import { fakeIosFacts, testMonitor, trackRequests } from '../../../test/monitor/fixtures';
 import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
 import { Utils } from '../Utils';
+import { until } from '../../../test/wait';
 
 let server: LogServer;
 
@@ -123,7 +124,7 @@ describe('error queue', () => {
     monitor.maxPendingSends = 3;
     const sent = trackRequests(monitor);
     for (let i = 0; i < 25; i++) monitor.reportError('q' + i);
-    expect(await sent.all()).toEqual([false]);
+    expect(await sent.all()).toEqual([false, false, true, true, true]);
 
     const messages = errorBodies()
       .map((b) => b.e.map((row) => row[3]))
@@ -137,14 +138,42 @@ describe('error queue', () => {
     ).toBe(true);
   });
 
-  it('drops a failed batch without retrying and without throwing', async () => {
-    server.statusFor.set('/r', 500);
+  it('keeps a batch the server failed and sends it once when a later report gets through', async () => {
+    server.statusFor.set('/r', 503);
     const monitor = testMonitor(server.origin);
     const sent = trackRequests(monitor);
     for (let i = 0; i < 5; i++) monitor.reportError('x' + i);
     expect(await sent.all()).toEqual([false]);
     expect(monitor.errorQueue).toHaveLength(0);
     expect(logger.recent().some((l) => l.startsWith('上报请求出错了: '))).toBe(true);
+
+    server.statusFor.delete('/r');
+    monitor.sendEvent({});
+    await sent.all();
+    await until(() => errorBodies().length === 2, { what: 'the batch sent again' });
+    const batches = errorBodies().map((b) => b.e.map((row) => row[3]));
+    // The failed try reached the server too: the batch arrived twice, answered 503 then 200.
+    expect(batches).toEqual([
+      ['x0', 'x1', 'x2', 'x3', 'x4'],
+      ['x0', 'x1', 'x2', 'x3', 'x4'],
+    ]);
+    monitor.sendEvent({});
+    await sent.all();
+    await until(() => server.reports.filter((r) => r.path === '/e').length === 2);
+    expect(errorBodies()).toHaveLength(2);
+  });
+
+  it('gives up a batch the server refused as a bad request', async () => {
+    server.statusFor.set('/r', 400);
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    for (let i = 0; i < 5; i++) monitor.reportError('bad' + i);
+    expect(await sent.all()).toEqual([false]);
+    server.statusFor.delete('/r');
+    monitor.sendEvent({});
+    await sent.all();
+    await until(() => server.reports.some((r) => r.path === '/e'));
+    expect(errorBodies()).toHaveLength(1);
   });
 
   it('refuses every report without a valid configuration', async () => {
@@ -221,6 +250,33 @@ describe('error record', () => {
     ['plain map', { a: 1 }, '{"a":1}'],
   ])('message of %s', (_name, error, msg) => {
     expect(testMonitor(server.origin).reportError(error).msg).toBe(msg);
+  });
+
+  const throwing = () => {
+    throw new Error('no text');
+  };
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  it.each([
+    [
+      'an error whose toString throws',
+      Object.assign(new Error('e'), { toString: throwing }),
+      '<unprintable value>',
+    ],
+    ['a map whose toString throws', { toString: throwing }, '<unprintable value>'],
+    // JSON has no form for it; the plain text form of a map still has one.
+    [
+      'a map with a throwing getter',
+      Object.defineProperty({}, 'x', { get: throwing, enumerable: true }),
+      '[object Object]',
+    ],
+    ['a revoked proxy', revoked.proxy, '<unprintable value>'],
+  ])('never throws into its caller: %s', (_name, error, msg) => {
+    const monitor = testMonitor(server.origin);
+    let record: Record<string, unknown> | undefined;
+    expect(() => (record = monitor.reportError(error, { stack: error }))).not.toThrow();
+    expect(record!.msg).toBe(msg);
+    expect(monitor.errorQueue).toHaveLength(1);
   });
 
   it('copies extra entries after the fixed keys', () => {

@@ -59,6 +59,17 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     expect(visits(monitor)).toEqual({ 启动页: { visits: 1, duration: 0 } });
   });
 
+  it('keeps the visit of the page below a named dialog running while it is open', () => {
+    tick(1000);
+    act(() => void nav.push(<Text>d</Text>, { name: 'dialog/consent', isDialog: true }));
+    tick(500);
+    act(() => void nav.pop());
+    tick(500);
+    act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
+    expect(visits(monitor)['启动页']).toEqual({ visits: 1, duration: 2000 });
+    expect(monitor.pageList).toEqual(['启动页', 'b']);
+  });
+
   it('ends the start page when it is removed', () => {
     tick(700);
     act(() => void nav.pushAndRemoveUntil(<Text>home</Text>, { name: 'tab/message' }));

@@ -1,0 +1,160 @@
+import { logger } from '../../platform/logger';
+import { keptForm, parseKept, type ReportStore } from '../keptReports';
+import type { Report } from '../SendQueue';
+import { testMonitor, trackRequests } from '../../../test/monitor/fixtures';
+import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
+import { until } from '../../../test/wait';
+
+let server: LogServer;
+
+beforeAll(async () => {
+  server = await startLogServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reports.length = 0;
+  server.statusFor.clear();
+  logger.clear();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(() => jest.useRealTimers());
+
+/** The preference store as the monitor sees it: one text, kept across "processes". */
+function memoryStore(): ReportStore & { text: string | undefined; writes: number } {
+  return {
+    text: undefined,
+    writes: 0,
+    read() {
+      return this.text;
+    },
+    write(text) {
+      this.text = text;
+      this.writes++;
+    },
+  };
+}
+
+const errorMessages = () =>
+  server.reports
+    .filter((r) => r.path === '/r')
+    .flatMap((r) => (r.json as { e: unknown[][] }).e.map((row) => row[3]));
+
+describe('reports kept across a crash', () => {
+  it('sends an error that was waiting when the process died at the next start, once', async () => {
+    const store = memoryStore();
+    const before = testMonitor(server.origin);
+    before.keepReportsIn(store);
+    before.reportError(new Error('just before the crash'));
+    // The store is written on the next turn, long before the error's own 5 s are up.
+    jest.advanceTimersByTime(0);
+    expect(store.text).toContain('just before the crash');
+    // The process dies: its timers and memory are gone, nothing was sent.
+    jest.clearAllTimers();
+    expect(server.reports).toHaveLength(0);
+
+    const after = testMonitor(server.origin);
+    after.keepReportsIn(store);
+    await until(() => errorMessages().length === 1, { what: 'the kept report' });
+    expect(errorMessages()).toEqual(['Error: just before the crash']);
+
+    // Delivered: gone from the store, and never sent again.
+    jest.advanceTimersByTime(1000);
+    expect(parseKept(store.text)).toEqual([]);
+    const sent = trackRequests(after);
+    after.sendEvent({});
+    await sent.all();
+    jest.advanceTimersByTime(10_000);
+    await until(() => server.reports.some((r) => r.path === '/e'));
+    expect(errorMessages()).toHaveLength(1);
+  });
+
+  it('keeps a batch that failed offline and sends it after the next start', async () => {
+    server.statusFor.set('/r', 502);
+    const store = memoryStore();
+    const offline = testMonitor(server.origin);
+    offline.keepReportsIn(store);
+    const sent = trackRequests(offline);
+    for (let i = 0; i < 5; i++) offline.reportError('offline ' + i);
+    expect(await sent.all()).toEqual([false]);
+    jest.advanceTimersByTime(1000);
+    expect(parseKept(store.text).map((r) => r.errors)).toEqual([5]);
+    jest.clearAllTimers();
+
+    server.statusFor.delete('/r');
+    const next = testMonitor(server.origin);
+    next.keepReportsIn(store);
+    await until(() => errorMessages().length === 10, { what: 'the batch sent again' });
+    // The failed try reached the server too, answered 502: the batch arrived twice in all.
+    expect(errorMessages().slice(5)).toEqual([0, 1, 2, 3, 4].map((i) => 'offline ' + i));
+  });
+
+  it('reads a module restart in the same process as no new start', () => {
+    const store = memoryStore();
+    store.text = keptForm([report('http://127.0.0.1:1/r', '{"e":[]}')]);
+    const monitor = testMonitor(server.origin);
+    monitor.keepReportsIn(store);
+    const sent = trackRequests(monitor);
+    monitor.keepReportsIn(store);
+    expect(sent.count).toBe(0);
+  });
+});
+
+function report(endpoint: string, payload: unknown, errors = 0): Report {
+  return {
+    endpoint,
+    contentType: 'application/x-www-form-urlencoded',
+    payload,
+    errors,
+    attempts: 1,
+  };
+}
+
+describe('the stored form', () => {
+  it('holds no credential and no phone number in the clear', () => {
+    const text = keptForm([
+      report(
+        'http://log/r',
+        '{"e":[["x","api-error","p","m",4,null,"u",{"token":"tok-123","phone":"13800000001"},500,{"Authorization":"Bearer abc.def"}]]}',
+      ),
+      report('http://log/p', { rho: [{ api: 'u', refresh_token: 'rt-9' }] }),
+    ]);
+    for (const secret of ['tok-123', '13800000001', 'abc.def', 'rt-9']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).toContain('138****0001');
+  });
+
+  it('keeps the newest 200 reports and at most 256 KiB of them', () => {
+    const many = Array.from({ length: 250 }, (_, i) => report('http://log/r', `{"n":${i}}`));
+    const kept = parseKept(keptForm(many));
+    expect(kept).toHaveLength(200);
+    expect(kept[0].payload).toBe('{"n":50}');
+    expect(kept[199].payload).toBe('{"n":249}');
+
+    const big = Array.from({ length: 10 }, (_, i) =>
+      report('http://log/r', `"${i}"`.padEnd(60_000)),
+    );
+    const fit = parseKept(keptForm(big));
+    expect(fit.map((r) => (r.payload as string).slice(0, 3))).toEqual(['"6"', '"7"', '"8"', '"9"']);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['not JSON', '{oops'],
+    ['not a list', '{"u":"http://log/r"}'],
+    ['an entry of the wrong shape', '[1, null, {"u":5,"c":"x","b":"y"}]'],
+    [
+      'an address that is no web address',
+      '[{"u":"file:///etc/passwd","c":"x","b":"y","n":0,"a":0}]',
+    ],
+  ])('leaves out what is damaged or foreign: %s', (_name, text) => {
+    expect(parseKept(text)).toEqual([]);
+  });
+
+  it('reads counts it cannot trust as zero', () => {
+    expect(parseKept('[{"u":"https://log/r","c":"t","b":"{}","n":-3,"a":"many"}]')).toEqual([
+      { endpoint: 'https://log/r', contentType: 't', payload: '{}', errors: 0, attempts: 0 },
+    ]);
+  });
+});
