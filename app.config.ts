@@ -23,7 +23,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Avodesk',
   slug: 'avo-module',
-  version: '3.2.0',
+  version: (
+    JSON.parse(fs.readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as { version: string }
+  ).version,
   orientation: 'portrait',
   platforms: ['ios', 'android', 'web'],
   web: { bundler: 'metro', output: 'single' },

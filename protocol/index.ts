@@ -56,6 +56,26 @@ export const CONFORMANCE_CHANNEL = 'avo/conformance';
 
 export const METHODS: readonly MethodEntry[] = CHANNELS.flatMap((c) => c.methods);
 
+/** "major.minor"; see "versioning" in channels.json. */
+export const PROTOCOL_VERSION: string = data.version;
+
+/** JSON schemas (draft 2020-12) of the records that cross the channels, by record name. */
+export const SCHEMAS = data.schemas as unknown as Record<string, JsonSchema>;
+
+/** The part of JSON Schema the protocol file uses. */
+export interface JsonSchema {
+  $schema?: string;
+  title?: string;
+  description?: string;
+  type?: string | string[];
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+  additionalProperties?: boolean;
+  items?: JsonSchema;
+  minimum?: number;
+  maximum?: number;
+}
+
 export function findChannel(name: string): ChannelEntry | undefined {
   return CHANNELS.find((c) => c.name === name);
 }

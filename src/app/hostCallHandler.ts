@@ -2,6 +2,7 @@ import { UserInfoEntity } from '../model';
 import { UserInfoProvider } from '../core/provider';
 import type { MethodCall } from '../platform/channel';
 import { describePayload, logger } from '../platform/logger';
+import { MODULE_VERSION, PROTOCOL_VERSION } from '../platform/moduleVersion';
 
 /** The recorder and player behind the host's audio calls; every answer is text. */
 export interface AudioService {
@@ -57,6 +58,9 @@ export function createHostCallHandler({
       case 'playAudio':
         if (typeof args !== 'string') throw new TypeError('playAudio needs the audio path as text');
         return audio ? audio.playAudio(args) : noAudio(method);
+      case 'getModuleInfo':
+        // A module older than this method answers it with no value, which the host reads as older.
+        return { moduleVersion: MODULE_VERSION, protocolVersion: PROTOCOL_VERSION };
       default:
         logger.log('无法匹配任何方法');
         return null;
