@@ -1,11 +1,13 @@
 import { logger } from '../platform/logger';
 import { isAndroid } from '../platform/device';
+import { PreferenceKeys, SpUtil } from '../platform/storage';
 import { getBuildSettings } from '../settings';
 import { appStateLifecycle } from './appStateLifecycle';
 import { Config } from './Config';
 import { readEnvFile } from './env/envFile';
 import { LQMonitorPlugin } from './LQMonitorPlugin';
 import { platformDeviceFacts } from './platformDeviceFacts';
+import type { ReportStore } from './keptReports';
 import { LqStatistics } from './statistics/LqStatistics';
 
 const RELEASE_ENV = 2;
@@ -30,6 +32,12 @@ export function getMonitor(): LQMonitorPlugin {
   }
   return shared;
 }
+
+/** The preference store as the monitor's keeper of reports not yet delivered. */
+export const preferenceReportStore: ReportStore = {
+  read: () => SpUtil.getString(PreferenceKeys.monitorReports),
+  write: (text) => void SpUtil.putString(PreferenceKeys.monitorReports, text),
+};
 
 const trimEnd = (address: string) => address.replace(/\/+$/, '');
 
