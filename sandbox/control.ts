@@ -97,6 +97,7 @@ const routes: Record<string, ControlHandler> = {
         status: num(body.status),
         body: typeof body.body === 'string' ? body.body : undefined,
         drop: body.drop === true,
+        slowMs: num(body.slowMs),
         times: num(body.times),
       }),
     );

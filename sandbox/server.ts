@@ -199,7 +199,40 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
   }
 
+  /**
+   * Sends the head at once and the body in ten parts spread over `ms`, as a slow network does.
+   * Stops when the client goes away or the sandbox closes.
+   */
+  async function sendSlowly(res: http.ServerResponse, reply: Reply, ms: number): Promise<void> {
+    if (res.headersSent || res.destroyed) return;
+    const [type, text] =
+      'raw' in reply
+        ? [reply.type, reply.raw]
+        : ['application/json; charset=utf-8', JSON.stringify(reply.json)];
+    const body = Buffer.from(text);
+    res.writeHead(reply.status, { 'content-type': type, 'content-length': body.length });
+    const parts = 10;
+    const size = Math.ceil(body.length / parts);
+    for (let i = 0; i < parts; i++) {
+      await wait(ms / parts);
+      if (res.destroyed) return;
+      const part = body.subarray(i * size, (i + 1) * size);
+      if (part.length) res.write(part);
+    }
+    res.end();
+  }
+
+  // A browser sends a request again, once, when a connection it had used before closes without
+  // an answer. While a drop is armed every connection carries one request, so the dropped one is
+  // the first on its connection and the page sees the failure.
+  const oneRequestPerConnection = (res: http.ServerResponse) => {
+    if (!state.dropArmed) return;
+    res.setHeader('connection', 'close');
+    server.closeIdleConnections();
+  };
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    oneRequestPerConnection(res);
     if (allowCors(req, res)) return;
     const body = await readBody(req, res);
     if (!body) return;
@@ -208,7 +241,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (c.role === 'control') {
       const query = url.searchParams;
       const json = asObject(incoming.json);
-      return send(res, handleControl(ctx, { method, route: c.route, query, body: json }));
+      const reply = handleControl(ctx, { method, route: c.route, query, body: json });
+      oneRequestPerConnection(res);
+      return send(res, reply);
     }
     const entry = await record(req, incoming);
     const fault = state.takeFault(
@@ -225,10 +260,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     const reply = (fault && faultReply(fault)) || dispatch(req, c.role, incoming, entry);
     entry.status = reply.status;
-    send(res, reply);
+    if (fault?.slowMs) await sendSlowly(res, reply, fault.slowMs);
+    else send(res, reply);
   }
 
-  const server = http.createServer((req, res) => {
+  const server: http.Server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       log(`[sandbox] ${req.method} ${req.url} failed: ${(err as Error).stack ?? String(err)}`);
       send(res, { status: 500, json: { code: 500, message: 'sandbox error', data: null } });

@@ -331,6 +331,11 @@ export class SandboxState {
     return full;
   }
 
+  /** Whether a rule that drops connections still has a use left. */
+  get dropArmed(): boolean {
+    return this.faults.some((f) => f.drop && (f.times === undefined || f.times > 0));
+  }
+
   /** The first live rule for this request; consumes one use. */
   takeFault(method: string, paths: string[]): FaultRule | undefined {
     const rule = this.faults.find((f) => {

@@ -180,6 +180,8 @@ export interface FaultRule {
   status?: number;
   body?: string;
   drop?: boolean;
+  /** The answer's head at once, then its body a little at a time over this many milliseconds. */
+  slowMs?: number;
   /** Remaining uses; undefined = unlimited. */
   times?: number;
   hits: number;
