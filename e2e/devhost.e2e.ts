@@ -8,6 +8,7 @@ import {
   callLogLines,
   openDevHost,
   SANDBOX,
+  typeInto,
   waitFor,
   waitForCallLog,
   withBrowser,
@@ -43,15 +44,15 @@ test('the SMS panel lists a code the sandbox sent', async () => {
 });
 
 test('a host-to-module call shows its answer and appears in the call log', async () => {
-  await page.getByTestId('host-call-method').fill('nativeCallWispTest');
-  await page.getByTestId('host-call-args').fill('ping');
+  await typeInto(page, page.getByTestId('host-call-method'), 'nativeCallWispTest');
+  await typeInto(page, page.getByTestId('host-call-args'), 'ping');
   await page.getByTestId('host-call-send').click();
   const result = page.getByTestId('host-call-result');
   await result.waitFor();
   assert.match((await result.textContent()) ?? '', /收到 ping/);
 
-  await page.getByTestId('host-call-method').fill('getUserInfo');
-  await page.getByTestId('host-call-args').fill('');
+  await typeInto(page, page.getByTestId('host-call-method'), 'getUserInfo');
+  await typeInto(page, page.getByTestId('host-call-args'), '');
   await page.getByTestId('host-call-send').click();
   await page.getByTestId('host-call-result').filter({ hasText: 'deviceId' }).waitFor();
   assert.match(await waitForCallLog(page, 'getUserInfo'), /宿主 → 模块/);
@@ -104,8 +105,8 @@ test('the message tab shows the module page inside the tab area', async () => {
 });
 
 test('the call log mounts the rows in view only; scrolling down brings the oldest', async () => {
-  await page.getByTestId('host-call-method').fill('nativeCallWispTest');
-  await page.getByTestId('host-call-args').fill('ping');
+  await typeInto(page, page.getByTestId('host-call-method'), 'nativeCallWispTest');
+  await typeInto(page, page.getByTestId('host-call-args'), 'ping');
   const before = await callLogCount(page, 'nativeCallWispTest');
   for (let i = 0; i < 150; i++) await page.getByTestId('host-call-send').click();
   await waitForCallLog(page, 'nativeCallWispTest', { moreThan: before + 149 });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { RouteNames } from '../src/app/routeNames';
-import { openDevHost, waitForCallLog, withBrowser } from './support';
+import { openDevHost, typeInto, waitForCallLog, withBrowser } from './support';
 
 const ROUTES = Object.values(RouteNames);
 
@@ -33,7 +33,7 @@ test('each of the seven routes opens in a container, and closing returns to the 
 
 test('a pushed page slides back with a swipe from the left edge, not on a short drag or one from mid-screen', async () => {
   await page.getByTestId('open-author-login').click();
-  await page.getByTestId('login-phone').fill('13800000001');
+  await typeInto(page, page.getByTestId('login-phone'), '13800000001');
   await page.getByTestId('login-consent').click();
   await page.getByTestId('login-next').click();
   const codePage = page.getByTestId('code-close');

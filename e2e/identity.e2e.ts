@@ -17,10 +17,11 @@ import {
   sandboxJson,
   sandboxRequests,
   smsSent,
-  withBrowser,
+  type LoggedRequest,
+  typeInto,
   waitFor,
   waitForCallLog,
-  type LoggedRequest,
+  withBrowser,
 } from './support';
 
 /** The staff records hold this identity under 13900000004: its ID card check answers -2016. */
@@ -60,7 +61,7 @@ async function openLogin(phone: string): Promise<void> {
     'the login container',
     async () => (await containerTitle().textContent())?.trim() === 'author/login',
   );
-  await page.getByTestId('login-phone').fill(phone);
+  await typeInto(page, page.getByTestId('login-phone'), phone);
   await page.getByTestId('login-consent').click();
   await page.getByTestId('login-next').click();
 }
@@ -68,8 +69,8 @@ async function openLogin(phone: string): Promise<void> {
 /** Name and ID card number typed and confirmed in the read-back dialog. */
 async function confirmIdentity(fullName: string, idCardNo: string, shots = false): Promise<void> {
   await page.getByTestId('verify-user-identity').waitFor();
-  await page.getByTestId('identity-name').fill(fullName);
-  await page.getByTestId('identity-id-card').fill(idCardNo);
+  await typeInto(page, page.getByTestId('identity-name'), fullName);
+  await typeInto(page, page.getByTestId('identity-id-card'), idCardNo);
   if (shots) await shoot('identity-confirm');
   await page.getByTestId('identity-next').click();
   const dialog = page.getByTestId('show-alert-dialog');
@@ -147,7 +148,7 @@ async function submitApplication(phone: string, since: number): Promise<Record<s
   await page.getByTestId('count-down').waitFor();
   const code = await newestCode(phone, 'review', before);
   await page.getByText('已发送验证码').first().waitFor();
-  await page.getByTestId('change-code-field').fill(code);
+  await typeInto(page, page.getByTestId('change-code-field'), code);
   await page.getByTestId('change-submit').click();
   await page.getByText('提交成功！', { exact: true }).waitFor();
   const [commit] = await requestsAfter('/api/authReview/commitAccountMergeReview', since);
@@ -275,7 +276,7 @@ test('a first sign-in: identity confirmed by SMS, then the login page by itself 
   const [send] = await requestsAfter('/api/auth/sendvalidcode', since);
   assert.equal((send.json as Record<string, unknown>).phoneNo, FIRST.phone);
   const code = await newestCode(FIRST.phone, 'identity');
-  await page.getByTestId('verification-box-input').fill(code);
+  await typeInto(page, page.getByTestId('verification-box-input'), code);
 
   await page.getByTestId('verify-result-success').waitFor();
   await shoot('verify-result-success');
@@ -286,7 +287,7 @@ test('a first sign-in: identity confirmed by SMS, then the login page by itself 
   await assertOnlyEmptyLogin();
 
   // Confirmed: the number now signs in with an SMS code.
-  await page.getByTestId('login-phone').fill(FIRST.phone);
+  await typeInto(page, page.getByTestId('login-phone'), FIRST.phone);
   await page.getByTestId('login-consent').click();
   await page.getByTestId('login-next').click();
   await page.getByText('输入短信验证码').waitFor();

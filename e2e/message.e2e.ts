@@ -12,9 +12,10 @@ import {
   launch,
   openSignedIn,
   sandboxRequests,
+  type ApiLogin,
+  typeInto,
   unreadCount,
   waitFor,
-  type ApiLogin,
 } from './support';
 
 const PHONE = '13800000001';
@@ -97,7 +98,9 @@ test('the message tab lists the modules and the badge follows the server', async
 
 test('an arriving notification brings the badge to the server count', async () => {
   await api('POST', '/api/message/clearUpMessage', { body: { moduleCode: 'HR' }, auth: login });
-  await page.getByTestId('push-payload').fill(
+  await typeInto(
+    page,
+    page.getByTestId('push-payload'),
     JSON.stringify({
       title: '人事通知',
       content: '新通知',
@@ -113,7 +116,7 @@ test('an arriving notification brings the badge to the server count', async () =
 
 test('a message sent while the tab is open: its push brings the badge, the next showing the row', async () => {
   const before = await unreadCount(login);
-  await page.getByTestId('push-new-module').fill('OA');
+  await typeInto(page, page.getByTestId('push-new-module'), 'OA');
   await page.getByTestId('push-new-message').click();
   const result = page.getByTestId('push-result');
   await waitFor('the new message to be sent', async () =>
@@ -206,7 +209,9 @@ test('coming back to the tab marks the messages without a target read', async ()
 });
 
 test('a tapped notification and the return to the foreground keep the badge', async () => {
-  await page.getByTestId('push-payload').fill(
+  await typeInto(
+    page,
+    page.getByTestId('push-payload'),
     JSON.stringify({
       title: 'OA审批',
       content: '审批',

@@ -15,10 +15,11 @@ import {
   pageTextAndMarkup,
   SANDBOX,
   sandboxRequests,
+  type ApiLogin,
+  typeInto,
   unreadCount,
   waitFor,
   waitForCallLog,
-  type ApiLogin,
 } from './support';
 
 const PHONE = '13800000001';
@@ -61,7 +62,7 @@ function notification(payload: Record<string, unknown>): string {
 }
 
 async function click(payload: Record<string, unknown>): Promise<void> {
-  await page.getByTestId('push-payload').fill(notification(payload));
+  await typeInto(page, page.getByTestId('push-payload'), notification(payload));
   await page.getByTestId('push-clicked').click();
 }
 
@@ -101,7 +102,11 @@ test('an arriving notification brings the host badge up to the server count', as
   const now = await unreadCount(login);
   assert.ok(now < before, 'marking a module read lowers the count');
 
-  await page.getByTestId('push-payload').fill(notification({ module_code: 'HR', id: 11 }));
+  await typeInto(
+    page,
+    page.getByTestId('push-payload'),
+    notification({ module_code: 'HR', id: 11 }),
+  );
   await page.getByTestId('push-arrived').click();
   await badgeShows(String(now));
   assert.match(await waitForCallLog(page, 'onNotificationMessageArrived'), /宿主 → 模块/);

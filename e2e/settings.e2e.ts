@@ -13,8 +13,9 @@ import {
   liveTokens,
   openDevHost,
   openSignedIn,
-  sandboxRequests,
   SANDBOX,
+  sandboxRequests,
+  typeInto,
   waitFor,
   waitForCallLog,
 } from './support';
@@ -98,7 +99,7 @@ test('the hidden entry opens the debug menu, which switches to uat; the next req
   const since = await lastRequestId();
   await page.getByTestId('back-button').last().click();
   await page.getByTestId('back-button').last().click();
-  await page.getByTestId('login-phone').last().fill('13800000001');
+  await typeInto(page, page.getByTestId('login-phone').last(), '13800000001');
   await page.getByTestId('login-consent').last().click();
   await page.getByTestId('login-next').last().click();
   const [req] = await waitFor('the phone check', async () => {

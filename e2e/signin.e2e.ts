@@ -11,16 +11,17 @@ import {
   HOST_LOGIN_KEY,
   lastRequestId,
   launch,
-  SANDBOX,
   liveTokens,
   openDevHost,
   pageTextAndMarkup,
+  SANDBOX,
   sandboxRequests,
   smsSent,
+  type TokenRecord,
+  typeInto,
   unreadCount,
   waitFor,
   waitForCallLog,
-  type TokenRecord,
 } from './support';
 
 const PHONE = '13800000001';
@@ -44,7 +45,7 @@ async function clearFaults(): Promise<void> {
 async function toCodePage(phone: string): Promise<void> {
   await page.getByTestId('open-author-login').click();
   await titleIs('author/login');
-  await page.getByTestId('login-phone').fill(phone);
+  await typeInto(page, page.getByTestId('login-phone'), phone);
   await page.getByTestId('login-consent').click();
   await page.getByTestId('login-next').click();
 }
@@ -101,7 +102,7 @@ async function assertNoTokenShown(where: string): Promise<void> {
 test('the employee signs in with the SMS code; the host is told, the flow closes, the badge is set', async () => {
   await page.getByTestId('open-author-login').click();
   await titleIs('author/login');
-  await page.getByTestId('login-phone').fill(PHONE);
+  await typeInto(page, page.getByTestId('login-phone'), PHONE);
 
   // Without consent "下一步" asks for it and sends nothing; "同意" ticks the box.
   await page.getByTestId('login-next').click();
@@ -124,7 +125,7 @@ test('the employee signs in with the SMS code; the host is told, the flow closes
   assert.equal(await page.getByTestId('code-send').textContent(), '重新获取');
 
   const code = await codeFromPanel('login', 0);
-  await page.getByTestId('verification-box-input').fill(code);
+  await typeInto(page, page.getByTestId('verification-box-input'), code);
 
   const [tokenRequest] = await waitFor('the token request', async () => {
     const list = await sandboxRequests('/api/auth/token');
@@ -212,7 +213,7 @@ test('the salary screen gets the verified code back; a wrong code keeps the page
   // A wrong code: the server refuses it, the page stays, the host hears nothing.
   const wrong = code === '0000' ? '1111' : '0000';
   const since = await lastRequestId();
-  await page.getByTestId('verification-box-input').fill(wrong);
+  await typeInto(page, page.getByTestId('verification-box-input'), wrong);
   await waitFor('the refused check', async () => {
     const [check] = await sandboxRequests('/oa/app/salary/app/queryCodeCheck', since);
     return check?.status === 200 && check;
@@ -221,7 +222,7 @@ test('the salary screen gets the verified code back; a wrong code keeps the page
   await titleIs('author/salary');
   assert.equal(await callLogCount(page, 'setValue'), 0);
 
-  await page.getByTestId('verification-box-input').fill(code);
+  await typeInto(page, page.getByTestId('verification-box-input'), code);
   await page.getByTestId('host-shell').waitFor({ state: 'visible' });
   const result = page.getByTestId('salary-result');
   await waitFor('the salary result', async () => (await result.textContent())?.includes(code));
@@ -248,7 +249,7 @@ test('a sign-in whose profile request fails still ends signed in, the host told'
     await toCodePage(PHONE);
     await page.getByText('输入短信验证码').waitFor();
     const code = await codeFromPanel('login', smsBefore);
-    await page.getByTestId('verification-box-input').fill(code);
+    await typeInto(page, page.getByTestId('verification-box-input'), code);
     await waitFor('a second loginNotify', async () => {
       return (await callLogCount(page, 'loginNotify')) > notifiedBefore;
     });
@@ -277,8 +278,8 @@ test('phone verification answered "false" ends on the failure result', async () 
   try {
     await toCodePage(TO_CONFIRM.phone);
     await page.getByTestId('verify-user-identity').waitFor();
-    await page.getByTestId('identity-name').fill(TO_CONFIRM.fullName);
-    await page.getByTestId('identity-id-card').fill(TO_CONFIRM.idCardNo);
+    await typeInto(page, page.getByTestId('identity-name'), TO_CONFIRM.fullName);
+    await typeInto(page, page.getByTestId('identity-id-card'), TO_CONFIRM.idCardNo);
     await page.getByTestId('identity-next').click();
     // The read-back of name and ID card number asks to be confirmed.
     await page.getByTestId('second-confirm-info').waitFor();
@@ -286,7 +287,7 @@ test('phone verification answered "false" ends on the failure result', async () 
     await page.getByTestId('verify-phone-page').waitFor();
     await page.getByTestId('verify-phone-next').click();
     await page.getByText('输入短信验证码').waitFor();
-    await page.getByTestId('verification-box-input').fill('1234');
+    await typeInto(page, page.getByTestId('verification-box-input'), '1234');
     await page.getByTestId('verify-result-failed').waitFor();
     assert.equal(await page.getByTestId('verify-result-success').count(), 0);
     const [check] = await sandboxRequests('/api/auth/validauthentication');

@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { INSPECTION_KEY } from '../devhost/inspectionApi';
 import type { SmsView } from '../sandbox/server';
@@ -83,6 +83,25 @@ export async function openDevHost(browser: Browser, options: OpenOptions = {}): 
   await page.getByTestId('host-shell').waitFor();
   await page.getByTestId('module-starting').waitFor({ state: 'detached' });
   return page;
+}
+
+/**
+ * Enters text as a person does: a click into the field, then the keys. A field that holds text is
+ * emptied first (select all, delete). Fails at once when the click leaves the field without the
+ * keyboard focus, where typed keys would go nowhere.
+ */
+export async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  const focused = await field.evaluate((el) => el === document.activeElement);
+  if (!focused) {
+    const id = (await field.getAttribute('data-testid')) ?? 'the field';
+    throw new Error(`clicking ${id} did not give it the keyboard focus; typed keys would be lost`);
+  }
+  if ((await field.inputValue()) !== '') {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  }
+  if (text) await page.keyboard.type(text);
 }
 
 /** The host key under which the dev host keeps the login it was given with "loginNotify". */
