@@ -123,3 +123,33 @@ export class NativeChannelTransport implements ChannelTransport {
     }
   }
 }
+
+/** The host did not register `AvoChannel`: no call can reach it and no module page can work. */
+export class MissingBridgeError extends Error {
+  constructor() {
+    super(
+      'The host has not registered the AvoChannel native module; ' +
+        'see "The native bridge" in docs/host-integration.md',
+    );
+    this.name = 'MissingBridgeError';
+  }
+}
+
+/**
+ * Stands in for a missing `AvoChannel`, so that start-up runs on (the monitor can still report
+ * over HTTP) instead of throwing at load and stopping the runtime every surface of the host
+ * shares. Every call fails with a "NO_BRIDGE" error; nothing is ever delivered to the module.
+ */
+export class MissingBridgeTransport implements ChannelTransport {
+  constructor(private readonly failure: MissingBridgeError = new MissingBridgeError()) {}
+
+  send(channel: string, method: string): Promise<unknown> {
+    return Promise.reject(
+      new PlatformException('NO_BRIDGE', `${channel}#${method}: ${this.failure.message}`, null),
+    );
+  }
+
+  setHandler(): void {
+    // Nothing can call in without a bridge.
+  }
+}
