@@ -15,10 +15,7 @@ import { root } from './lib.mjs';
 // [file, arguments, Node options of its own]
 const benches = [
   ['bench/http/http-bench.ts', ['2000', '1']],
-  // One V8 background thread: on this shared machine several of them running beside the caller
-  // (the optimizing compiler's jobs start together mid-burst) stall it for milliseconds, which
-  // is the machine's time, not the monitor's (docs/performance.md).
-  ['bench/monitor/reportError.bench.ts', [], ['--v8-pool-size=1']],
+  ['bench/monitor/reportError.bench.ts', []],
   ['bench/message-scroll/scroll.bench.mts', []],
   ['bench/upload/upload.bench.ts', ['15']],
   ['bench/startup/startup.bench.mts', ['15']],

@@ -1,9 +1,9 @@
-// The monitor on the caller's thread: 10,000 reportError calls with distinct messages, back to
-// back, against a loopback log server that counts its open connections. Prints each figure with
-// its goal. Run: `node --expose-gc --v8-pool-size=1 --import tsx bench/monitor/reportError.bench.ts
-// [calls]`. With V8's default pool of four background threads, the optimizing compiler's jobs
-// that start together mid-burst run beside the caller and, on a shared machine, stall it for
-// milliseconds (docs/performance.md); one background thread keeps that out of the figure.
+// The monitor on the caller's thread: 10,000 reportError calls back to back, each error with its
+// own message and its own stack as the global handler passes them, against a loopback log server
+// that counts its open connections, with the store of undelivered reports attached as in the
+// app. The runtime's default settings: no forced collection before the burst, V8's own thread
+// pool. Prints each figure with its goal. Run: `node --expose-gc --import tsx
+// bench/monitor/reportError.bench.ts [calls]` (--expose-gc only for the heap figures after it).
 import http from 'http';
 import type { AddressInfo } from 'net';
 import { PerformanceObserver } from 'perf_hooks';
@@ -80,10 +80,30 @@ async function main(): Promise<void> {
       behaviorUrl: server.origin + '/e',
     }),
   );
+  let storeWrites = 0;
+  let storedChars = 0;
+  monitor.keepReportsIn({
+    read: () => undefined,
+    write: (text) => {
+      storeWrites++;
+      storedChars = Math.max(storedChars, text.length);
+    },
+  });
   const sent = trackRequests(monitor);
-  const stack =
-    'Error: x\n    at LoginPage (/app/src/pages/login/LoginPage.tsx:12:5)\n    at render (/app/node_modules/react/index.js:1:1)';
-  const errors = Array.from({ length: CALLS }, (_, i) => new Error('failure #' + i));
+  // Each error as a page's failure leaves it: its own message, its own stack of a dozen frames.
+  const errors = Array.from(
+    { length: CALLS },
+    (_, i) => new Error(`failure #${i} in step ${i % 17}`),
+  );
+  const stacks = errors.map(
+    (e, i) =>
+      `${e.name}: ${e.message}\n    at handle${i % 23} (/app/src/pages/login/LoginPage.tsx:${12 + (i % 300)}:${5 + (i % 40)})\n` +
+      Array.from(
+        { length: 11 },
+        (_, k) =>
+          `    at frame${k} (/app/node_modules/react-native/Libraries/mod${k}.js:${(i * 7 + k) % 9000}:${k + 1})`,
+      ).join('\n'),
+  );
 
   // Garbage collections, to tell what the slowest calls held.
   const gcs: { start: number; ms: number; kind: number }[] = [];
@@ -94,7 +114,8 @@ async function main(): Promise<void> {
     }
   });
   gcObserver.observe({ entryTypes: ['gc'] });
-  const heapBefore = heap();
+  // Taken without a collection: the timed burst starts from the heap as the set-up left it.
+  const heapBefore = process.memoryUsage().heapUsed;
   const perCall = new Float64Array(CALLS);
   const callStart = new Float64Array(CALLS);
   // Posts started while the calls run: each would be a send on the caller's turn.
@@ -108,7 +129,7 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   for (let i = 0; i < CALLS; i++) {
     const start = performance.now();
-    monitor.reportError(errors[i], { stack });
+    monitor.reportError(errors[i], { stack: stacks[i] });
     perCall[i] = (performance.now() - start) * 1000;
     callStart[i] = start;
   }
@@ -125,10 +146,9 @@ async function main(): Promise<void> {
   const sorted = [...perCall].sort((a, b) => a - b);
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const max = sorted[sorted.length - 1];
-  const pool = process.execArgv.find((a) => a.startsWith('--v8-pool-size='));
   console.log(
-    `reportError x${CALLS} (distinct messages), loopback log server, node ${process.version}, ` +
-      `V8 background threads: ${pool ? pool.split('=')[1] : 'default (4)'}`,
+    `reportError x${CALLS} (distinct messages and stacks), loopback log server, ` +
+      `node ${process.version}, runtime defaults`,
   );
   // Counted where they arrive: a burst's batches wait under one promise, each its own request.
   row('requests received', String(server.requests), '≤ 2,000', server.requests <= 2000);
@@ -144,7 +164,7 @@ async function main(): Promise<void> {
     'p99 ≤ 100 µs',
     p(0.99) <= 100,
   );
-  row('slowest call', `${(max / 1000).toFixed(2)} ms`, '≤ 2 ms', max <= 2000);
+  row('slowest call', `${(max / 1000).toFixed(2)} ms`, '≤ 16 ms (one frame)', max <= 16_000);
   gcObserver.disconnect();
   const slowest = [...perCall.keys()].sort((a, b) => perCall[b] - perCall[a]).slice(0, 3);
   for (const i of slowest) {
@@ -179,7 +199,12 @@ async function main(): Promise<void> {
   row('until every send finished', `${tSent.toFixed(0)} ms`, '—', null);
   row('heap growth after the sends', mb(heapAfterSend - heapBefore), '—', null);
   row('heap growth after the timers', mb(heapAfterTimers - heapBefore), '—', null);
-  console.log(`  forced GC: ${gc ? 'yes' : 'no'}`);
+  row(
+    'store writes / largest stored text',
+    `${storeWrites} / ${(storedChars / 1024).toFixed(0)} KiB`,
+    'bounded (≤ 256 KiB)',
+    storedChars <= 256 * 1024,
+  );
   await server.close();
 }
 

@@ -7,7 +7,7 @@ import { maskedValue } from './credentials';
 import { buildErrorRecord, ErrorFilter, errorRow, type ErrorRecord } from './errorRecord';
 import { parseKept, ReportKeeper, type ReportStore } from './keptReports';
 import { ReportSystemInfo } from './ReportSystemInfo';
-import { SendQueue, type Report, type SendOutcome } from './SendQueue';
+import { payloadOf, SendQueue, type Report, type SendOutcome } from './SendQueue';
 import { LqStatistics } from './statistics/LqStatistics';
 import { textOf, Utils } from './Utils';
 
@@ -173,16 +173,13 @@ export class ReportError {
     const config = this.config;
     if (this.errorQueue.length > 0 && config?.key) {
       const rows = this.errorQueue.map(errorRow);
-      const payload = this.payloadOf(() => ({ e: rows, ...this.commonParams() }), config);
-      if (payload !== null) {
-        reports.push({
-          endpoint: config.url,
-          contentType: FORM_CONTENT_TYPE,
-          payload,
-          errors: rows.length,
-          attempts: 0,
-        });
-      }
+      reports.push({
+        endpoint: config.url,
+        contentType: FORM_CONTENT_TYPE,
+        payload: this.builder(() => ({ e: rows, ...this.commonParams() }), config),
+        errors: rows.length,
+        attempts: 0,
+      });
     }
     return reports;
   }
@@ -309,27 +306,37 @@ export class ReportError {
       Utils.log('error: please set app key!');
       return Promise.resolve(false);
     }
-    const payload = this.payloadOf(typeof body === 'function' ? body : () => body, config);
-    if (payload === null) return Promise.resolve(false);
-    return this.sends.add({ endpoint, contentType, payload, errors, attempts: 0 });
+    const build = typeof body === 'function' ? body : () => body;
+    return this.sends.add({
+      endpoint,
+      contentType,
+      payload: this.builder(build, config),
+      errors,
+      attempts: 0,
+    });
   }
 
-  /** The body as it leaves, masked; null (and a log line) when it has no JSON form. */
-  private payloadOf(build: () => Record<string, unknown>, config: Config): unknown {
-    try {
+  /** Builds the body as it leaves, masked; throws when it has no JSON form. */
+  private builder(build: () => Record<string, unknown>, config: Config): () => unknown {
+    return () => {
       const map = build();
       return config.jsonBody ? maskPhoneNumbers(JSON.stringify(map)) : maskedValue(map);
-    } catch (error) {
-      Utils.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
-      return null;
-    }
+    };
   }
 
   private async deliver(report: Report): Promise<SendOutcome> {
+    let payload: unknown;
     try {
       Utils.log('上报请求完整参数:' + report.endpoint);
-      Utils.log(typeof report.payload === 'string' ? report.payload : textOf(report.payload));
-      const response = await this.client.post(report.endpoint, report.payload, {
+      payload = payloadOf(report);
+    } catch (error) {
+      // A body with no JSON form (a parameter value that has none) fails the whole report.
+      Utils.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
+      return 'failed';
+    }
+    try {
+      Utils.log(typeof payload === 'string' ? payload : textOf(payload));
+      const response = await this.client.post(report.endpoint, payload, {
         headers: { 'Content-Type': report.contentType },
       });
       Utils.log('上报请求成功:' + textOf(response.data));

@@ -5,12 +5,22 @@ export type SendOutcome = 'sent' | 'retry' | 'failed';
 export interface Report {
   endpoint: string;
   contentType: string;
-  /** The body as it leaves: JSON text (or a map, for a configuration that lets the client encode it). */
+  /**
+   * The body as it leaves: JSON text (or a map, for a configuration that lets the client encode
+   * it), or what builds it when it is first needed: a burst's batches are built as they leave,
+   * not on the reporting caller's turn.
+   */
   payload: unknown;
   /** Error records the report carries; 0 for events and performance reports. */
   errors: number;
   /** Sends tried so far. */
   attempts: number;
+}
+
+/** The report's body, built now if it was not yet; throws when it has no form to send. */
+export function payloadOf(report: Report): unknown {
+  if (typeof report.payload === 'function') report.payload = (report.payload as () => unknown)();
+  return report.payload;
 }
 
 /** Reports on the wire at once: a burst of errors must not open a connection per batch. */

@@ -1,5 +1,5 @@
 import { maskSecrets } from '../platform/logger';
-import type { Report } from './SendQueue';
+import { payloadOf, type Report } from './SendQueue';
 
 /** Where reports not yet delivered are kept, so that a crash or an offline spell loses none. */
 export interface ReportStore {
@@ -30,7 +30,7 @@ export function keptForm(reports: readonly Report[]): string {
   let chars = 0;
   for (let i = reports.length - 1; i >= 0 && kept.length < MAX_KEPT_REPORTS; i--) {
     const report = reports[i];
-    const body = bodyText(report.payload);
+    const body = bodyText(report);
     if (body === null) continue;
     chars += body.length + report.endpoint.length;
     if (chars > MAX_KEPT_CHARS) break;
@@ -45,8 +45,9 @@ export function keptForm(reports: readonly Report[]): string {
   return JSON.stringify(kept.reverse());
 }
 
-function bodyText(payload: unknown): string | null {
+function bodyText(report: Report): string | null {
   try {
+    const payload = payloadOf(report);
     return maskSecrets(typeof payload === 'string' ? payload : (JSON.stringify(payload) ?? 'null'));
   } catch {
     // A body with no JSON form could not be sent either.
