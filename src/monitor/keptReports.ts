@@ -32,15 +32,17 @@ export function keptForm(reports: readonly Report[]): string {
     const report = reports[i];
     const body = bodyText(report);
     if (body === null) continue;
-    chars += body.length + report.endpoint.length;
-    if (chars > MAX_KEPT_CHARS) break;
-    kept.push({
+    const entry: KeptReport = {
       u: report.endpoint,
       c: report.contentType,
       b: body,
       n: report.errors,
       a: report.attempts,
-    });
+    };
+    // As it will stand in the stored list: escapes and separators count.
+    chars += JSON.stringify(entry).length + 1;
+    if (chars > MAX_KEPT_CHARS) break;
+    kept.push(entry);
   }
   return JSON.stringify(kept.reverse());
 }
