@@ -33,6 +33,29 @@ export function freePort() {
   });
 }
 
+/**
+ * Whether something holds `port` on loopback: binding it on 127.0.0.1 fails, or a server answers
+ * on ::1 (a server on the IPv6 loopback alone leaves the IPv4 one free to bind).
+ */
+export async function portInUse(port) {
+  const bindFails = await new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', (err) => resolve(err.code === 'EADDRINUSE' || err.code === 'EACCES'));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(false)));
+  });
+  if (bindFails) return true;
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '::1' });
+    const done = (answer) => {
+      socket.destroy();
+      resolve(answer);
+    };
+    socket.setTimeout(1000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
 /** The build settings with every server moved to the sandbox at `origin`. */
 export function settingsFor(origin) {
   const text = fs.readFileSync(path.join(root, 'config', 'settings.sandbox.json'), 'utf8');
@@ -42,7 +65,9 @@ export function settingsFor(origin) {
 export function run(cmd, args, opts = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited ${code}`)),
+    );
     child.on('error', reject);
   });
 }
