@@ -1,4 +1,5 @@
 import {
+  CONTAINER_CHANNEL,
   createChannelPair,
   dispatchBack,
   DUPLEX_CHANNEL,
@@ -13,7 +14,9 @@ import {
   type ChannelPair,
   type ChannelTrace,
   type ContainerEntry,
+  type LifecycleEvent,
   type PageParams,
+  type PageSettings,
   type StartOptions,
 } from '../src';
 import { emulateAppVisibility } from './appState';
@@ -80,13 +83,46 @@ function clock(): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
-/** The container stack, telling the host before the first container covers its tabs. */
+/** What the host's container stack tells the runtime. */
+interface ContainerHooks {
+  beforeCoveringTabs(): void;
+  /** A container call the module made; on a phone it crosses the container channel. */
+  moduleCall(method: 'openContainer' | 'closeContainer', args: PageParams, answer: string): void;
+}
+
+/**
+ * The container stack, telling the host before the first container covers its tabs, and telling
+ * the module's calls apart from the host's own opening and closing.
+ */
 class HostContainerPlatform extends MemoryContainerPlatform {
+  private hostAction = false;
+
   constructor(
     container: typeof hybridContainer,
-    private readonly beforeCoveringTabs: () => void,
+    private readonly hooks: ContainerHooks,
   ) {
     super(container);
+  }
+
+  private asHost<T>(action: () => T): T {
+    this.hostAction = true;
+    try {
+      return action();
+    } finally {
+      this.hostAction = false;
+    }
+  }
+
+  openFromHost(url: string, params?: PageParams, exts?: PageParams) {
+    return this.asHost(() => this.openContainer(url, params, exts));
+  }
+
+  closeFromHost(uniqueId: string): void {
+    this.asHost(() => this.closeContainer(uniqueId, undefined));
+  }
+
+  override closeTop(result?: PageParams): void {
+    this.asHost(() => super.closeTop(result));
   }
 
   override openContainer(
@@ -94,8 +130,24 @@ class HostContainerPlatform extends MemoryContainerPlatform {
     params?: PageParams,
     exts?: PageParams,
   ): Promise<PageParams | undefined> {
-    if (this.entries.length === 0) this.beforeCoveringTabs();
+    if (!this.hostAction)
+      this.hooks.moduleCall(
+        'openContainer',
+        { url, params: params ?? null, exts: exts ?? null },
+        '（容器关闭时应答页面结果）',
+      );
+    if (this.entries.length === 0) this.hooks.beforeCoveringTabs();
     return super.openContainer(url, params, exts);
+  }
+
+  override closeContainer(uniqueId: string, result?: PageParams, exts?: PageParams): void {
+    if (!this.hostAction)
+      this.hooks.moduleCall(
+        'closeContainer',
+        { uniqueId, result: result ?? null, exts: exts ?? null },
+        'null',
+      );
+    super.closeContainer(uniqueId, result, exts);
   }
 }
 
@@ -180,10 +232,27 @@ export class DevHostRuntime {
     new MethodChannel(STATISTICS_CHANNEL, pair.host).setMethodCallHandler(createStatisticsPeer());
     this.detach.push(pair.onTrace((t) => this.record(t)));
 
+    // On a phone the container's calls cross a channel of their own; here the stack is in
+    // memory, so the log is told of them directly. Added before the module's own observers
+    // (start-up adds those), so that an event is logged before the module acts on it.
+    this.detach.push(
+      hybridContainer.addLifecycleObserver((event, page) => this.recordLifecycle(event, page)),
+    );
     // A fresh container stack: the module's restart is a relaunch for the pages as well.
-    const platform = new HostContainerPlatform(hybridContainer, () => {
-      // The first container covers the tab bar: the message tab's page is no longer shown.
-      if (this.snapshot.tab === 'message') this.messageTabLifecycle('disappear');
+    const platform = new HostContainerPlatform(hybridContainer, {
+      beforeCoveringTabs: () => {
+        // The first container covers the tab bar: the message tab's page is no longer shown.
+        if (this.snapshot.tab === 'message') this.messageTabLifecycle('disappear');
+      },
+      moduleCall: (method, args, answer) =>
+        this.addEntry({
+          direction: 'toHost',
+          channel: CONTAINER_CHANNEL,
+          method,
+          args: displayText(args),
+          outcome: 'value',
+          answer,
+        }),
     });
     let wasEmpty = true;
     this.detach.push(
@@ -214,9 +283,7 @@ export class DevHostRuntime {
 
   /** One channel call into the log, masked; the channel pair's trace feeds it. */
   record(t: ChannelTrace): void {
-    const entry: LogEntry = {
-      id: this.nextLogId++,
-      time: clock(),
+    this.addEntry({
       direction: t.direction,
       channel: t.channel,
       method: t.method,
@@ -228,7 +295,28 @@ export class DevHostRuntime {
           : t.outcome === 'notImplemented'
             ? 'not implemented'
             : displayText(`${t.error?.code ?? 'error'}: ${t.error?.message ?? ''}`),
-    };
+    });
+  }
+
+  private recordLifecycle(event: LifecycleEvent, page: PageSettings): void {
+    this.addEntry({
+      direction: 'toModule',
+      channel: CONTAINER_CHANNEL,
+      method: 'lifecycle',
+      args: displayText({
+        event,
+        pageName: page.pageName,
+        uniqueId: page.uniqueId,
+        params: page.params ?? null,
+      }),
+      outcome: 'value',
+      answer: 'null',
+    });
+  }
+
+  /** Texts must be masked already. */
+  private addEntry(fields: Omit<LogEntry, 'id' | 'time'>): void {
+    const entry: LogEntry = { id: this.nextLogId++, time: clock(), ...fields };
     const max = this.options.maxLogEntries ?? 5000;
     this.update({ log: [...this.snapshot.log, entry].slice(-max) });
     this.entryListeners.forEach((l) => l(entry));
@@ -244,7 +332,7 @@ export class DevHostRuntime {
 
   /** Opens a route name or an address in a new container; resolves with the page's result. */
   open(url: string, params?: PageParams): Promise<PageParams | undefined> {
-    return this.platform.openContainer(url, params, { animated: true });
+    return this.platform.openFromHost(url, params, { animated: true });
   }
 
   /**
@@ -258,11 +346,11 @@ export class DevHostRuntime {
       return;
     }
     if (top.kind === 'module' && dispatchBack()) return;
-    this.platform.closeContainer(top.uniqueId, undefined);
+    this.platform.closeFromHost(top.uniqueId);
   }
 
-  /** Closes the top container without asking the module. */
-  forceClose(): void {
+  /** The bar's "✕": closes the top container without asking the module's page. */
+  closeTop(): void {
     this.platform.closeTop();
   }
 

@@ -172,14 +172,10 @@ async function assertOnlyEmptyLogin(): Promise<void> {
   assert.equal((await containerTitle().textContent())?.trim(), 'author/login');
 }
 
-/** The host's close goes back a page first: pressed until the host's own screen shows. */
+/** The bar's "✕" closes the whole container. */
 async function closeContainer(): Promise<void> {
-  const shell = page.getByTestId('host-shell');
-  for (let i = 0; i < 5 && !(await shell.isVisible()); i++) {
-    await page.getByTestId('container-close').click();
-    await page.waitForTimeout(500);
-  }
-  await shell.waitFor({ state: 'visible' });
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
 }
 
 /** Nothing secret in clear on the console or in the host's call log. */

@@ -144,7 +144,7 @@ describe('dev host page', () => {
       const container = await screen.findByTestId(`container-${top.uniqueId}`);
       expect(within(container).queryByTestId('module-home')).toBeNull();
       expect(within(container).queryByTestId('surface-error')).toBeNull();
-      act(() => runtime.forceClose());
+      act(() => runtime.closeTop());
     }
   });
 
@@ -166,15 +166,65 @@ describe('dev host page', () => {
     expect(screen.getByTestId('tab-badge-message')).toHaveTextContent('7');
   });
 
-  it('asks the module page to go back before closing its container', async () => {
+  it('goes back a page with "‹" and closes the whole container with "✕"', async () => {
     const { runtime } = makeRuntime();
     render(<DevHostApp runtime={runtime} />);
     await waitFor(() => expect(runtime.getSnapshot().ready).toBe(true));
-    fireEvent.press(screen.getByTestId('open-debug'));
-    const id = runtime.platform.top!.uniqueId;
-    await screen.findByTestId(`container-${id}`);
+    const openSettingsAndAbout = async () => {
+      fireEvent.press(screen.getByTestId(routeTestId('childPage/setting')));
+      const id = runtime.platform.top!.uniqueId;
+      fireEvent.press(await screen.findByTestId('settings-about'));
+      await screen.findByText('版本更新');
+      return id;
+    };
+
+    const first = await openSettingsAndAbout();
+    fireEvent.press(screen.getByTestId('container-back'));
+    // Back on the settings page, in the same container.
+    await waitFor(() => expect(screen.queryByText('版本更新')).toBeNull());
+    expect(runtime.platform.top?.uniqueId).toBe(first);
     fireEvent.press(screen.getByTestId('container-close'));
-    await waitFor(() => expect(screen.queryByTestId(`container-${id}`)).toBeNull());
     expect(runtime.platform.entries).toEqual([]);
+
+    const second = await openSettingsAndAbout();
+    fireEvent.press(screen.getByTestId('container-close'));
+    await waitFor(() => expect(screen.queryByTestId(`container-${second}`)).toBeNull());
+    expect(runtime.platform.entries).toEqual([]);
+  });
+
+  it("logs the container channel: the module's opening and closing and every lifecycle event", async () => {
+    const { runtime } = makeRuntime();
+    await runtime.start();
+    runtime.clearLog();
+    const lines = () =>
+      runtime
+        .getSnapshot()
+        .log.filter((e) => e.channel === 'avo/container')
+        .map((e) => `${e.direction} ${e.method} ${e.args}`);
+
+    void runtime.open('author/login');
+    const hostOpened = runtime.platform.top!.uniqueId;
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => {
+      opened = hybridContainer.open('childPage/setting', { token: TOKEN, phone: '13800000001' });
+    });
+    const moduleOpened = runtime.platform.top!.uniqueId;
+    act(() => hybridContainer.close(moduleOpened, { done: true }));
+    await opened;
+    act(() => runtime.closeTop());
+    act(() => runtime.setForeground(false));
+
+    expect(lines()).toEqual([
+      `toModule lifecycle {"event":"appear","pageName":"author/login","uniqueId":"${hostOpened}","params":null}`,
+      'toHost openContainer {"url":"childPage/setting","params":{"token":***,"phone":"138****0001"},"exts":null}',
+      `toModule lifecycle {"event":"disappear","pageName":"author/login","uniqueId":"${hostOpened}","params":null}`,
+      `toModule lifecycle {"event":"appear","pageName":"childPage/setting","uniqueId":"${moduleOpened}","params":{"token":***,"phone":"138****0001"}}`,
+      `toHost closeContainer {"uniqueId":"${moduleOpened}","result":{"done":true},"exts":null}`,
+      `toModule lifecycle {"event":"disappear","pageName":"childPage/setting","uniqueId":"${moduleOpened}","params":{"token":***,"phone":"138****0001"}}`,
+      `toModule lifecycle {"event":"appear","pageName":"author/login","uniqueId":"${hostOpened}","params":null}`,
+      `toModule lifecycle {"event":"disappear","pageName":"author/login","uniqueId":"${hostOpened}","params":null}`,
+      'toModule lifecycle {"event":"background","pageName":"","uniqueId":"","params":null}',
+    ]);
+    expect(JSON.stringify(runtime.getSnapshot().log)).not.toContain(TOKEN);
   });
 });

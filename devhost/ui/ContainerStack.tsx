@@ -28,8 +28,7 @@ export function ContainerStack({
               title={entry.kind === 'module' ? entry.url : hostTitle(entry.url)}
               showControls={isTop}
               onBack={() => runtime.back()}
-              onClose={() => runtime.back()}
-              onForceClose={() => runtime.forceClose()}
+              onClose={() => runtime.closeTop()}
             />
             <View style={styles.body}>
               {entry.kind === 'module' ? (
@@ -63,13 +62,11 @@ function HostTitleBar({
   showControls,
   onBack,
   onClose,
-  onForceClose,
 }: {
   title: string;
   showControls: boolean;
   onBack: () => void;
   onClose: () => void;
-  onForceClose: () => void;
 }) {
   return (
     <View style={styles.bar}>
@@ -89,16 +86,15 @@ function HostTitleBar({
       >
         {title}
       </Text>
-      {/* A long press closes the container without asking the module's page first. */}
+      {/* The whole container closes, whatever pages the module has pushed inside it. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="关闭"
         testID={showControls ? 'container-close' : undefined}
         onPress={onClose}
-        onLongPress={onForceClose}
         style={styles.barButton}
       >
-        <Text style={styles.barGlyph}>×</Text>
+        <Text style={styles.closeGlyph}>✕</Text>
       </Pressable>
     </View>
   );
@@ -118,5 +114,6 @@ const styles = StyleSheet.create({
   },
   barButton: { width: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   barGlyph: { fontSize: 22, color: '#444B55', lineHeight: 24 },
+  closeGlyph: { fontSize: 15, color: '#444B55', lineHeight: 24 },
   barTitle: { flex: 1, textAlign: 'center', fontSize: 12, color: colors.muted },
 });
