@@ -5,6 +5,7 @@ import {
   DUPLEX_CHANNEL,
   getBuildSettings,
   hybridContainer,
+  logger,
   MethodChannel,
   rebaseSettings,
   resetModuleState,

@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../hostModel';
 import type { DevHostRuntime } from '../runtime';
 import { ContainerStack } from './ContainerStack';
+import { DebugLogSheet } from './DebugLogSheet';
 import { HostShell } from './HostShell';
 import { useHost, useRuntime } from './hooks';
 import { colors } from './kit';
@@ -22,6 +24,7 @@ export function envLabel(baseUrl: JsonMap | null): string {
 export function PhoneFrame({ runtime }: { runtime: DevHostRuntime }) {
   const { ready, os, foreground, entries } = useRuntime(runtime);
   const { baseUrl, notice, banner, showLogFloat } = useHost(runtime);
+  const [logOpen, setLogOpen] = useState(false);
   return (
     <View style={styles.bezel}>
       <View style={styles.screen} testID="phone-screen">
@@ -51,10 +54,17 @@ export function PhoneFrame({ runtime }: { runtime: DevHostRuntime }) {
             </View>
           ) : null}
           {showLogFloat ? (
-            <View style={styles.logFloat} testID="host-log-float">
+            <Pressable
+              style={styles.logFloat}
+              testID="host-log-float"
+              accessibilityRole="button"
+              accessibilityLabel="打开调试日志"
+              onPress={() => setLogOpen(true)}
+            >
               <Text style={styles.logFloatText}>LOG</Text>
-            </View>
+            </Pressable>
           ) : null}
+          {showLogFloat && logOpen ? <DebugLogSheet onClose={() => setLogOpen(false)} /> : null}
           {banner ? (
             <View style={styles.banner} testID="host-banner">
               <Text style={styles.bannerText}>{banner.text}</Text>
