@@ -8,9 +8,11 @@ import {
 } from '../src/platform/channel';
 import { hybridContainer, MemoryContainerPlatform } from '../src/platform/container';
 import { createMemoryBackend, SpUtil } from '../src/platform/storage';
-import { DUPLEX_CHANNEL } from '../src/core/config/channels';
 import { resetModuleState, startModule, type StartOptions } from '../src/main';
 import { flush } from './wait';
+
+// The duplex channel, as the host names it.
+const DUPLEX_CHANNEL = 'lq.wisp.io/duplex_communication';
 
 export type HostAnswer = (args: unknown) => unknown;
 

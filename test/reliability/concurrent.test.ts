@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test/uncaughtEnvironment.js
+ */
 // 1,000 requests at once through the client against the sandbox, some of them under faults (a
 // delay, HTTP 500, a cut connection, an unreadable body): every request settles, and every one
 // that must call back calls back exactly once.
@@ -9,6 +12,7 @@ import { toastStore } from '../../src/platform/toast';
 import { resetForTest } from '../reset';
 import { hostLogin, PHONES, useTestSandbox } from '../sandbox';
 import { Rng } from './rng';
+import { startUncaughtWatch } from '../uncaught';
 
 const SEED = 1000;
 const REQUESTS = 1000;
@@ -45,9 +49,7 @@ describe('1,000 concurrent requests', () => {
     const counts = new Array<number>(REQUESTS).fill(0);
     const want: number[] = [];
     let settled = 0;
-    const uncaught: unknown[] = [];
-    const onUncaught = (e: unknown) => uncaught.push(e);
-    process.on('unhandledRejection', onUncaught);
+    const uncaught = startUncaughtWatch();
 
     const all = Array.from({ length: REQUESTS }, (_, i) => {
       const kind = rng.pick(kinds);
@@ -70,7 +72,7 @@ describe('1,000 concurrent requests', () => {
       }),
     ]);
     clearTimeout(timer);
-    process.off('unhandledRejection', onUncaught);
+    uncaught.stop();
 
     const missed = counts.filter((c, i) => c < want[i]).length;
     const doubled = counts.filter((c, i) => c > want[i]).length;
@@ -78,9 +80,9 @@ describe('1,000 concurrent requests', () => {
     console.log(
       `reliability concurrent (seed ${SEED}): ${REQUESTS} requests at once, ${faults} faults ` +
         `injected; ${settled} settled, ${missed} callbacks missing, ${doubled} doubled, ` +
-        `${uncaught.length} uncaught`,
+        `${uncaught.seen.length} uncaught`,
     );
-    expect({ settled, missed, doubled, uncaught: uncaught.length }).toEqual({
+    expect({ settled, missed, doubled, uncaught: uncaught.seen.length }).toEqual({
       settled: REQUESTS,
       missed: 0,
       doubled: 0,

@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test/uncaughtEnvironment.js
+ */
 // Fuzzed host calls through the phone entry: the module is started by index.ts over a fake
 // AvoChannel native module, and every call arrives as the "AvoChannelCall" event the native side
 // emits. Each well-formed call is answered exactly once, nothing escapes uncaught, answers have
@@ -20,6 +23,7 @@ import { UserInfoProvider } from '../../src/core/provider';
 import { hybridContainer } from '../../src/platform/container';
 import { logger } from '../../src/platform/logger';
 import { hostLogin, PHONES, useTestSandbox, type Sandbox } from '../sandbox';
+import { startUncaughtWatch, type UncaughtWatch } from '../uncaught';
 import { flush, until } from '../wait';
 import { Rng } from './rng';
 
@@ -224,13 +228,11 @@ function check(c: Case, tally: Tally): Answer | undefined {
   return answer;
 }
 
-const uncaught: unknown[] = [];
-const onUncaught = (reason: unknown) => uncaught.push(reason);
+let uncaught: UncaughtWatch;
 
 function registerSuite(): void {
   beforeAll(async () => {
-    process.on('unhandledRejection', onUncaught);
-    process.on('uncaughtException', onUncaught);
+    uncaught = startUncaughtWatch();
     logger.clear();
     loginMap = hostLogin(sandbox.sb, PHONES.employed);
     NativeModules.AvoChannel = native;
@@ -243,8 +245,7 @@ function registerSuite(): void {
   });
 
   afterAll(() => {
-    process.off('unhandledRejection', onUncaught);
-    process.off('uncaughtException', onUncaught);
+    uncaught.stop();
     DeviceEventEmitter.removeAllListeners('AvoChannelCall');
     delete NativeModules.AvoChannel;
   });
@@ -326,7 +327,7 @@ function registerSuite(): void {
       `reliability host-calls (seed ${SEED}): ${tally.tried} calls tried, ${tally.errors} error ` +
         `answers, ${tally.unanswered} unanswered, ${tally.doubled} doubled, ` +
         `${tally.wrongKind.length} of the wrong kind, ${tally.changedAfterError.length} changed state ` +
-        `after an error, ${uncaught.length} uncaught`,
+        `after an error, ${uncaught.seen.length} uncaught`,
     );
     expect(tally.wrongKind).toEqual([]);
     expect(tally.changedAfterError).toEqual([]);
@@ -335,6 +336,6 @@ function registerSuite(): void {
       doubled: 0,
     });
     expect(tally.answeredMalformed).toBe(0);
-    expect(uncaught).toEqual([]);
+    expect(uncaught.seen).toEqual([]);
   });
 }

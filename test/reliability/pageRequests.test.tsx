@@ -1,12 +1,12 @@
 // Every page request under the sandbox's faults: a time-out, HTTP 500, a business error code, an
 // unreadable body and a dropped connection. After each, no page is left under its progress
-// overlay, and the page still offers a way forward (its button, or the page it moved on to; for a
-// list, a refresher back at idle or showing the failure that a tap retries).
+// overlay, the employee has been told what went wrong in words of the fault's own, and the page
+// still offers a way forward that works: its control sends the request again, or it moved on to
+// another page; for a list, a refresher back at idle or showing the failure that a tap retries.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { localPhotoFolder } from '../localPhotos';
-import { RECEIVE_TIMEOUT_MS } from '../../src/core/net';
 import { UserInfoProvider } from '../../src/core/provider';
 import { LoginInfoEntity } from '../../src/model';
 import { AboutPage } from '../../src/pages/settings/AboutPage';
@@ -28,15 +28,43 @@ import { resetForTest } from '../reset';
 import { PHONES, useTestSandbox, type Sandbox } from '../sandbox';
 import { fakeClockOn, settle, until } from '../wait';
 
-type Fault = { status?: number; body?: string; drop?: boolean; delayMs?: number };
+// The HTTP client's receive time-out.
+const RECEIVE_TIMEOUT_MS = 30000;
 
-const FAULTS: [string, Fault, number][] = [
-  ['a time-out', { delayMs: RECEIVE_TIMEOUT_MS * 3 }, RECEIVE_TIMEOUT_MS + 1000],
-  ['HTTP 500', { status: 500, body: 'oops' }, 0],
-  ['a business error code', { body: '{"code":-1,"message":"服务异常","data":null}' }, 0],
-  ['an unreadable body', { body: '<html>' }, 0],
-  ['a dropped connection', { drop: true }, 0],
+type Fault = { status?: number; body?: string; drop?: boolean; delayMs?: number };
+type FaultName =
+  | 'a time-out'
+  | 'HTTP 500'
+  | 'a business error code'
+  | 'an unreadable body'
+  | 'a dropped connection';
+
+/** Each fault, the fake time it takes, and the toast that tells the employee of it. */
+const FAULTS: [FaultName, Fault, number, string][] = [
+  [
+    'a time-out',
+    { delayMs: RECEIVE_TIMEOUT_MS * 3 },
+    RECEIVE_TIMEOUT_MS + 1000,
+    '请求超时，请重试',
+  ],
+  ['HTTP 500', { status: 500, body: 'oops' }, 0, '服务暂时不可用，请稍后重试'],
+  [
+    'a business error code',
+    { body: '{"code":-1,"message":"服务异常","data":null}' },
+    0,
+    '服务异常',
+  ],
+  ['an unreadable body', { body: '<html>' }, 0, '服务返回的数据异常，请稍后重试'],
+  ['a dropped connection', { drop: true }, 0, '网络连接失败，请检查网络后重试'],
 ];
+
+/** What the employee is told, where a page words it otherwise than the fault's toast. */
+interface Told {
+  /** Toasts that must have been shown (none: nothing is required). */
+  toasts?: string[];
+  /** A text the page itself shows. */
+  onPage?: string;
+}
 
 const PHONE = PHONES.employed;
 const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
@@ -63,6 +91,8 @@ interface PageCase {
   press: () => void | Promise<void>;
   /** What the employee can still do; throws when nothing. */
   wayForward: (page: RenderedPage, ctx: CaseContext) => void | Promise<void>;
+  /** Where the page tells of a fault in other words than its toast. */
+  told?: Partial<Record<FaultName, Told>>;
 }
 
 /**
@@ -124,6 +154,12 @@ async function codeAgain(ctx: CaseContext) {
   });
 }
 
+/** The code typed once more, as after a failed try. */
+function typeCodeAgain() {
+  fireEvent.changeText(screen.getByTestId('verification-box-input'), '');
+  fireEvent.changeText(screen.getByTestId('verification-box-input'), '1234');
+}
+
 const MESSAGE_PAGE = '/api/message/queryPushMsgPageList';
 /** The messages the list holds (it draws only the first few without a layout). */
 const listed = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
@@ -171,16 +207,20 @@ const CASES: PageCase[] = [
       return page;
     },
     press: () => fireEvent.press(screen.getByTestId('login-next')),
-    wayForward: () => expect(enabled('login-next')).toBe(true),
+    wayForward: async (_page, ctx) => {
+      expect(enabled('login-next')).toBe(true);
+      await sendsAgain(ctx, () => fireEvent.press(screen.getByTestId('login-next')));
+    },
   },
   {
     name: 'SMS code page for login, the code typed',
     route: '/api/auth/token',
     open: () => codePage(VerificationCodeType.login, 'author/login'),
     press: () => fireEvent.changeText(screen.getByTestId('verification-box-input'), '1234'),
-    wayForward: () => {
+    wayForward: async (_page, ctx) => {
       expect(screen.getByTestId('verification-box-input').props.editable).not.toBe(false);
       expect(screen.getByTestId('code-close')).toBeTruthy();
+      await sendsAgain(ctx, () => typeCodeAgain());
     },
   },
   {
@@ -189,10 +229,16 @@ const CASES: PageCase[] = [
     signedIn: true,
     open: () => codePage(VerificationCodeType.salary, 'author/salary'),
     press: () => fireEvent.press(screen.getByTestId('code-send')),
-    wayForward: () => {
-      // Either the resend button again, or the countdown towards it.
-      if (!screen.queryByTestId('count-down')) expect(enabled('code-send')).toBe(true);
+    wayForward: async (_page, ctx) => {
       expect(screen.getByTestId('code-close')).toBeTruthy();
+      // Either the resend button again, or the countdown towards it.
+      await onClock(
+        () => expect(enabled('code-send')).toBe(true),
+        'the resend button',
+        61_000,
+        500,
+      );
+      await sendsAgain(ctx, () => fireEvent.press(screen.getByTestId('code-send')));
     },
   },
   {
@@ -200,9 +246,10 @@ const CASES: PageCase[] = [
     route: '/api/auth/validauthentication',
     open: () => codePage(VerificationCodeType.phoneVerify, 'author/login'),
     press: () => fireEvent.changeText(screen.getByTestId('verification-box-input'), '1234'),
-    wayForward: (page) => {
+    wayForward: async (page, ctx) => {
       if (page.closes.length > 0) return;
       expect(screen.getByTestId('code-close')).toBeTruthy();
+      await sendsAgain(ctx, () => typeCodeAgain());
     },
   },
   {
@@ -219,10 +266,14 @@ const CASES: PageCase[] = [
       fireEvent.press(screen.getByText('确认'));
     },
     // The entry page again, or a result page that leads on.
-    wayForward: () => {
+    wayForward: async (_page, ctx) => {
       if (screen.queryByTestId(/^verify-result-/)) return;
       const next = screen.getAllByTestId('identity-next').at(-1)!;
       expect(next.props.accessibilityState?.disabled).not.toBe(true);
+      await sendsAgain(ctx, () => {
+        fireEvent.press(next);
+        fireEvent.press(screen.getByText('确认'));
+      });
     },
   },
   {
@@ -234,7 +285,10 @@ const CASES: PageCase[] = [
       return renderPage(<AboutPage />, { routeName: 'childPage/setting' });
     },
     press: () => fireEvent.press(screen.getByTestId('about-update')),
-    wayForward: () => expect(enabled('about-update')).toBe(true),
+    wayForward: async (_page, ctx) => {
+      expect(enabled('about-update')).toBe(true);
+      await sendsAgain(ctx, () => fireEvent.press(screen.getByTestId('about-update')));
+    },
   },
   {
     name: 'settings logout',
@@ -253,6 +307,15 @@ const CASES: PageCase[] = [
       if (page.closes.length > 0) return;
       expect(screen.getByTestId('settings-logout')).toBeTruthy();
     },
+    // The logout names the error record's message after "接口异常: "; an unreadable answer
+    // reaches no callback, so nothing is said and the logout goes on.
+    told: {
+      'a time-out': { toasts: ['接口异常: 响应超时'] },
+      'HTTP 500': { toasts: ['接口异常: Internal Server Error'] },
+      'a business error code': { toasts: ['服务异常', '接口异常: 服务异常'] },
+      'an unreadable body': { toasts: [] },
+      'a dropped connection': { toasts: ['接口异常: socket hang up'] },
+    },
   },
   {
     name: 'message tab, its first load',
@@ -260,7 +323,17 @@ const CASES: PageCase[] = [
     signedIn: true,
     open: async () => renderPage(<MessagePage />, { routeName: 'tab/message', shown: false }),
     press: () => undefined,
-    wayForward: () => expect(screen.getByTestId('message-page')).toBeTruthy(),
+    // The tab says so in its own list, and a tap on that line asks again.
+    wayForward: async (_page, ctx) => {
+      await sendsAgain(ctx, () => fireEvent.press(screen.getByText('加载失败，点击重试')));
+    },
+    told: {
+      'a time-out': { onPage: '加载失败，点击重试' },
+      'HTTP 500': { onPage: '加载失败，点击重试' },
+      'a business error code': { toasts: ['服务异常'], onPage: '加载失败，点击重试' },
+      'an unreadable body': { onPage: '加载失败，点击重试' },
+      'a dropped connection': { onPage: '加载失败，点击重试' },
+    },
   },
   {
     name: 'ID card upload, the front photo',
@@ -402,7 +475,7 @@ describe('page requests under faults', () => {
   });
 
   const table = CASES.flatMap((c) =>
-    FAULTS.map(([what, fault, wait]) => ({ c, what, fault, wait })),
+    FAULTS.map(([what, fault, wait, toast]) => ({ c, what, fault, wait, toast })),
   );
 
   it.each(table.map((t) => [t.c.name, t.what, t] as const))('%s under %s', async (_n, _w, t) => {
@@ -440,6 +513,9 @@ describe('page requests under faults', () => {
     try {
       await act(async () => void jest.advanceTimersByTime(t.wait));
       await until(() => expect(overlayShown()).toBe(false), { what: 'the overlay to go' });
+      const told = t.c.told?.[t.what] ?? { toasts: [t.toast] };
+      for (const text of told.toasts ?? []) expect(toastStore.history()).toContain(text);
+      if (told.onPage) expect(screen.getByText(told.onPage)).toBeTruthy();
       await t.c.wayForward(page, ctx);
       ok = true;
     } finally {

@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test/uncaughtEnvironment.js
+ */
 // Corrupted and interrupted preference writes followed by a restart: the platform store refuses
 // writes, stops half-way through them or never finishes them, and holds values of the wrong kind;
 // the module then starts again on what was left and still answers the host.
@@ -6,6 +9,7 @@ import { PreferenceKeys, SpUtil, type PreferenceBackend } from '../../src/platfo
 import { createHarness } from '../harness';
 import { flush, until } from '../wait';
 import { Rng } from './rng';
+import { startUncaughtWatch } from '../uncaught';
 
 const SEED = 4242;
 const ROUNDS = 60;
@@ -88,9 +92,7 @@ function randomWrite(rng: Rng): void {
 test('the module starts again and answers the host after damaged preference writes', async () => {
   const rng = new Rng(SEED);
   const counts: Counts = { writes: 0, refused: 0, cut: 0, hung: 0, planted: 0 };
-  const uncaught: unknown[] = [];
-  const onUncaught = (e: unknown) => uncaught.push(e);
-  process.on('unhandledRejection', onUncaught);
+  const uncaught = startUncaughtWatch();
   const failures: string[] = [];
   const data: Record<string, string> = {};
   let restarts = 0;
@@ -134,7 +136,7 @@ test('the module starts again and answers the host after damaged preference writ
       }
     }
   } finally {
-    process.off('unhandledRejection', onUncaught);
+    uncaught.stop();
     resetModuleState();
   }
 
@@ -142,8 +144,8 @@ test('the module starts again and answers the host after damaged preference writ
     `reliability preferences (seed ${SEED}): ${ROUNDS} restarts tried, ${counts.writes} writes ` +
       `(${counts.refused} refused, ${counts.cut} cut short, ${counts.hung} never finished), ` +
       `${counts.planted} values of the wrong kind planted; ${restarts} started and answered, ` +
-      `${failures.length} failed, ${uncaught.length} uncaught`,
+      `${failures.length} failed, ${uncaught.seen.length} uncaught`,
   );
   expect(failures.slice(0, 5)).toEqual([]);
-  expect(uncaught).toEqual([]);
+  expect(uncaught.seen).toEqual([]);
 });

@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test/uncaughtEnvironment.js
+ */
 // Fuzzed server answers through the HTTP client and the record factory. Each request ends in the
 // one outcome the envelope rules give: success or successList for codes 200 and 1001, nothing for
 // 1404 and for an unreadable answer, error (with the envelope's code and message, or the HTTP
@@ -13,6 +16,7 @@ import '../../src/core/message/register';
 import { BaseEntity, EntityParseError, type TypeName } from '../../src/model';
 import { toastStore } from '../../src/platform/toast';
 import { resetForTest } from '../reset';
+import { startUncaughtWatch } from '../uncaught';
 import { Rng } from './rng';
 
 const SEED = 7331;
@@ -330,9 +334,7 @@ afterAll(async () => {
 
 test('fuzzed server bodies end in exactly the callback the envelope rules give', async () => {
   const rng = new Rng(SEED);
-  const uncaught: unknown[] = [];
-  const onUncaught = (e: unknown) => uncaught.push(e);
-  process.on('unhandledRejection', onUncaught);
+  const uncaught = startUncaughtWatch();
   const badThrows: string[] = [];
   const wrong: string[] = [];
   let multiple = 0;
@@ -382,7 +384,7 @@ test('fuzzed server bodies end in exactly the callback the envelope rules give',
       await Promise.all(batch);
     }
   } finally {
-    process.off('unhandledRejection', onUncaught);
+    uncaught.stop();
   }
 
   console.log(
@@ -390,10 +392,10 @@ test('fuzzed server bodies end in exactly the callback the envelope rules give',
       `(${tally.success} success, ${tally.successList} successList, ${tally.error} error, ` +
       `${tally.none} none), ${wrong.length} wrong outcomes, ${multiple} with two callbacks, ` +
       `${escaped} throws escaping, ${badThrows.length} parse failures of another kind, ` +
-      `${uncaught.length} uncaught`,
+      `${uncaught.seen.length} uncaught`,
   );
   expect(wrong.slice(0, 10)).toEqual([]);
-  expect({ multiple, escaped, uncaught: uncaught.length }).toEqual({
+  expect({ multiple, escaped, uncaught: uncaught.seen.length }).toEqual({
     multiple: 0,
     escaped: 0,
     uncaught: 0,

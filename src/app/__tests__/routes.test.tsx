@@ -146,7 +146,13 @@ describe('container lifecycle', () => {
     });
     harness.container.closeTop({ ok: true });
     await flush();
-    const lines = logger.recent().filter((l) => !l.startsWith('lifecycle'));
+    // Only the router's own lines, in order: the log also takes whatever else runs meanwhile
+    // (a report of the start-up, a lifecycle line).
+    const lines = logger
+      .recent()
+      .filter(
+        (l) => l.startsWith('Wisp router:') || l.startsWith('did recieve first route result'),
+      );
     expect(lines).toEqual([
       'Wisp router: url->|http://web/privacy| => params {"title":"x"}',
       'did recieve first route result {"ok":true}',

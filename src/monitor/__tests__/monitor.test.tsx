@@ -13,7 +13,10 @@ import { Config } from '../Config';
 import { parseEnvText, setEnvFileSource } from '../env/envFile';
 import { uninstallErrorRoutes } from '../errorRoutes';
 import { getMonitor, Monitor } from '../Monitor';
-import { LqStatistics, STATISTICS_CHANNEL } from '../statistics/LqStatistics';
+import { LqStatistics } from '../statistics/LqStatistics';
+
+// The statistics SDK's channel, as the host names it.
+const STATISTICS_CHANNEL = 'lq_statistics';
 
 let sandbox: Sandbox;
 let stats: ScriptedHost;

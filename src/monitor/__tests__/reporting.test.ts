@@ -354,6 +354,7 @@ describe('Utils.log', () => {
     Utils.log('one');
     monitor.config!.debug = false;
     Utils.log('two');
-    expect(logger.recent()).toEqual(['one']);
+    // The two lines of this test; the monitor may log its own meanwhile.
+    expect(logger.recent().filter((l) => l === 'one' || l === 'two')).toEqual(['one']);
   });
 });

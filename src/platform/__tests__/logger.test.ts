@@ -1,4 +1,7 @@
-import { describePayload, logger, MAX_LOG_TEXT, maskSecrets } from '../logger';
+import { describePayload, logger, maskSecrets } from '../logger';
+
+// The longest text a log line keeps.
+const MAX_LOG_TEXT = 4000;
 
 describe('maskSecrets', () => {
   it.each([

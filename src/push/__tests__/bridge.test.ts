@@ -1,9 +1,12 @@
 import { createHarness, ScriptedHost, type Harness } from '../../../test/harness';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/channel';
-import { PUSH_MONITOR_CHANNEL, PUSH_PLUGIN_CHANNEL } from '../channels';
 import { LqPushPlugin } from '../LqPushPlugin';
 import { CmdMessage, NotificationMessage, TransmitMessage } from '../model';
 import type { PushCallback } from '../PushCallback';
+
+// The push SDK's channels, as the host names them.
+const PUSH_PLUGIN_CHANNEL = 'lq_push_plugin';
+const PUSH_MONITOR_CHANNEL = 'lq_push_plugin_android';
 
 let h: Harness;
 let sdk: ScriptedHost;

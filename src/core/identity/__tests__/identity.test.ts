@@ -5,13 +5,7 @@ import { localPhotoFolder } from '../../../../test/localPhotos';
 import settings from '../../../../config/settings.sandbox.json';
 import { freshTest, requestsTo, setupSandbox } from '../../../pages/login/__tests__/sandboxFixture';
 import { SystemUtil } from '../../net';
-import {
-  boundPhoneFromMessage,
-  buildUploadToken,
-  fileNameOf,
-  MAX_ID_CARD_BYTES,
-  uploadImageFile,
-} from '..';
+import { boundPhoneFromMessage, buildUploadToken, fileNameOf, uploadImageFile } from '..';
 
 const KEY = settings.uploadTokenKey;
 const UPLOAD = '/api/oss/uploadIdcard';
@@ -97,14 +91,14 @@ describe('uploadImageFile against the sandbox', () => {
   beforeEach(() => freshTest(fx));
 
   it('sends a photo of exactly 10485760 bytes and not one byte more', async () => {
-    const objectPath = await uploadImageFile(file('limit.jpg', MAX_ID_CARD_BYTES), true);
+    const objectPath = await uploadImageFile(file('limit.jpg', 10485760), true);
     expect(objectPath).toMatch(/^AVO_REGISTER_IDCARD\/\d{8}\/FACE-/);
     expect(fx.sb.state.uploads[0]).toMatchObject({
-      size: MAX_ID_CARD_BYTES,
+      size: 10485760,
       fileName: 'limit.jpg',
     });
 
-    expect(await uploadImageFile(file('over.jpg', MAX_ID_CARD_BYTES + 1), true)).toBeUndefined();
+    expect(await uploadImageFile(file('over.jpg', 10485761), true)).toBeUndefined();
     expect(requestsTo(fx, UPLOAD)).toHaveLength(1);
   });
 

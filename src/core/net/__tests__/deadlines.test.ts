@@ -233,18 +233,21 @@ describe('one shared timer', () => {
 
 describe('through the client', () => {
   let server: TestServer;
+  const slow: { n: number; res: http.ServerResponse }[] = [];
   const hung: http.ServerResponse[] = [];
+  let answered = 0;
 
   beforeAll(async () => {
     server = await startServer((req, res) => {
       const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('n'));
       if (n % 3 === 0) sendJson(res, { code: 1001, data: n });
       else if (n % 3 === 1) {
-        // Slow but alive: a part now, the rest after a pause shorter than the time-out.
+        // Slow but alive: a part now, the rest when the test lets it go.
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write(`{"code":1001,"data":`);
-        setTimeout(() => res.end(`${n}}`), 150);
+        slow.push({ n, res });
       } else hung.push(res);
+      answered++;
     });
   });
 
@@ -253,16 +256,21 @@ describe('through the client', () => {
     await server.close();
   });
 
+  // The time-outs run on a fake clock and the server's pauses are the test's: a busy machine can
+  // make the sockets slow, never a time-out early or late.
+  afterEach(() => jest.useRealTimers());
+
   test('1,000 concurrent calls: each calls back exactly once, the silent ones time out', async () => {
     createHarness();
     await SpUtil.getInstance();
-    // Loopback connects at once; the generous connect time-out keeps a busy machine from failing it.
-    const manager = new HttpManager({ connectTimeoutMs: 8000, receiveTimeoutMs: 600 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const manager = new HttpManager({ connectTimeoutMs: 10000, receiveTimeoutMs: 600 });
     const outcomes = Array.from({ length: 1000 }, () => ({
       success: [] as unknown[],
       error: [] as ErrorEntity[],
     }));
-    await Promise.all(
+    const ended = () => outcomes.filter((o) => o.success.length + o.error.length > 0).length;
+    const all = Promise.all(
       outcomes.map((o, n) =>
         manager
           .get(`${server.url}/q?n=${n}`, {
@@ -272,6 +280,16 @@ describe('through the client', () => {
           .catch(() => undefined),
       ),
     );
+    await realUntil(() => answered === 1000 && ended() === 334);
+    // A silence shorter than the receive time-out ends nothing.
+    jest.advanceTimersByTime(590);
+    await realUntil(() => slow.length === 333);
+    slow.forEach(({ n, res }) => res.end(`${n}}`));
+    await realUntil(() => ended() === 667);
+    expect(outcomes.filter((o) => o.error.length > 0)).toEqual([]);
+    // The silent ones time out once the receive time-out has passed since their connect.
+    jest.advanceTimersByTime(20);
+    await all;
     outcomes.forEach((o, n) => {
       const got = [...o.success, ...o.error.map((e) => `${e.code} ${e.message}`)];
       expect([n, got]).toEqual([n, n % 3 === 2 ? ['-1 响应超时'] : [n]]);
@@ -279,3 +297,12 @@ describe('through the client', () => {
     manager.resetConnection();
   });
 });
+
+/** Waits in real turns of the event loop (the test's own timers may be fake): sockets need them. */
+async function realUntil(done: () => boolean, turns = 3000): Promise<void> {
+  const { setTimeout: realSleep } = await import('node:timers/promises');
+  for (let i = 0; !done(); i++) {
+    if (i > turns) throw new Error('timed out waiting');
+    await realSleep(5);
+  }
+}

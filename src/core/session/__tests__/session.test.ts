@@ -4,7 +4,6 @@ import { LoginInfoEntity, UserInfoEntity } from '../../../model';
 import { Monitor } from '../../../monitor/Monitor';
 import { PlatformException } from '../../../platform/channel';
 import { setSimulatedHostOS } from '../../../platform/device';
-import { PUSH_PLUGIN_CHANNEL } from '../../../push';
 import { httpManager } from '../../net';
 import { UserInfoProvider } from '../../provider';
 import { SessionMessages } from '../constants';
@@ -24,6 +23,9 @@ import {
   startFakeClock,
   stopFakeClock,
 } from '../../../../test/moduleFixture';
+
+// The push SDK's channel, as the host names it.
+const PUSH_PLUGIN_CHANNEL = 'lq_push_plugin';
 
 const REFRESH = '/api/auth/refreshtoken';
 const PROFILE = '/oa/app/hrms/me/personInfo';

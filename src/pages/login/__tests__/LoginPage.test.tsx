@@ -6,12 +6,14 @@ import settings from '../../../../config/settings.sandbox.json';
 
 import { renderPage, until } from '../../../../test/renderPage';
 import { createPageBuilders } from '../../../app/routes';
-import { RECEIVE_TIMEOUT_MS } from '../../../core/net';
 import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
 import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../../settings';
 import { LoginPage } from '../LoginPage';
 import { freshTest, requestsTo, toasts, setupSandbox } from './sandboxFixture';
+
+// The HTTP client's receive time-out.
+const RECEIVE_TIMEOUT_MS = 30000;
 
 // Identity confirmation is another page's business: here only what the login page hands it counts.
 jest.mock('../VerifyUserIdentity', () =>

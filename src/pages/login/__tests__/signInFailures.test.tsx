@@ -4,7 +4,6 @@ import { TextInput } from 'react-native';
 
 import { renderPage, until } from '../../../../test/renderPage';
 import { monitorErrorReporter } from '../../../components/progress';
-import { RECEIVE_TIMEOUT_MS } from '../../../core/net';
 import { UserInfoProvider } from '../../../core/provider';
 import { CheckVerificationCodePage } from '../CheckVerificationCodePage';
 import { VerificationCodeType } from '../types';
@@ -19,6 +18,9 @@ import {
   toasts,
   type Fixture,
 } from './sandboxFixture';
+
+// The HTTP client's receive time-out.
+const RECEIVE_TIMEOUT_MS = 30000;
 
 // The result page is another page's business: here only what the code page hands it counts.
 jest.mock('../VerifyResultPage', () =>

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { renderPage, until } from '../../../../test/renderPage';
 import { settle } from '../../../../test/moduleFixture';
 import { SystemUtil } from '../../../core/net';
-import { IOS_APP_ID, VersionFormatError } from '../../../core/version';
+import { VersionFormatError } from '../../../core/version';
 import { getMonitor } from '../../../monitor';
 import type { HostOS } from '../../../platform/device';
 import {
@@ -14,6 +14,9 @@ import {
   type Fixture,
 } from '../../login/__tests__/sandboxFixture';
 import { AboutPage } from '../AboutPage';
+
+// The app's identifier the update server knows the iOS build by.
+const IOS_APP_ID = 'com.mervano.avo';
 
 const fx: Fixture = setupSandbox();
 const CHECK = '/api/app/version';

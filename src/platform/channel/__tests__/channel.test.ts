@@ -5,7 +5,9 @@ import {
   MissingPluginException,
   PlatformException,
 } from '..';
-import { MAX_CODEC_DEPTH } from '../codec';
+
+// The deepest nesting a channel value may have.
+const MAX_CODEC_DEPTH = 100;
 
 describe('method channel over the in-memory pair', () => {
   function connect() {

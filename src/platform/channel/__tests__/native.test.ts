@@ -1,8 +1,12 @@
+/**
+ * @jest-environment ./test/uncaughtEnvironment.js
+ */
 import { DeviceEventEmitter } from 'react-native';
 
 import { logger } from '../../logger';
 import { MethodChannel } from '../MethodChannel';
 import { NativeChannelTransport } from '../native';
+import { startUncaughtWatch, type UncaughtWatch } from '../../../../test/uncaught';
 
 function nested(depth: number): unknown {
   let value: unknown = 'leaf';
@@ -40,15 +44,13 @@ const hostCall = async (event: unknown) => {
 };
 
 describe('native bridge transport', () => {
-  let unhandled: unknown[];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  let watch: UncaughtWatch;
   beforeEach(() => {
-    unhandled = [];
-    process.on('unhandledRejection', onUnhandled);
+    watch = startUncaughtWatch();
     logger.clear();
   });
   afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
+    watch.stop();
     DeviceEventEmitter.removeAllListeners('AvoChannelCall');
   });
 
@@ -79,7 +81,7 @@ describe('native bridge transport', () => {
     await hostCall(event);
     expect(replies).toEqual([['1', answer]]);
     expect(native.reply).toHaveBeenCalledTimes(1);
-    expect(unhandled).toEqual([]);
+    expect(watch.seen).toEqual([]);
   });
 
   it.each([null, undefined, 'text', { channel: 'duplex', method: 'm' }])(
@@ -88,7 +90,7 @@ describe('native bridge transport', () => {
       const { native } = bridge();
       await hostCall(event);
       expect(native.reply).not.toHaveBeenCalled();
-      expect(unhandled).toEqual([]);
+      expect(watch.seen).toEqual([]);
       expect(logger.recent().some((l) => l.startsWith('AvoChannelCall: malformed event'))).toBe(
         true,
       );
@@ -103,7 +105,7 @@ describe('native bridge transport', () => {
     await hostCall({ callId: '9', channel: 'duplex', method: m, args: null });
     expect(native.reply).toHaveBeenCalledTimes(1);
     expect(reported).toEqual([new Error('bridge gone')]);
-    expect(unhandled).toEqual([]);
+    expect(watch.seen).toEqual([]);
   });
 
   it('refuses an answer of the host nested beyond the bound, as an error answer', async () => {

@@ -1,4 +1,7 @@
-import { TOAST_HISTORY_SIZE, toastStore } from '../toastStore';
+import { toastStore } from '../toastStore';
+
+// Toasts the store remembers.
+const TOAST_HISTORY_SIZE = 50;
 
 afterEach(() => toastStore.clear());
 

@@ -2,7 +2,7 @@ import type { Sandbox } from '../../../../../sandbox/server';
 import { ScriptedHost, type Harness } from '../../../../../test/harness';
 import { LoginInfoEntity, UserInfoEntity } from '../../../../model';
 import { MethodChannel, MissingPluginException } from '../../../../platform/channel';
-import { PUSH_MONITOR_CHANNEL, PUSH_PLUGIN_CHANNEL, NotificationMessage } from '../../../../push';
+import { NotificationMessage } from '../../../../push';
 import { SystemUtil } from '../../../net/SystemUtil';
 import { UserInfoProvider } from '../../../provider';
 import {
@@ -18,6 +18,10 @@ import {
 } from '../../../../../test/moduleFixture';
 import { EnvManager } from '../../EnvManager';
 import { PushApi } from '../PushApi';
+
+// The push SDK's channels, as the host names them.
+const PUSH_PLUGIN_CHANNEL = 'lq_push_plugin';
+const PUSH_MONITOR_CHANNEL = 'lq_push_plugin_android';
 
 const CLEAR = '/api/message/clearUpMessage';
 const UNREAD = '/api/message/queryUnreadCount';
