@@ -5,7 +5,13 @@ import { UserInfoProvider } from './core/provider';
 import { SoundProvider } from './core/provider/SoundProvider';
 import { hostApi } from './core/host';
 import { configureSession, fetchLoginInfo, fetchUserInfo } from './core/session';
-import { getMonitor, Monitor, PerformanceInterceptor, type LQMonitorPlugin } from './monitor';
+import {
+  getMonitor,
+  Monitor,
+  PerformanceInterceptor,
+  preferenceReportStore,
+  type LQMonitorPlugin,
+} from './monitor';
 import { myApp, type AppServices } from './app/MyApp';
 import { setDefaultChannelTransport, type ChannelTransport } from './platform/channel';
 import { hybridContainer, type ContainerPlatform } from './platform/container';
@@ -105,6 +111,8 @@ export function startModule(options: StartOptions): Promise<void> {
     } catch (err) {
       app.reporter.reportError(err);
     }
+    // Reports an earlier run could not deliver go now; from here on a crash loses none.
+    getMonitor().keepReportsIn(preferenceReportStore);
     try {
       getMonitor().catchRun(() => myApp.start(app));
     } catch (err) {
@@ -138,6 +146,7 @@ export function resetModuleState(): void {
   EnvManager.resetInstance();
   // A relaunch starts with nobody in memory: the host hands the login over again.
   UserInfoProvider.resetInstance();
+  PushApi.resetRun();
   toastStore.clear();
   ready = null;
   started = false;

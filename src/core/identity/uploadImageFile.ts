@@ -1,7 +1,8 @@
 import { logger } from '../../platform/logger';
+import { ToastUtils } from '../../platform/toast';
 import { FileAccessError, LocalFiles } from '../../platform/files';
 import { ApiAddress } from '../config';
-import { outcomeOf } from '../login';
+import { outcomeOf, UNREADABLE_ANSWER_TEXT } from '../login';
 import { httpManager, SystemUtil } from '../net';
 import { buildUploadToken, type UploadTokenSettings } from './uploadToken';
 
@@ -55,6 +56,7 @@ export async function uploadImageFile(
     if (outcome.kind !== 'success') return undefined;
     if (typeof outcome.data === 'string' && outcome.data !== '') return outcome.data;
     logger.log('uploadImageFile: the answer holds no object path');
+    ToastUtils.show(UNREADABLE_ANSWER_TEXT);
     return undefined;
   } catch (err) {
     // A photo the host named but that cannot be read ends like a failed upload; other faults are ours.

@@ -1,7 +1,8 @@
 import { ApiAddress } from '../config';
 import { HostApi, hostApi } from '../host';
 import { httpManager, SystemUtil } from '../net';
-import type { ErrorEntity, VersionCheckEntityData } from '../../model';
+import type { VersionCheckEntityData } from '../../model';
+import { outcomeOf, untoldFailureText } from '../login';
 import { isIOS } from '../../platform/device';
 import { logger } from '../../platform/logger';
 import type { ErrorReporter } from '../../platform/reporting';
@@ -16,8 +17,11 @@ export type VersionCheckOutcome =
   /** A newer release: its address and number. */
   | { kind: 'newer'; downloadUrl: string | undefined; version: string }
   | { kind: 'notNewer' }
-  /** The request failed (envelope or transport): no newer release is known. */
-  | { kind: 'failed' }
+  /**
+   * The request failed (envelope, transport, an unreadable answer): no newer release is known.
+   * `untold`: the failure's text when the client has not shown one (all but a refusal).
+   */
+  | { kind: 'failed'; untold: string | undefined }
   /** Nothing to go on (no data, an unreadable version, no gray parameters): keep what is shown. */
   | { kind: 'unchanged' };
 
@@ -50,22 +54,26 @@ export async function checkNewVersion(deps: VersionCheckDeps): Promise<VersionCh
   }
   const id = await appId();
   const { data, contentType } = bodyOf(grayParam);
-  let outcome: Promise<VersionCheckOutcome> | VersionCheckOutcome = { kind: 'unchanged' };
-  await httpManager
-    .post(ApiAddress.newVersionCheck + '?appId=' + encodeURIComponent(id), {
-      type: 'VersionCheckEntityData',
-      data,
-      option: contentType ? { contentType } : undefined,
-      success: (entity) => {
-        if (entity) outcome = judge(entity, deps);
-      },
-      error: (error: ErrorEntity) => {
-        logger.log('messageTag-> 结果报错' + error.toString());
-        outcome = { kind: 'failed' };
-      },
-    })
-    .catch(() => undefined); // A transport failure has already gone to `error`.
-  return outcome;
+  const answer = await outcomeOf<VersionCheckEntityData>(
+    (cb) =>
+      httpManager.post(ApiAddress.newVersionCheck + '?appId=' + encodeURIComponent(id), {
+        type: 'VersionCheckEntityData',
+        data,
+        option: contentType ? { contentType } : undefined,
+        ...cb,
+      }),
+    // Only a check the employee asked for names its failure; the page decides.
+    { tell: false },
+  );
+  if (answer.kind === 'success') {
+    return answer.data ? judge(answer.data, deps) : { kind: 'unchanged' };
+  }
+  if (answer.kind === 'unanswered' && !answer.unreadable) return { kind: 'unchanged' };
+  logger.log(
+    'messageTag-> 结果报错' +
+      (answer.kind === 'unanswered' ? 'unreadable answer' : answer.error.toString()),
+  );
+  return { kind: 'failed', untold: untoldFailureText(answer) };
 }
 
 async function judge(

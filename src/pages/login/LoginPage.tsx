@@ -51,6 +51,17 @@ export function phoneDigits(text: string): string {
   return COUNTRY_CODE.exec(digits)?.[1] ?? digits;
 }
 
+/** A number is eleven digits: a stored one that holds more (a damaged preference) is cut. */
+const PHONE_DIGITS = 11;
+
+/**
+ * The stored last number as the field shows it: the digits it holds, at most eleven. The field
+ * lets only digits in; a damaged preference (markup, letters, a very long text) must not either.
+ */
+export function storedPhoneShown(stored: string | undefined): string {
+  return phoneDigits(typeof stored === 'string' ? stored : '').slice(0, PHONE_DIGITS);
+}
+
 function readFirstLaunch(): boolean | undefined {
   try {
     return SpUtil.getBool(PreferenceKeys.loginPageFirstLaunch);
@@ -69,11 +80,12 @@ export interface LoginPageProps {
 export function LoginPage({ initialPhone }: LoginPageProps) {
   const navigator = useNavigator();
   const overlay = useProgressOverlay();
-  const [phone, setPhone] = useState(initialPhone ?? '');
-  const [nextEnabled, setNextEnabled] = useState(!!initialPhone);
+  const [shownPhone] = useState(() => storedPhoneShown(initialPhone));
+  const [phone, setPhone] = useState(shownPhone);
+  const [nextEnabled, setNextEnabled] = useState(shownPhone.length > 0);
   const [agreed, setAgreed] = useState(false);
   // Read by the request callbacks, which outlive the render they were made in.
-  const phoneRef = useRef(initialPhone ?? '');
+  const phoneRef = useRef(shownPhone);
   const field = useRef<TextInput | null>(null);
 
   // Read once: the focus is only for a page opened while the preference holds false.
@@ -233,7 +245,7 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
                 accessibilityState={{ checked: agreed }}
                 aria-checked={agreed}
                 accessibilityLabel="同意服务协议和隐私政策"
-                hitSlop={10}
+                hitSlop={15}
                 onPress={() => setAgreed((a) => !a)}
                 style={[styles.check, agreed && styles.checkOn]}
               >

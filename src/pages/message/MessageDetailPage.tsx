@@ -70,7 +70,6 @@ export function MessageDetailPage(props: MessageDetailPageProps) {
         controller={detail.controller}
         enablePullDown
         enablePullUp
-        enableTwoLevel={false}
         header={header}
         footer={footer}
         onRefresh={list.onRefresh}
@@ -80,6 +79,7 @@ export function MessageDetailPage(props: MessageDetailPageProps) {
         extraData={detail.messages}
         keyExtractor={keyOf}
         ItemSeparatorComponent={Gap}
+        ListEmptyComponent={detail.firstLoadFailed ? FirstLoadFailed : null}
         contentContainerStyle={styles.content}
         initialNumToRender={10}
         windowSize={7}
@@ -112,7 +112,7 @@ function AppBar({
           accessibilityRole="button"
           accessibilityState={{ disabled: !canReadAll }}
           disabled={!canReadAll}
-          hitSlop={8}
+          hitSlop={12}
           onPress={onReadAll}
         >
           <Text style={[styles.readAll, !canReadAll && styles.readAllOff]}>全部已读</Text>
@@ -124,6 +124,17 @@ function AppBar({
 
 const keyOf = (m: MessageEntity, i: number) => (m.msgId ?? '') + ':' + i;
 
+export const FIRST_LOAD_FAILED_TEXT = '加载失败，请下拉刷新重试';
+
+/** The first page never came: what is wrong and what to do, above the empty list. */
+function FirstLoadFailed() {
+  return (
+    <View style={styles.failed} testID="message-detail-load-failed">
+      <Text style={styles.failedText}>{FIRST_LOAD_FAILED_TEXT}</Text>
+    </View>
+  );
+}
+
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -132,6 +143,8 @@ const styles = StyleSheet.create({
   list: { backgroundColor: AvoColors.lightGrey },
   content: { paddingTop: 6, backgroundColor: AvoColors.lightGrey },
   gap: { height: 10 },
+  failed: { paddingVertical: 48, alignItems: 'center' },
+  failedText: { fontSize: 14, color: '#666666' },
   side: { width: 84 },
   right: { paddingRight: 16 },
   title: { fontSize: 17, fontWeight: 'bold' },

@@ -7,7 +7,7 @@ import type { MessageEntity } from '../../core/message';
 import { ImageUtil } from '../../core/utils';
 import { MessageRow } from './MessageRow';
 import { SearchIcon } from './SearchIcon';
-import { useMessageCenter, type ListState } from './useMessageCenter';
+import { LOAD_FAILED_TEXT, useMessageCenter, type ListState } from './useMessageCenter';
 
 export const SEARCH_MAX_LENGTH = 10;
 
@@ -28,6 +28,8 @@ export function MessagePage() {
           <TextInput
             ref={input}
             testID="message-search"
+            role="searchbox"
+            accessibilityLabel="搜索标题、内容"
             style={styles.searchInput}
             value={text}
             placeholder="搜索标题、内容"
@@ -53,20 +55,44 @@ export function MessagePage() {
           <Text style={styles.searchButtonText}>搜索</Text>
         </Pressable>
       </View>
-      <Body listState={center.listState} list={center.list} onPress={center.showDetailPage} />
+      <Body
+        listState={center.listState}
+        loadFailed={center.loadFailed}
+        onRetry={center.retry}
+        list={center.list}
+        onPress={center.showDetailPage}
+      />
     </SafeAreaView>
   );
 }
 
 function Body({
   listState,
+  loadFailed,
+  onRetry,
   list,
   onPress,
 }: {
   listState: ListState;
+  loadFailed: boolean;
+  onRetry: () => void;
   list: MessageEntity[];
   onPress: (entity: MessageEntity) => void;
 }) {
+  if (listState === -1 && loadFailed) {
+    // Nothing to show yet and the last try failed: say so, and a tap tries again.
+    return (
+      <Pressable
+        style={styles.empty}
+        testID="message-load-failed"
+        accessibilityRole="button"
+        onPress={onRetry}
+      >
+        {ImageUtil.getAssetImage('message_no_data', 160, 160)}
+        <Text style={styles.emptyText}>{LOAD_FAILED_TEXT}</Text>
+      </Pressable>
+    );
+  }
   if (listState !== 1) {
     return (
       <View style={styles.empty} testID="message-empty">

@@ -1,14 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { MessageHttpRequest, type MessageEntity } from '../../core/message';
+import { untoldFailureText } from '../../core/login';
+import { MessageHttpRequest, type MessageEntity, type MessageOutcome } from '../../core/message';
 import { hostApi } from '../../core/host';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { hybridContainer, type LifecycleObserver } from '../../platform/container';
 import { logger } from '../../platform/logger';
+import { ToastUtils } from '../../platform/toast';
 
 export const MESSAGE_ROUTE = 'tab/message';
 export const MESSAGE_DETAIL_ROUTE = 'tab/messageDetail';
 export const SEARCH_DEBOUNCE_MS = 200;
+export const LOAD_FAILED_TEXT = '加载失败，点击重试';
 
 /** -1 before the first answer, 1 when the last answer held a module, 0 when it held none. */
 export type ListState = -1 | 0 | 1;
@@ -20,29 +23,49 @@ export type ListState = -1 | 0 | 1;
 export function useMessageCenter(blurSearch: () => void) {
   const [list, setList] = useState<MessageEntity[]>([]);
   const [listState, setListState] = useState<ListState>(-1);
+  // Before the first answer: whether the last try failed, so the page offers another.
+  const [loadFailed, setLoadFailed] = useState(false);
   const keyword = useRef('');
   const mounted = useRef(true);
   const oneShot = useRef<LifecycleObserver | null>(null);
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Answers of list requests overtaken by a newer one are dropped: the newest keyword wins.
+  const latestList = useRef(0);
+  // A module being opened: further taps wait until the tab is back or the open has ended.
+  const opening = useRef(false);
   const blur = useRef(blurSearch);
   useEffect(() => {
     blur.current = blurSearch;
   });
 
-  const getDataList = (text: string) => {
-    if (!mounted.current) return Promise.resolve();
-    return MessageHttpRequest.queryBizPushMsgList(text, {
-      successList: (answer) => {
-        if (!mounted.current) return;
-        setList(answer);
-        setListState(answer.length > 0 ? 1 : 0);
-      },
-      error: (e) => logger.log('dealResult-> 结果报错' + String(e)),
-    });
+  const failed = (outcome: MessageOutcome<unknown>, tell: boolean) => {
+    if (!mounted.current) return;
+    setLoadFailed(true);
+    const text = tell ? untoldFailureText(outcome) : undefined;
+    if (text) ToastUtils.show(text);
   };
 
-  const queryUnreadCount = () =>
-    MessageHttpRequest.queryUnreadCount((count) => {
+  /** `tell`: the employee asked (a search), so a failure the client kept quiet is named. */
+  const getDataList = async (text: string, tell = false) => {
+    if (!mounted.current) return;
+    const asked = ++latestList.current;
+    const outcome = await MessageHttpRequest.queryBizPushMsgList(text, {
+      error: (e) => logger.log('dealResult-> 结果报错' + String(e)),
+    });
+    if (!mounted.current || asked !== latestList.current) return;
+    if (outcome.kind !== 'success') {
+      if (outcome.kind === 'unanswered') logger.log('dealResult-> 结果报错 no answer');
+      failed(outcome, tell);
+      return;
+    }
+    const answer = outcome.data ?? [];
+    setList(answer);
+    setListState(answer.length > 0 ? 1 : 0);
+    setLoadFailed(false);
+  };
+
+  const queryUnreadCount = async () => {
+    const outcome = await MessageHttpRequest.queryUnreadCount((count) => {
       logger.log('messageTag->获取未读数目结果是' + String(count ?? null));
       void getDataList(keyword.current);
       hostApi
@@ -51,6 +74,14 @@ export function useMessageCenter(blurSearch: () => void) {
           logger.log('messageTag->syncUnreadMessageCount failed ' + String(err)),
         );
     });
+    if (outcome && outcome.kind !== 'success') failed(outcome, false);
+  };
+
+  /** The failure text's tap: the count and the list again, as when the tab is shown. */
+  const retry = () => {
+    if (mounted.current) setLoadFailed(false);
+    void queryUnreadCount();
+  };
 
   const removeOneShot = () => {
     if (oneShot.current) hybridContainer.removeLifecycleObserver(oneShot.current);
@@ -75,13 +106,18 @@ export function useMessageCenter(blurSearch: () => void) {
   };
 
   const showDetailPage = (entity: MessageEntity) => {
-    NativeRouteUtil.openNative(MESSAGE_DETAIL_ROUTE, {
+    if (opening.current) return;
+    opening.current = true;
+    const opened = NativeRouteUtil.openNative(MESSAGE_DETAIL_ROUTE, {
       moduleCode: entity.moduleCode ?? '',
       moduleName: entity.moduleName ?? '',
       unreadCount: entity.unreadCount ?? 0,
       searchKeyWord: keyword.current,
     });
     addCallback(entity, changeToReadStatue);
+    void opened.then(() => {
+      opening.current = false;
+    });
   };
 
   const onSearchChanged = (text: string) => {
@@ -89,27 +125,39 @@ export function useMessageCenter(blurSearch: () => void) {
     if (debounceTimer.current) clearTimeout(debounceTimer.current);
     debounceTimer.current = setTimeout(() => {
       debounceTimer.current = null;
-      void getDataList(text);
+      void getDataList(text, true);
     }, SEARCH_DEBOUNCE_MS);
   };
 
   const search = (text: string) => {
     blur.current();
     keyword.current = text;
-    void getDataList(text);
+    void getDataList(text, true);
   };
 
-  useLifecycle({ mounted, queryUnreadCount, blur, removeOneShot, debounceTimer });
+  useLifecycle({
+    mounted,
+    queryUnreadCount,
+    getDataList,
+    keyword,
+    blur,
+    removeOneShot,
+    debounceTimer,
+    opening,
+  });
 
-  return { list, listState, showDetailPage, onSearchChanged, search };
+  return { list, listState, loadFailed, retry, showDetailPage, onSearchChanged, search };
 }
 
 function useLifecycle(args: {
   mounted: { current: boolean };
   queryUnreadCount: () => Promise<void>;
+  getDataList: (text: string) => Promise<void>;
+  keyword: { current: string };
   blur: { current: () => void };
   removeOneShot: () => void;
   debounceTimer: { current: ReturnType<typeof setTimeout> | null };
+  opening: { current: boolean };
 }) {
   const latest = useRef(args);
   useEffect(() => {
@@ -122,15 +170,22 @@ function useLifecycle(args: {
     const frame = requestAnimationFrame(() => void latest.current.queryUnreadCount());
     const lasting: LifecycleObserver = (event, page) => {
       latest.current.blur.current();
+      const backOnTab = event === 'appear' && page.pageName === MESSAGE_ROUTE;
+      if (backOnTab) a.opening.current = false;
       // Back in the foreground the badge may be stale whichever page is on top.
-      if ((event === 'appear' && page.pageName === MESSAGE_ROUTE) || event === 'foreground')
-        void latest.current.queryUnreadCount();
+      if (backOnTab || event === 'foreground') void latest.current.queryUnreadCount();
     };
     hybridContainer.addLifecycleObserver(lasting);
+    // The host's badge changed elsewhere (a notification arrived, a message was read): the
+    // module badges follow it.
+    const unsubscribe = MessageHttpRequest.onUnreadCountSynced(
+      () => void latest.current.getDataList(latest.current.keyword.current),
+    );
     return () => {
       a.mounted.current = false;
       cancelAnimationFrame(frame);
       hybridContainer.removeLifecycleObserver(lasting);
+      unsubscribe();
       latest.current.removeOneShot();
       if (a.debounceTimer.current) clearTimeout(a.debounceTimer.current);
     };

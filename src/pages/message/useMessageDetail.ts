@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
 import { RefreshController } from '../../components/refresh';
+import { tellFailure } from '../../core/login';
 import {
-  isOpenableRedirect,
   MESSAGE_PAGE_SIZE,
   MessageDetailEntity,
   MessageHttpRequest,
+  openMessageTarget,
   type MessageEntity,
 } from '../../core/message';
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { logger } from '../../platform/logger';
 
 export interface MessageDetailArgs {
@@ -26,19 +26,24 @@ export interface MessageDetailArgs {
 export function useMessageDetail(args: MessageDetailArgs) {
   const [messages, setMessages] = useState<MessageEntity[]>([]);
   const [unreadCount, setUnreadCount] = useState(args.unreadCount);
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
   const [{ attach, follow, ...actions }] = useState(() =>
-    detailActions(args, setMessages, setUnreadCount),
+    detailActions(args, { setMessages, setUnreadCount, setFirstLoadFailed }),
   );
   useEffect(() => follow(args));
   useEffect(attach, [attach]);
-  return { ...actions, messages, unreadCount };
+  return { ...actions, messages, unreadCount, firstLoadFailed };
 }
 
-function detailActions(
-  initial: MessageDetailArgs,
-  setMessages: (next: MessageEntity[]) => void,
-  setUnreadCount: (next: number) => void,
-) {
+interface DetailViewState {
+  setMessages(next: MessageEntity[]): void;
+  setUnreadCount(next: number): void;
+  /** The first page could not be had, and nothing is shown: the list says so. */
+  setFirstLoadFailed(failed: boolean): void;
+}
+
+function detailActions(initial: MessageDetailArgs, view: DetailViewState) {
+  const { setMessages, setUnreadCount, setFirstLoadFailed } = view;
   let args = initial;
   // Set from the first render: the first load is started by a child's effect, before this one runs.
   let mounted = true;
@@ -62,16 +67,28 @@ function detailActions(
     const url = MessageHttpRequest.pageListAddress(index + 1, moduleCode, searchKeyWord);
     logger.log('dealResult-> 拉取数据url->' + url);
     let received: MessageDetailEntity | null = null;
-    await MessageHttpRequest.queryPushMsgPageList(index + 1, moduleCode, searchKeyWord, {
-      success: (page) => {
-        received = page ?? new MessageDetailEntity();
-        if (asked !== generation) return;
-        // The first page replaces the list only once it has arrived: a failed refresh keeps what is shown.
-        show(index === 0 ? [...received.list] : [...list, ...received.list]);
-        if (list.length < MESSAGE_PAGE_SIZE) controller.loadNoData();
+    const outcome = await MessageHttpRequest.queryPushMsgPageList(
+      index + 1,
+      moduleCode,
+      searchKeyWord,
+      {
+        success: (page) => {
+          received = page ?? new MessageDetailEntity();
+          if (asked !== generation) return;
+          // The first page replaces the list only once it has arrived: a failed refresh keeps what is shown.
+          show(index === 0 ? [...received.list] : [...list, ...received.list]);
+          if (mounted) setFirstLoadFailed(false);
+          if (list.length < MESSAGE_PAGE_SIZE) controller.loadNoData();
+        },
+        error: (e) => logger.log('dealResult-> 结果报错' + String(e)),
       },
-      error: (e) => logger.log('dealResult-> 结果报错' + String(e)),
-    });
+    );
+    if (outcome.kind !== 'success' && asked === generation) {
+      if (outcome.kind === 'unanswered') logger.log('dealResult-> 结果报错 no answer');
+      // The refresher's own texts name a failed pull; a first page that never came says so here.
+      if (index === 0 && list.length === 0 && mounted) setFirstLoadFailed(true);
+      if (mounted) tellFailure(outcome);
+    }
     return asked === generation ? received : null;
   };
 
@@ -94,22 +111,35 @@ function detailActions(
     else controller.loadNoData();
   };
 
+  // Messages whose tap is being acted on: a second tap neither marks nor opens them again.
+  const tapped = new Set<MessageEntity>();
+
   const changeToReadStatue = (message: MessageEntity) => {
+    if (tapped.has(message)) return;
+    tapped.add(message);
     void MessageHttpRequest.clearUnreadMessage(message.moduleCode ?? '', message.msgId ?? '', {
-      success: () => {
-        const target = message.redirectUrl ?? '';
-        if (isOpenableRedirect(target)) NativeRouteUtil.openNative(target);
-        else logger.log('_changeToReadStatue-> 不打开外部地址');
-        message.readFlag = true;
-        show([...list]);
-        // The host's badge follows every read mark, not only the return to the tab.
-        void MessageHttpRequest.syncUnreadCount();
-      },
       error: (e) => logger.log('_changeToReadStatue-> 已读状态更改失败 ' + String(e)),
+    }).then((outcome) => {
+      if (outcome.kind !== 'success') {
+        tapped.delete(message);
+        if (mounted) tellFailure(outcome);
+        return;
+      }
+      const opened = openMessageTarget(message.redirectUrl, '_changeToReadStatue');
+      message.readFlag = true;
+      show([...list]);
+      // The host's badge follows every read mark, not only the return to the tab.
+      void MessageHttpRequest.syncUnreadCount();
+      // The row takes taps again once its page has closed (or could not open).
+      if (opened) void opened.then(() => tapped.delete(message));
+      else tapped.delete(message);
     });
   };
 
+  let markingAll = false;
   const changeToReadStatueAll = () => {
+    if (markingAll) return;
+    markingAll = true;
     void MessageHttpRequest.clearUnreadByModule(args.moduleCode, {
       success: () => {
         if (mounted) setUnreadCount(0);
@@ -119,6 +149,9 @@ function detailActions(
         void MessageHttpRequest.syncUnreadCount();
       },
       error: (e) => logger.log('dealResult-> 结果报错' + String(e)),
+    }).then((outcome) => {
+      markingAll = false;
+      if (mounted) tellFailure(outcome);
     });
   };
 

@@ -12,6 +12,7 @@ import { checkNewVersion } from '../../core/version';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { isIOS } from '../../platform/device';
 import { logger } from '../../platform/logger';
+import { ToastUtils } from '../../platform/toast';
 import { useNavigator } from '../../platform/navigator';
 import { ContainerAppBar } from './ContainerAppBar';
 import { showLatestVersionAlert } from './LatestVersionAlert';
@@ -60,9 +61,11 @@ export function AboutPage() {
     };
   }, []);
 
-  const checkNewVersionFromNet = async (showAlert: boolean, action?: () => void) => {
+  /** `asked`: the employee tapped the row, so a failure is named; the silent check stays silent. */
+  const checkNewVersionFromNet = async (showAlert: boolean, action?: () => void, asked = false) => {
     const outcome = await checkNewVersion({ reporter: pageReporter });
     if (!mounted.current || outcome.kind === 'unchanged') return;
+    if (outcome.kind === 'failed' && asked && outcome.untold) ToastUtils.show(outcome.untold);
     if (outcome.kind === 'newer') {
       release.current = { downloadUrl: outcome.downloadUrl ?? '', version: outcome.version };
       setHasNewVersion(true);
@@ -81,16 +84,24 @@ export function AboutPage() {
     );
   };
 
+  // One check per tap: a second tap while one runs would install twice or stack two alerts.
+  const checking = useRef(false);
   const onUpdateTap = () => {
+    if (checking.current) return;
+    checking.current = true;
     const { downloadUrl, version } = release.current;
+    let check: Promise<void>;
     if (downloadUrl && version) {
       const install = isIOS()
         ? () => gotoAppStore(release.current.downloadUrl).catch(pageReporter.reportError)
         : startDownloadLatestApp;
-      void checkNewVersionFromNet(false, () => void install());
+      check = checkNewVersionFromNet(false, () => void install(), true);
     } else {
-      void checkNewVersionFromNet(true);
+      check = checkNewVersionFromNet(true, undefined, true);
     }
+    void check.catch(pageReporter.reportError).finally(() => {
+      checking.current = false;
+    });
   };
 
   const initView = () => logger.log('AboutPage->initView()');

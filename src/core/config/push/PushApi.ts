@@ -1,6 +1,5 @@
 import { isJsonMap } from '../../../model';
-import { NativeRouteUtil } from '../../../navigation/NativeRouteUtil';
-import { MessageHttpRequest } from '../../message';
+import { MessageHttpRequest, openMessageTarget } from '../../message';
 import { describePayload, logger } from '../../../platform/logger';
 import { LqPushPlugin, type NotificationMessage } from '../../../push';
 import { SystemUtil } from '../../net/SystemUtil';
@@ -14,7 +13,25 @@ function log(text: string): void {
   logger.log(TAG + '->' + text);
 }
 
-/** What the app does with push: SDK start, user binding and the SDK's events. Stateless. */
+/**
+ * The taps acted on in this run, by module and message id: a host that sends a tap again (a
+ * retry after a restart of its listener, a double delivery) must not mark and open it twice.
+ * A tap without an id cannot be told apart and is always acted on.
+ */
+const tapsHandled = new Set<string>();
+
+function firstTapOf(push: PushPayload): boolean {
+  if (push.id === undefined) return true;
+  const key = (push.moduleCode ?? '') + '\u0000' + push.id;
+  if (tapsHandled.has(key)) return false;
+  tapsHandled.add(key);
+  return true;
+}
+
+/**
+ * What the app does with push: SDK start, user binding and the SDK's events. Its one state is
+ * the set of taps handled in this run.
+ */
 export class PushApi {
   static readonly bizType = 'MANTA';
   static readonly tag = TAG;
@@ -58,6 +75,11 @@ export class PushApi {
     );
   }
 
+  /** A new run of the module: taps of the run before count as new. */
+  static resetRun(): void {
+    tapsHandled.clear();
+  }
+
   static unBind(): void {
     log('解绑');
     LqPushPlugin.unbindUser().catch((err: unknown) => log('unbindUser 报错，' + String(err)));
@@ -80,6 +102,10 @@ export class PushApi {
       log('NotificationMessage->json.decode之后的-' + describePayload(json));
       const push = PushPayload.formJson(json);
       log('_onClickNotification-> redirectURL=' + String(push.redirectUrl ?? null));
+      if (!firstTapOf(push)) {
+        log('_onClickNotification-> 重复的点击，已处理过');
+        return;
+      }
       if (push.moduleCode !== undefined) {
         let sync: Promise<void> = Promise.resolve();
         const mark = MessageHttpRequest.clearUnreadById(
@@ -91,9 +117,9 @@ export class PushApi {
         );
         markRead = mark.then(() => sync);
       }
-      // Whatever the target names goes to the host, which decides what it opens (see
-      // docs/host-integration.md): host routes and every company server included.
-      if (push.redirectUrl) NativeRouteUtil.openNative(push.redirectUrl);
+      // The same rule as a tapped message: module routes, host pages and web addresses go to
+      // the host (which checks web addresses against its whitelist); other schemes are refused.
+      if (push.redirectUrl) void openMessageTarget(push.redirectUrl, '_onClickNotification');
     } catch (err) {
       log('_onClickNotification 报错，' + String(err) + ' ');
     }

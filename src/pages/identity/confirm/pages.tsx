@@ -168,6 +168,12 @@ export interface VerifyResultPageProps {
 }
 
 const RETURN_SECONDS = 3;
+const NOT_FOUND_TEXT = '没有找到身份信息！';
+
+/** The server's text, or the page's own when it sent none (absent, empty or only blanks). */
+function failureText(message: string | undefined): string {
+  return message && message.trim() !== '' ? message : NOT_FOUND_TEXT;
+}
 
 /** Success or failure of the identity confirmation, with the next steps. */
 export function VerifyResultPage(props: VerifyResultPageProps) {
@@ -207,7 +213,7 @@ export function VerifyResultPage(props: VerifyResultPageProps) {
           73,
         )}
         <Text style={styles.resultText} numberOfLines={3}>
-          {success ? '身份确认成功！' : (props.message ?? '没有找到身份信息！')}
+          {success ? '身份确认成功！' : failureText(props.message)}
         </Text>
         {success ? (
           <Text style={styles.tip} testID="verify-result-tip">

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 
 import { runReported } from '../../../components/progress';
 import { boundPhoneFromMessage, IdentityHttpRequest, type Identity } from '../../../core/identity';
+import { readCodeSend } from '../../../core/login';
 import { SystemUtil } from '../../../core/net';
 
 /** Runs one send at a time: a second tap while a request is out sends nothing. */
@@ -59,7 +60,9 @@ export function useSendVaildCode(identity: Identity, steps: SendCodeSteps) {
       const phone = numberInUse.trim();
       const deviceId = await SystemUtil.getDeviceIdentifier();
       const outcome = await IdentityHttpRequest.sendValidCode(phone, identity, deviceId);
-      if (outcome.kind === 'success') steps.sent(phone, String(outcome.data));
+      // The code page that opens says enough: no "已发送验证码" here.
+      const send = readCodeSend(outcome, { announce: false });
+      if (send.kind === 'sent') steps.sent(phone, send.codeId);
       if (outcome.kind !== 'refused') return;
       const { code, message } = outcome.error;
       if (code === -2004 || code === -2006) steps.failed(phone, code === -2006, message);

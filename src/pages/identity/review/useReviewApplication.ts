@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import type { ProgressOverlayState } from '../../../components/progress';
 import { IdentityHttpRequest, isPhoneNum, ReviewType, reviewBody } from '../../../core/identity';
+import { readCodeSend } from '../../../core/login';
 import { SystemUtil } from '../../../core/net';
 import { ToastUtils } from '../../../platform/toast';
 import { ChangeNewPhoneSourceType } from '../types';
@@ -38,9 +39,8 @@ export function useReviewApplication(
   const sendVerifyCode = async () => {
     const deviceId = await SystemUtil.getDeviceIdentifier();
     const outcome = await IdentityHttpRequest.sendVerifyCode(phoneNo.current!, deviceId);
-    if (outcome.kind !== 'success') return;
-    verifyCodeId.current = outcome.data ?? null;
-    ToastUtils.show('已发送验证码');
+    const send = readCodeSend(outcome);
+    if (send.kind === 'sent') verifyCodeId.current = send.codeId;
   };
 
   const vaildPhoneNo = async (): Promise<boolean> => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -49,14 +49,23 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
   const [pageWidth, setPageWidth] = useState<number | null>(null);
   const slotHeight = Math.max(0, (pageWidth ?? windowWidth) - 64) / 1.6;
 
+  // One slot at a time, from the tap until its upload ends: a second tap while the host's photo
+  // screen is open would ask for a second photo and lose one of them.
+  const busy = useRef(false);
   const takeAndUpload = async (isFront: boolean) => {
-    // No overlay while the host's photo screen is open.
-    const localPath = await openCamera();
-    await overlay.runWithOverlay(async () => {
-      if (!localPath) return;
-      const objectPath = await uploadImageFile(localPath, isFront);
-      if (objectPath) (isFront ? setFront : setBack)({ objectPath, localPath });
-    });
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      // No overlay while the host's photo screen is open.
+      const localPath = await openCamera();
+      await overlay.runWithOverlay(async () => {
+        if (!localPath) return;
+        const objectPath = await uploadImageFile(localPath, isFront);
+        if (objectPath) (isFront ? setFront : setBack)({ objectPath, localPath });
+      });
+    } finally {
+      busy.current = false;
+    }
   };
   const takeAndUploadIdCardFront = () => void takeAndUpload(true);
   const takeAndUploadCardBackground = () => void takeAndUpload(false);
@@ -91,6 +100,7 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
         <SideTitle icon="id_card_front_icon" text="上传身份证正面照片" />
         <Slot
           testID="upload-front"
+          side="身份证正面"
           height={slotHeight}
           localPath={front?.localPath}
           placeholder="id_card_placeholder_front_image"
@@ -99,6 +109,7 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
         <SideTitle icon="id_card_background_icon" text="上传身份证反面照片" />
         <Slot
           testID="upload-back"
+          side="身份证反面"
           height={slotHeight}
           localPath={back?.localPath}
           placeholder="id_card_placeholder_background_image"
@@ -134,17 +145,21 @@ function SideTitle({ icon, text }: { icon: string; text: string }) {
 
 interface SlotProps {
   testID: string;
+  /** What the reader calls the slot. */
+  side: string;
   height: number;
   localPath: string | undefined;
   placeholder: string;
   onPress: () => void;
 }
 
-function Slot({ testID, height, localPath, placeholder, onPress }: SlotProps) {
+function Slot({ testID, side, height, localPath, placeholder, onPress }: SlotProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={side + (localPath ? '，已上传' : '，未上传')}
+      accessibilityHint={localPath ? '重新拍摄或选择照片' : '拍摄或选择照片'}
       onPress={onPress}
       style={[styles.slot, { height }]}
     >
@@ -154,6 +169,7 @@ function Slot({ testID, height, localPath, placeholder, onPress }: SlotProps) {
           source={{ uri: localPath }}
           style={styles.fill}
           resizeMode="contain"
+          accessibilityIgnoresInvertColors
         />
       ) : (
         <View style={styles.placeholder}>

@@ -36,4 +36,4 @@ export interface CodeMode {
   boxKey: number;
 }
 
-export const SEND_FAILED_TEXT = '验证码发送失败，请重试';
+export { SEND_FAILED_TEXT } from '../../../core/login';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { LoginHttpRequest, type TokenRequestBody } from '../../../core/login';
+import { LoginHttpRequest, readCodeSend, type TokenRequestBody } from '../../../core/login';
 import { SystemUtil } from '../../../core/net';
 import { completeSignIn } from '../../../core/session';
 import { NetworkUtil } from '../../../core/utils';
@@ -8,7 +8,7 @@ import { monitorErrorReporter } from '../../../components/progress';
 import { useContainer } from '../../../platform/container';
 import { hostOS } from '../../../platform/device';
 import { ToastUtils } from '../../../platform/toast';
-import { SEND_FAILED_TEXT, type CodeMode, type ModeContext } from './types';
+import type { CodeMode, ModeContext } from './types';
 
 export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
 
@@ -29,14 +29,11 @@ export function useLoginMode(
       const deviceId = await SystemUtil.getDeviceIdentifier();
       const outcome = await LoginHttpRequest.sendLoginCode(deviceId, phoneNo);
       overlay.dismissHUD();
-      if (outcome.kind === 'success') {
-        ToastUtils.show('已发送验证码');
-        msgId.current = outcome.data;
-        return;
-      }
-      // The server may have sent a code all the same: the employee may ask again at once.
-      if (outcome.kind === 'unanswered') ToastUtils.show(SEND_FAILED_TEXT);
-      setSendEnabled(true);
+      const send = readCodeSend(outcome);
+      if (send.kind === 'sent') msgId.current = send.codeId;
+      // A refusal keeps the countdown; after a failure the server may have sent nothing, so the
+      // employee may ask again at once.
+      if (send.kind === 'failed') setSendEnabled(true);
     });
   };
 

@@ -2,13 +2,13 @@ import { useRef } from 'react';
 
 import type { CountDownHandle } from '../../../components/CountDownWidget';
 import { runReported } from '../../../components/progress';
-import { LoginHttpRequest } from '../../../core/login';
+import { LoginHttpRequest, readCodeSend } from '../../../core/login';
 import { SystemUtil } from '../../../core/net';
 import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { ToastUtils } from '../../../platform/toast';
 import { OpenSource, VerifyResult } from '../types';
 import { VerifyResultPage } from '../VerifyResultPage';
-import { SEND_FAILED_TEXT, type CodeMode, type ModeContext } from './types';
+import type { CodeMode, ModeContext } from './types';
 
 export const PHONE_NOT_VERIFIED_TEXT = '手机号验证未通过，请检查信息';
 export const UNREADABLE_ANSWER_TEXT = '验证结果异常，请重试';
@@ -33,13 +33,10 @@ export function usePhoneVerifyMode(
     runReported(async () => {
       const deviceId = await SystemUtil.getDeviceIdentifier();
       const outcome = await LoginHttpRequest.reSendVerifyPhoneCode(phoneNo, deviceId, identity);
-      if (outcome.kind === 'success') {
-        ToastUtils.show('已发送验证码');
-        msgId.current = outcome.data;
-        return;
-      }
-      if (outcome.kind === 'unanswered') ToastUtils.show(SEND_FAILED_TEXT);
-      countDown.current?.finish();
+      const send = readCodeSend(outcome);
+      if (send.kind === 'sent') msgId.current = send.codeId;
+      // A refusal keeps the countdown running; a failure offers "重新发送" again at once.
+      if (send.kind === 'failed') countDown.current?.finish();
     });
 
   const failurePage = (source: OpenSource, message: string) => (

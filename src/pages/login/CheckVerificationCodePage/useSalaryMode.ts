@@ -1,13 +1,12 @@
 import { useState } from 'react';
 
 import { hostApi } from '../../../core/host';
-import { LoginHttpRequest } from '../../../core/login';
+import { LoginHttpRequest, readCodeSend } from '../../../core/login';
 import { SystemUtil } from '../../../core/net';
 import { UserInfoProvider } from '../../../core/provider';
 import { useContainer } from '../../../platform/container';
 import { logger } from '../../../platform/logger';
-import { ToastUtils } from '../../../platform/toast';
-import { SEND_FAILED_TEXT, type CodeMode, type ModeContext } from './types';
+import type { CodeMode, ModeContext } from './types';
 
 /** The host's salary screen knows the answer of this page by this code. */
 const SALARY_REQUEST_CODE = '110';
@@ -32,12 +31,8 @@ export function useSalaryMode({ phoneNo, overlay }: ModeContext): CodeMode {
         deviceId,
       });
       overlay.dismissHUD();
-      if (outcome.kind === 'success') {
-        ToastUtils.show('已发送验证码');
-        return;
-      }
-      if (outcome.kind === 'unanswered') ToastUtils.show(SEND_FAILED_TEXT);
-      setSendEnabled(true);
+      // The answer holds no code id; a refusal keeps the countdown, a failure frees the button.
+      if (readCodeSend(outcome, { needsId: false }).kind === 'failed') setSendEnabled(true);
     });
   };
 
