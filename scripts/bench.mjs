@@ -5,6 +5,8 @@
 //
 //   npm run bench                 every benchmark, then the document is rewritten
 //   npm run bench -- http upload  only those whose file names contain a word (document untouched)
+//   npm run bench -- --runs 5     each benchmark five times, interleaved; every figure is given as
+//                                 the median of its runs with the smallest and largest
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,7 +24,10 @@ const benches = [
   ['bench/bundle/bundle.bench.mts', []],
 ];
 
-const only = process.argv.slice(2);
+const argv = process.argv.slice(2);
+const runsAt = argv.indexOf('--runs');
+const runs = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 1) : 1;
+const only = argv.filter((a, i) => a !== '--runs' && (runsAt < 0 || i !== runsAt + 1));
 const chosen = only.length ? benches.filter(([f]) => only.some((w) => f.includes(w))) : benches;
 if (chosen.length === 0) {
   console.error(`no benchmark matches ${only.join(' ')}`);
@@ -54,13 +59,17 @@ function runBench(file, args, nodeOptions) {
 
 const started = new Date();
 const results = [];
-for (const [file, args, own = []] of chosen) {
-  const nodeOptions = ['--expose-gc', ...own];
-  const command = `node ${nodeOptions.join(' ')} --import tsx ${[file, ...args].join(' ')}`;
-  console.log(`\n== ${command}`);
-  const t0 = Date.now();
-  const { out, code } = await runBench(file, args, nodeOptions);
-  results.push({ file, command, out, code, seconds: (Date.now() - t0) / 1000 });
+// Run after run over all the chosen benchmarks, so that a busy spell of the machine does not
+// fall on one benchmark's runs alone.
+for (let run = 1; run <= runs; run++) {
+  for (const [file, args, own = []] of chosen) {
+    const nodeOptions = ['--expose-gc', ...own];
+    const command = `node ${nodeOptions.join(' ')} --import tsx ${[file, ...args].join(' ')}`;
+    console.log(`\n== ${command}${runs > 1 ? `   (run ${run} of ${runs})` : ''}`);
+    const t0 = Date.now();
+    const { out, code } = await runBench(file, args, nodeOptions);
+    results.push({ file, command, run, out, code, seconds: (Date.now() - t0) / 1000 });
+  }
 }
 fs.rmSync(scratch, { recursive: true, force: true });
 
@@ -73,12 +82,61 @@ const plain = (text) =>
     .join('\n')
     .trimEnd();
 
-const goalLines = results.flatMap((r) =>
-  plain(r.out)
+const FIGURE = '@figure ';
+const shownOutput = (text) =>
+  plain(text)
     .split('\n')
-    .filter((l) => /\bgoal\b/i.test(l))
-    .map((l) => `${path.basename(r.file)}: ${l.trim()}`),
+    .filter((l) => !l.startsWith(FIGURE))
+    .join('\n');
+
+/** Every figure a benchmark printed, over its runs: median, smallest, largest, verdict. */
+function figureLines() {
+  const byKey = new Map();
+  for (const r of results) {
+    for (const line of plain(r.out).split('\n')) {
+      if (!line.startsWith(FIGURE)) continue;
+      const f = JSON.parse(line.slice(FIGURE.length));
+      const key = `${path.basename(r.file)}: ${f.label}`;
+      if (!byKey.has(key)) byKey.set(key, { ...f, values: [] });
+      byKey.get(key).values.push(f.value);
+    }
+  }
+  const meets = (v, g) => (g.max === undefined || v <= g.max) && (g.min === undefined || v >= g.min);
+  const lines = [];
+  for (const [key, f] of byKey) {
+    const sorted = [...f.values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    const n = (v) => `${v.toFixed(f.digits ?? 2)}${f.unit}`;
+    const spread = sorted.length > 1 ? ` (${n(sorted[0])} … ${n(sorted[sorted.length - 1])}, ${sorted.length} runs)` : '';
+    let verdict = '';
+    if (f.goal) {
+      const ok = f.goal.every ? sorted.every((v) => meets(v, f.goal)) : meets(median, f.goal);
+      const parts = [];
+      if (f.goal.max !== undefined) parts.push(`≤ ${f.goal.max}${f.unit}`);
+      if (f.goal.min !== undefined) parts.push(`≥ ${f.goal.min}${f.unit}`);
+      verdict = `  goal ${parts.join(' and ')}${f.goal.every ? ' every run' : ''}: ${ok ? 'met' : 'NOT met'}`;
+    }
+    lines.push(`${key}: ${sorted.length > 1 ? 'median ' : ''}${n(median)}${spread}${verdict}`);
+  }
+  return lines;
+}
+
+// Benchmarks that print no figure lines still have their goal lines quoted.
+const withFigures = new Set(
+  results.filter((r) => plain(r.out).includes(FIGURE)).map((r) => r.file),
 );
+const goalLines = [
+  ...figureLines(),
+  ...results
+    .filter((r) => !withFigures.has(r.file) && r.run === runs)
+    .flatMap((r) =>
+      shownOutput(r.out)
+        .split('\n')
+        .filter((l) => /\bgoal\b/i.test(l))
+        .map((l) => `${path.basename(r.file)}: ${l.trim()}`),
+    ),
+];
 console.log('\n== summary');
 for (const line of goalLines) console.log(line);
 const failed = results.filter((r) => r.code !== 0);
@@ -95,7 +153,8 @@ if (only.length === 0) {
     '',
     `\`npm run bench\`, ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.versions.node}, ` +
       `${os.cpus().length} cores, load ${load1.toFixed(1)} / ${load5.toFixed(1)} (1 / 5 min) at the end, ` +
-      `${Math.round(results.reduce((s, r) => s + r.seconds, 0))} s in all.`,
+      `${Math.round(results.reduce((s, r) => s + r.seconds, 0))} s in all` +
+      (runs > 1 ? `, ${runs} runs of each benchmark (median, smallest … largest).` : '.'),
     '',
     'Figures against their goals:',
     '',
@@ -104,7 +163,10 @@ if (only.length === 0) {
     ...failed.map((r) => `FAILED (exit ${r.code}): ${r.command}`),
     '```',
     '',
-    ...results.flatMap((r) => [`### ${r.command}`, '', '```', plain(r.out), '```', '']),
+    ...(runs > 1 ? ['The output of the last run of each benchmark:', ''] : []),
+    ...results
+      .filter((r) => r.run === runs)
+      .flatMap((r) => [`### ${r.command}`, '', '```', shownOutput(r.out), '```', '']),
     END,
   ].join('\n');
   const text = fs.readFileSync(doc, 'utf8');

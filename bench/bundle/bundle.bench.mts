@@ -2,16 +2,23 @@
 // over a blank Expo web page of the same SDK, gzip level 9: what the page loads at start-up (the
 // scripts its index.html names) and the chunks loaded when a deferred page is first shown; then
 // the packages and folders whose minified bytes the module adds, read from the source maps.
+// The same for the Android bundle in Hermes bytecode, which the phones load whole: its size over
+// a blank Expo app, and the source text each folder brings into it.
 // Run: npx tsx bench/bundle/bundle.bench.mts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+// @ts-expect-error plain ES module of the repository's scripts
+import { root, run } from '../../scripts/lib.mjs';
+import { figure } from '../figures.ts';
 import { exportWeb, type Project } from '../startup/build.mts';
 import { bytesBySource, layerOf, type SourceMap } from './sources.mts';
 
+/** Every chunk of every page over the blank page; what start-up loads of it. */
 const GOAL_KIB = 150;
+const STARTUP_GOAL_KIB = 80;
 const TOP = 16;
 
 interface Sizes {
@@ -63,6 +70,64 @@ function measure(dist: string): Built {
   return { startup, deferred, byGroup };
 }
 
+/** The Hermes bytecode of an Android export and the source text per folder of its map. */
+async function androidBundle(cwd: string, outDir: string, tmpDir: string) {
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear', '--source-maps'],
+    {
+      cwd,
+      env: { ...process.env, TMPDIR: tmpDir, CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = fs.readdirSync(dir);
+  const hbc = files.filter((f) => f.endsWith('.hbc'));
+  const bytes = hbc.reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
+  const bySource = new Map<string, number>();
+  for (const f of files.filter((f) => f.endsWith('.map'))) {
+    const map = JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as SourceMap & {
+      sourcesContent?: (string | null)[];
+    };
+    map.sources.forEach((source, i) => {
+      const group = layerOf(source);
+      bySource.set(group, (bySource.get(group) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+    });
+  }
+  return { bytes, bySource };
+}
+
+async function phoneBundles(work: string): Promise<void> {
+  try {
+    const mod = await androidBundle(root, path.join(work, 'phone-module'), work);
+    const blank = await androidBundle(
+      path.join(root, 'bench', 'startup', 'blank'),
+      path.join(work, 'phone-blank'),
+      work,
+    );
+    const kb = (n: number) => (n / 1000).toFixed(0) + ' KB';
+    console.log(
+      `Android, Hermes bytecode: module ${kb(mod.bytes)}, blank Expo app ${kb(blank.bytes)}`,
+    );
+    figure(
+      'Android bundle over blank, Hermes bytecode',
+      (mod.bytes - blank.bytes) / 1000,
+      ' KB',
+      null,
+      0,
+    );
+    const added = [...mod.bySource]
+      .map(([group, n]) => [group, n - (blank.bySource.get(group) ?? 0)] as const)
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1]);
+    console.log('source text the module adds to the Android bundle, largest first:');
+    for (const [group, n] of added.slice(0, TOP)) console.log(`  ${kb(n).padStart(10)}  ${group}`);
+  } catch (error) {
+    console.log(`Android bundle not measured: ${String(error)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-bundle-'));
   try {
@@ -95,9 +160,18 @@ async function main(): Promise<void> {
       `minified bytes the module adds, start-up and chunks, largest first (src/: ${kib(srcShare)}):`,
     );
     for (const [group, n] of added.slice(0, TOP)) console.log(`  ${kib(n).padStart(10)}  ${group}`);
-    console.log(
-      `bundle at start-up: module over blank ${kib(over)} gzip (goal ≤ ${GOAL_KIB} KiB: ${over / 1024 <= GOAL_KIB ? 'met' : 'not met'})`,
+    const blankAll =
+      blank.startup.gzip + [...blank.deferred.values()].reduce((n, c) => n + c.gzip, 0);
+    const whole = mod.startup.gzip + later - blankAll;
+    figure('web bundle over blank, gzip, all chunks', whole / 1024, ' KiB', { max: GOAL_KIB }, 1);
+    figure(
+      'web bundle over blank, gzip, start-up slice',
+      over / 1024,
+      ' KiB',
+      { max: STARTUP_GOAL_KIB },
+      1,
     );
+    await phoneBundles(work);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -14,12 +14,14 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { figure } from '../figures';
 import { installNodeStubs, setUpClientSurroundings } from '../nodeStubs';
 
 const BLOCKS = Number(process.argv[2] ?? 40);
 const PER_BLOCK = Number(process.argv[3] ?? 100);
 const CONCURRENCY = Number(process.argv[4] ?? 1);
 const WARMUP = 500;
+const OTHER_CLIENTS = 4;
 
 installNodeStubs();
 
@@ -38,12 +40,15 @@ function shuffled<T>(items: T[]): T[] {
 
 async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const axios = (require('axios') as typeof import('axios')).default;
   const { HttpManager, isKnownEnvelopeCode, ENVELOPE_CODE_KEY } =
     require('../../src/core/net') as typeof import('../../src/core/net');
   const { BaseEntity } = require('../../src/model') as typeof import('../../src/model');
   const monitorModule = require('../../src/monitor') as typeof import('../../src/monitor');
+  const { loadAxios } =
+    require('../../src/core/net/axiosModule') as typeof import('../../src/core/net/axiosModule');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  // The floor runs the very library instance the client loads, not a second copy of axios.
+  const axios = (await loadAxios()).default;
 
   await setUpClientSurroundings(require('../../config/settings.sandbox.json'));
 
@@ -73,6 +78,10 @@ async function main(): Promise<void> {
   manager.setMonitorInterceptor(
     new monitorModule.PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
   );
+  // As in the app, other clients live in the same process: the log servers' client and the
+  // developer pages' own; four more managers, each with its client made by a first request.
+  const others = Array.from({ length: OTHER_CLIENTS }, () => new HttpManager());
+  for (const other of others) await other.get(url, { type: 'UserInfoEntity' });
   const agent = new http.Agent({ keepAlive: true });
   const bare = axios.create({ timeout: 0, maxRedirects: 0, proxy: false, httpAgent: agent });
   const headers = { appversion: '2.3.1', deviceid: 'bench-android-id', authorization: 'null null' };
@@ -119,7 +128,8 @@ async function main(): Promise<void> {
   const a = stats('axios');
   const n = BLOCKS * PER_BLOCK;
   console.log(
-    `${n} requests a side, ${BLOCKS} blocks, concurrency ${CONCURRENCY}, node ${process.version}`,
+    `${n} requests a side, ${BLOCKS} blocks, concurrency ${CONCURRENCY}, ${OTHER_CLIENTS + 1} clients ` +
+      `in the process, the floor on the client's own axios instance, node ${process.version}`,
   );
   console.log(
     `httpManager (monitor installed): median ${m.median.toFixed(0)} µs, p95 ${m.p95.toFixed(0)} µs`,
@@ -131,9 +141,12 @@ async function main(): Promise<void> {
   const rp = m.p95 / a.p95;
   console.log(`ratio median ${rm.toFixed(2)}  (goal ≤ 1.10) ${rm <= 1.1 ? 'met' : 'NOT met'}`);
   console.log(`ratio p95    ${rp.toFixed(2)}  (goal ≤ 1.15) ${rp <= 1.15 ? 'met' : 'NOT met'}`);
+  figure('request overhead, median ratio', rm, '', { max: 1.1 });
+  figure('request overhead, p95 ratio', rp, '', { max: 1.15 });
   console.log(`monitor timed ${monitor.performance.rhoQueue.size} address(es)`);
 
   manager.resetConnection();
+  for (const other of others) other.resetConnection();
   agent.destroy();
   server.close();
 }

@@ -13,6 +13,7 @@ import { Config } from '../../src/monitor/Config';
 import { LQMonitorPlugin } from '../../src/monitor/LQMonitorPlugin';
 import { MAX_REPEAT_TEXTS } from '../../src/monitor/ReportError';
 import { trackRequests } from '../../test/monitor/fixtures';
+import { figure } from '../figures';
 
 const CALLS = Number(process.argv[2] ?? 10_000);
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -204,6 +205,20 @@ async function main(): Promise<void> {
     `${storeWrites} / ${(storedChars / 1024).toFixed(0)} KiB`,
     'bounded (≤ 256 KiB)',
     storedChars <= 256 * 1024,
+  );
+  figure('requests received', server.requests, '', { max: 2000 }, 0);
+  figure('errors dropped unsent', monitor.droppedErrors, '', { max: 0 }, 0);
+  figure('per call p99', p(0.99), ' µs', { max: 100 }, 1);
+  figure('slowest call', max / 1000, ' ms', { max: 16 });
+  figure('sends on the caller’s turn', sentOnCallerStack, '', { max: 0 }, 0);
+  figure('connections open at once', server.maxOpen, '', { max: 4 }, 0);
+  figure('largest stored text', storedChars / 1024, ' KiB', { max: 256 }, 0);
+  figure(
+    'heap growth after the timers',
+    (heapAfterTimers - heapBefore) / 1024 / 1024,
+    ' MB',
+    null,
+    1,
   );
   await server.close();
 }

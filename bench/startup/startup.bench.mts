@@ -20,8 +20,11 @@ import {
   waitForHttp,
 } from '../../scripts/lib.mjs';
 import { exportWeb, type Project } from './build.mts';
+import { figure } from '../figures.ts';
 
-const GOAL = 2.0;
+// At a 4× CPU throttle, Chrome's stand-in for a mid-range phone; 1× is reported beside it.
+const GOAL = 1.8;
+const THROTTLE = 4;
 const WARMUP = 2;
 const LOAD_TIMEOUT_MS = 30_000;
 
@@ -53,6 +56,7 @@ async function load(
   browser: Browser,
   url: string,
   selector: string,
+  rate: number,
   checkChunks = false,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -74,6 +78,10 @@ async function load(
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     })()`);
     const page = await context.newPage();
+    if (rate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     // A page that fails after its field is up (a deferred page's chunk that cannot load, say)
     // would still be timed: any uncaught error fails the run instead.
     const errors: string[] = [];
@@ -132,22 +140,28 @@ async function main(): Promise<void> {
     // The first warm-up load of the module also checks that its deferred pages load.
     for (let i = 0; i < WARMUP; i++)
       for (const p of ['module', 'blank'] as const)
-        await load(browser, urlOf(p), SELECTOR[p], p === 'module' && i === 0);
-    const times: Record<Project, number[]> = { module: [], blank: [] };
-    for (let i = 0; i < loads; i++) {
-      for (const p of shuffled<Project>(['module', 'blank'], 7919 + i))
-        times[p].push(await load(browser, urlOf(p), SELECTOR[p]));
-    }
-    const m = median(times.module);
-    const b = median(times.blank);
-    const ratio = m / b;
+        await load(browser, urlOf(p), SELECTOR[p], 1, p === 'module' && i === 0);
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-    console.log(`module entry, author/login field: ${list(times.module)} ms`);
-    console.log(`blank Expo page:                  ${list(times.blank)} ms`);
-    console.log(
-      `start-up: median ${m.toFixed(0)} ms vs blank ${b.toFixed(0)} ms over ${loads} interleaved loads each, ` +
-        `ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL.toFixed(1)}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
-    );
+    for (const rate of [THROTTLE, 1]) {
+      const times: Record<Project, number[]> = { module: [], blank: [] };
+      for (let i = 0; i < loads; i++) {
+        for (const p of shuffled<Project>(['module', 'blank'], 7919 + i))
+          times[p].push(await load(browser, urlOf(p), SELECTOR[p], rate));
+      }
+      const m = median(times.module);
+      const b = median(times.blank);
+      console.log(`${rate}× CPU, module entry, author/login field: ${list(times.module)} ms`);
+      console.log(`${rate}× CPU, blank Expo page:                  ${list(times.blank)} ms`);
+      console.log(
+        `${rate}× CPU: median ${m.toFixed(0)} ms vs blank ${b.toFixed(0)} ms over ${loads} interleaved loads each`,
+      );
+      figure(
+        `start-up over a blank page, ${rate}× CPU`,
+        m / b,
+        '×',
+        rate === THROTTLE ? { max: GOAL, every: true } : null,
+      );
+    }
   } finally {
     await browser.close();
     servers.module.close();

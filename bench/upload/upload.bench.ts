@@ -18,10 +18,12 @@ import os from 'os';
 import path from 'path';
 
 import type { FileAccess } from '../../src/platform/files';
+import { figure } from '../figures';
 import { installNodeStubs, setUpClientSurroundings } from '../nodeStubs';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
-const SIZE = 10 * 1024 * 1024;
+// A full-size ID card photo, and a small one.
+const SIZES = [10 * 1024 * 1024, 1024 * 1024];
 
 installNodeStubs();
 
@@ -29,7 +31,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const axios = (require('axios') as typeof import('axios')).default;
   const { makeUploadToken } =
     require('../../sandbox/uploadToken') as typeof import('../../sandbox/uploadToken');
   const identity = require('../../src/core/identity') as typeof import('../../src/core/identity');
@@ -40,7 +41,11 @@ async function main(): Promise<void> {
     require('../../src/platform/files/__tests__/nodeFileAccess') as typeof import('../../src/platform/files/__tests__/nodeFileAccess');
   const settings = require('../../src/settings') as typeof import('../../src/settings');
   const sandboxSettings = require('../../config/settings.sandbox.json');
+  const { loadAxios } =
+    require('../../src/core/net/axiosModule') as typeof import('../../src/core/net/axiosModule');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  // The bare posts use the very library instance the module loads.
+  const axios = (await loadAxios()).default;
 
   // The sandbox runs in a process of its own, so that its copies of the body are not counted.
   const sb = await spawnSandbox();
@@ -50,106 +55,114 @@ async function main(): Promise<void> {
   const { access, describeAccess } = chooseAccess(nodeFileAccess);
   LocalFiles.setAccess(access);
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-bench-'));
-  const photo = path.join(dir, 'IMG_0001.jpg');
-  fs.writeFileSync(photo, Buffer.alloc(SIZE, 0x5a));
-  const deviceId = await SystemUtil.getDeviceIdentifier();
-  const url = `${sb.origin}/api/oss/uploadIdcard`;
-  const token = { key: sandboxSettings.uploadTokenKey, suffix: sandboxSettings.uploadTokenSuffix };
+  for (const SIZE of SIZES) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-bench-'));
+    const photo = path.join(dir, 'IMG_0001.jpg');
+    fs.writeFileSync(photo, Buffer.alloc(SIZE, 0x5a));
+    const mib = SIZE / 1024 / 1024;
+    const deviceId = await SystemUtil.getDeviceIdentifier();
+    const url = `${sb.origin}/api/oss/uploadIdcard`;
+    const token = {
+      key: sandboxSettings.uploadTokenKey,
+      suffix: sandboxSettings.uploadTokenSuffix,
+    };
 
-  // Each side's largest growth of memory outside the JS heap while it sends, in bytes.
-  const peak = { module: 0, samePart: 0, wholeFile: 0 };
-  const probed = async (side: keyof typeof peak, fn: () => Promise<void>) => {
-    const before = process.memoryUsage().arrayBuffers;
-    const probe = setInterval(() => {
-      peak[side] = Math.max(peak[side], process.memoryUsage().arrayBuffers - before);
-    }, 2);
-    try {
-      await fn();
-    } finally {
-      clearInterval(probe);
-    }
-  };
-  const bareForm = (form: FormData) => {
-    form.append('cardType', 'FACE');
-    form.append('objectName', 'AVO_REGISTER_IDCARD');
-    form.append('deviceId', deviceId);
-    return form;
-  };
-  const barePost = async (form: FormData) => {
-    const res = await axios.post(url, form, {
-      headers: { ciphertext: makeUploadToken(deviceId, token) },
-    });
-    if ((res.data as { code?: number }).code !== 200) throw new Error('bare upload failed');
-  };
-  const sides = {
-    module: () =>
-      probed('module', async () => {
-        const objectPath = await identity.uploadImageFile(photo, true);
-        if (!objectPath) throw new Error('module upload failed');
-      }),
-    // The same file part the module is given, so that the ratio is the module's own cost.
-    samePart: () =>
-      probed('samePart', async () => {
-        const form = new FormData();
-        await access.appendTo(form, 'file', photo, 'IMG_0001.jpg');
-        await barePost(bareForm(form));
-      }),
-    // The plainest post: the whole file read, then a Blob of it. The reference for the file
-    // access: streaming the file should cost no more than holding it.
-    wholeFile: () =>
-      probed('wholeFile', async () => {
-        const form = new FormData();
-        form.append('file', new Blob([fs.readFileSync(photo)]), 'IMG_0001.jpg');
-        await barePost(bareForm(form));
-      }),
-  };
-  type Side = keyof typeof sides;
-  const order = Object.keys(sides) as Side[];
-  const times: Record<Side, number[]> = { module: [], samePart: [], wholeFile: [] };
+    // Each side's largest growth of memory outside the JS heap while it sends, in bytes.
+    const peak = { module: 0, samePart: 0, wholeFile: 0 };
+    const probed = async (side: keyof typeof peak, fn: () => Promise<void>) => {
+      const before = process.memoryUsage().arrayBuffers;
+      const probe = setInterval(() => {
+        peak[side] = Math.max(peak[side], process.memoryUsage().arrayBuffers - before);
+      }, 2);
+      try {
+        await fn();
+      } finally {
+        clearInterval(probe);
+      }
+    };
+    const bareForm = (form: FormData) => {
+      form.append('cardType', 'FACE');
+      form.append('objectName', 'AVO_REGISTER_IDCARD');
+      form.append('deviceId', deviceId);
+      return form;
+    };
+    const barePost = async (form: FormData) => {
+      const res = await axios.post(url, form, {
+        headers: { ciphertext: makeUploadToken(deviceId, token) },
+      });
+      if ((res.data as { code?: number }).code !== 200) throw new Error('bare upload failed');
+    };
+    const sides = {
+      module: () =>
+        probed('module', async () => {
+          const objectPath = await identity.uploadImageFile(photo, true);
+          if (!objectPath) throw new Error('module upload failed');
+        }),
+      // The same file part the module is given, so that the ratio is the module's own cost.
+      samePart: () =>
+        probed('samePart', async () => {
+          const form = new FormData();
+          await access.appendTo(form, 'file', photo, 'IMG_0001.jpg');
+          await barePost(bareForm(form));
+        }),
+      // The plainest post: the whole file read, then a Blob of it. The reference for the file
+      // access: streaming the file should cost no more than holding it.
+      wholeFile: () =>
+        probed('wholeFile', async () => {
+          const form = new FormData();
+          form.append('file', new Blob([fs.readFileSync(photo)]), 'IMG_0001.jpg');
+          await barePost(bareForm(form));
+        }),
+    };
+    type Side = keyof typeof sides;
+    const order = Object.keys(sides) as Side[];
+    const times: Record<Side, number[]> = { module: [], samePart: [], wholeFile: [] };
 
-  for (const side of order) await sides[side]();
-  for (const side of order) peak[side] = 0;
-  for (let i = 0; i < ROUNDS; i++) {
-    // Rotate which goes first, so that drift of the machine hits every side alike.
-    for (let k = 0; k < order.length; k++) {
-      const side = order[(i + k) % order.length];
-      // Garbage of the side before would otherwise be freed while this one sends.
-      global.gc?.();
-      const start = process.hrtime.bigint();
-      await sides[side]();
-      times[side].push(Number(process.hrtime.bigint() - start) / 1e6);
+    for (const side of order) await sides[side]();
+    for (const side of order) peak[side] = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      // Rotate which goes first, so that drift of the machine hits every side alike.
+      for (let k = 0; k < order.length; k++) {
+        const side = order[(i + k) % order.length];
+        // Garbage of the side before would otherwise be freed while this one sends.
+        global.gc?.();
+        const start = process.hrtime.bigint();
+        await sides[side]();
+        times[side].push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+      await fetch(`${sb.origin}/__sandbox/reset`, { method: 'POST' });
     }
-    await fetch(`${sb.origin}/__sandbox/reset`, { method: 'POST' });
+
+    const ms = (side: Side) => median(times[side]);
+    const copies = (side: Side) => (peak[side] / SIZE).toFixed(2);
+    console.log(`${mib} MiB upload, ${ROUNDS} rounds each, interleaved, node ${process.version}`);
+    console.log(`file access behind LocalFiles: ${describeAccess}`);
+    if (!global.gc)
+      console.log('(run with --expose-gc for memory figures free of earlier garbage)');
+    console.log(
+      `module (uploadImageFile):          median ${ms('module').toFixed(1)} ms, ${copies('module')} copies`,
+    );
+    console.log(
+      `bare post, same file part:         median ${ms('samePart').toFixed(1)} ms, ${copies('samePart')} copies`,
+    );
+    console.log(
+      `bare post, whole file in a Blob:   median ${ms('wholeFile').toFixed(1)} ms, ${copies('wholeFile')} copies`,
+    );
+    const ratio = ms('module') / ms('samePart');
+    console.log(
+      `ratio of medians module / bare, same file part:       ${ratio.toFixed(2)} (goal ≤ 1.2: ${ratio <= 1.2 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `ratio of medians module / bare, whole file in a Blob: ${(ms('module') / ms('wholeFile')).toFixed(2)}`,
+    );
+    const held = peak.module / SIZE;
+    figure(`${mib} MiB upload over a bare post of the same part`, ratio, '×', { max: 1.2 });
+    figure(`${mib} MiB upload, copies of the file held`, held, '', { max: 2 });
+    console.log(
+      `largest growth outside the JS heap while the module sends: ${copies('module')} copies of the file (goal ≤ 2: ${held <= 2 ? 'met' : 'NOT met'})`,
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-
-  const ms = (side: Side) => median(times[side]);
-  const copies = (side: Side) => (peak[side] / SIZE).toFixed(2);
-  console.log(`10 MiB upload, ${ROUNDS} rounds each, interleaved, node ${process.version}`);
-  console.log(`file access behind LocalFiles: ${describeAccess}`);
-  if (!global.gc) console.log('(run with --expose-gc for memory figures free of earlier garbage)');
-  console.log(
-    `module (uploadImageFile):          median ${ms('module').toFixed(1)} ms, ${copies('module')} copies`,
-  );
-  console.log(
-    `bare post, same file part:         median ${ms('samePart').toFixed(1)} ms, ${copies('samePart')} copies`,
-  );
-  console.log(
-    `bare post, whole file in a Blob:   median ${ms('wholeFile').toFixed(1)} ms, ${copies('wholeFile')} copies`,
-  );
-  const ratio = ms('module') / ms('samePart');
-  console.log(
-    `ratio of medians module / bare, same file part:       ${ratio.toFixed(2)} (goal ≤ 1.2: ${ratio <= 1.2 ? 'met' : 'NOT met'})`,
-  );
-  console.log(
-    `ratio of medians module / bare, whole file in a Blob: ${(ms('module') / ms('wholeFile')).toFixed(2)}`,
-  );
-  const held = peak.module / SIZE;
-  console.log(
-    `largest growth outside the JS heap while the module sends: ${copies('module')} copies of the file (goal ≤ 2: ${held <= 2 ? 'met' : 'NOT met'})`,
-  );
-
-  fs.rmSync(dir, { recursive: true, force: true });
   sb.child.kill();
 }
 
