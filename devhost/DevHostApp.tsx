@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { browserHostStorage } from './hostStorage';
 import { exposeInspection } from './inspection';
@@ -14,6 +14,7 @@ import { colors } from './ui/kit';
 import { PhoneFrame } from './ui/PhoneFrame';
 import { PushPanel } from './ui/PushPanel';
 import { RoutesPanel } from './ui/RoutesPanel';
+import { EmployeesPanel, FaultPanel } from './ui/SandboxControls';
 import { ReportsPanel, SmsPanel } from './ui/SandboxPanels';
 
 let shared: DevHostRuntime | null = null;
@@ -36,19 +37,56 @@ export function DevHostApp({ runtime = devHostRuntime() }: { runtime?: DevHostRu
   }, [runtime]);
   // The root follows the start-up flag alone: log entries and container changes pass it by.
   const ready = useReady(runtime);
+  const { width } = useWindowDimensions();
+  const heading = (
+    <View style={styles.heading}>
+      <Text style={styles.title}>Avo 开发宿主</Text>
+      <Text style={styles.subtitle}>沙箱 {sandboxOrigin() ?? '—'}</Text>
+      {failure ? <Text style={styles.failure}>模块启动失败：{failure}</Text> : null}
+    </View>
+  );
+  const controls = (
+    <>
+      <RoutesPanel runtime={runtime} ready={ready} />
+      <EmployeesPanel runtime={runtime} ready={ready} />
+      <FaultPanel />
+      <ControlsPanel runtime={runtime} />
+      <HostCallPanel runtime={runtime} />
+      <PushPanel runtime={runtime} />
+      <AudioPanel runtime={runtime} ready={ready} />
+    </>
+  );
+  if (width < WIDE_LAYOUT_MIN) {
+    // One column, the phone first: a narrow window (a phone's browser, a half screen) scrolls
+    // through the panels below it.
+    return (
+      <ScrollView
+        style={styles.narrowPage}
+        contentContainerStyle={styles.narrowContent}
+        testID="devhost"
+      >
+        {heading}
+        <View style={styles.narrowPhone}>
+          <PhoneFrame runtime={runtime} maxWidth={width} />
+        </View>
+        <View style={styles.narrowLog}>
+          <CallLogPanel runtime={runtime} />
+        </View>
+        <View style={styles.narrowPanel}>
+          <SmsPanel />
+        </View>
+        <View style={styles.narrowPanel}>
+          <ReportsPanel />
+        </View>
+        {controls}
+      </ScrollView>
+    );
+  }
   return (
     <View style={styles.page} testID="devhost">
       <ScrollView style={styles.left} contentContainerStyle={styles.leftContent}>
-        <View style={styles.heading}>
-          <Text style={styles.title}>Avo 开发宿主</Text>
-          <Text style={styles.subtitle}>沙箱 {sandboxOrigin() ?? '—'}</Text>
-          {failure ? <Text style={styles.failure}>模块启动失败：{failure}</Text> : null}
-        </View>
-        <RoutesPanel runtime={runtime} ready={ready} />
-        <ControlsPanel runtime={runtime} />
-        <HostCallPanel runtime={runtime} />
-        <PushPanel runtime={runtime} />
-        <AudioPanel runtime={runtime} ready={ready} />
+        {heading}
+        {controls}
       </ScrollView>
       <View style={styles.center}>
         <PhoneFrame runtime={runtime} />
@@ -63,6 +101,9 @@ export function DevHostApp({ runtime = devHostRuntime() }: { runtime?: DevHostRu
     </View>
   );
 }
+
+/** Below this window width the panels go under the phone instead of beside it. */
+export const WIDE_LAYOUT_MIN = 1100;
 
 const styles = StyleSheet.create({
   page: {
@@ -82,4 +123,9 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
   right: { flex: 1, minWidth: 320, gap: 12, minHeight: 0 },
   bottomRow: { height: 260, flexDirection: 'row', gap: 12 },
+  narrowPage: { flex: 1, backgroundColor: colors.page },
+  narrowContent: { padding: 8, gap: 10 },
+  narrowPhone: { alignItems: 'center', marginHorizontal: -8 },
+  narrowLog: { height: 420 },
+  narrowPanel: { height: 220 },
 });

@@ -193,6 +193,26 @@ describe('dev host page', () => {
     expect(runtime.platform.entries).toEqual([]);
   });
 
+  it('opens the module\'s debug log from the floating "LOG" bubble, masked', async () => {
+    const { runtime } = makeRuntime();
+    render(<DevHostApp runtime={runtime} />);
+    await waitFor(() => expect(runtime.getSnapshot().ready).toBe(true));
+    expect(screen.queryByTestId('host-log-float')).toBeNull();
+    await act(async () => {
+      await moduleSide(runtime).invokeMethod('switch_show_log_float', { ifShowLogFloat: true });
+    });
+    logger.log(`probe line token=${TOKEN} phone 13800000001`);
+    fireEvent.press(screen.getByTestId('host-log-float'));
+    const sheet = screen.getByTestId('debug-log-sheet');
+    const probe = within(sheet)
+      .getAllByTestId('debug-log-line')
+      .map((l) => String(l.props.children))
+      .find((t) => t.startsWith('probe line'));
+    expect(probe).toBe('probe line token=*** phone 138****0001');
+    fireEvent.press(screen.getByTestId('debug-log-close'));
+    expect(screen.queryByTestId('debug-log-sheet')).toBeNull();
+  });
+
   it("logs the container channel: the module's opening and closing and every lifecycle event", async () => {
     const { runtime } = makeRuntime();
     await runtime.start();

@@ -11,6 +11,7 @@ import { colors } from './kit';
 
 export const SCREEN_WIDTH = 390;
 export const SCREEN_HEIGHT = 844;
+const BEZEL = 10;
 
 const ENV_NAMES = ['dev', 'uat', 'release', 'custom'];
 
@@ -21,13 +22,21 @@ export function envLabel(baseUrl: JsonMap | null): string {
 }
 
 /** The phone: status bar, then the host's tabs or the container on top, then host overlays. */
-export function PhoneFrame({ runtime }: { runtime: DevHostRuntime }) {
+export function PhoneFrame({ runtime, maxWidth }: { runtime: DevHostRuntime; maxWidth?: number }) {
   const { ready, os, foreground, entries } = useRuntime(runtime);
   const { baseUrl, notice, banner, showLogFloat } = useHost(runtime);
   const [logOpen, setLogOpen] = useState(false);
+  // Where the bezel does not fit, the screen fills the window's width: no frame, no corners.
+  const compact = maxWidth !== undefined && maxWidth < SCREEN_WIDTH + 2 * BEZEL;
   return (
-    <View style={styles.bezel}>
-      <View style={styles.screen} testID="phone-screen">
+    <View style={compact ? styles.noBezel : styles.bezel}>
+      <View
+        style={[
+          styles.screen,
+          compact && { width: Math.min(SCREEN_WIDTH, maxWidth), borderRadius: 0 },
+        ]}
+        testID="phone-screen"
+      >
         <View style={styles.statusBar}>
           <Text style={styles.statusText}>9:41</Text>
           <Text style={styles.statusEnv} testID="host-env">
@@ -98,8 +107,9 @@ export function PhoneFrame({ runtime }: { runtime: DevHostRuntime }) {
 }
 
 const styles = StyleSheet.create({
+  noBezel: { backgroundColor: '#FFFFFF' },
   bezel: {
-    padding: 10,
+    padding: BEZEL,
     borderRadius: 54,
     backgroundColor: '#15171A',
     shadowColor: '#000',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AvoColors } from '../../components/dialogs';
 import { PointPainter } from '../../components/PointPainter';
+import { useListTap } from '../../components/refresh';
 import type { MessageEntity } from '../../core/message';
 import { ModuleIcon } from './ModuleIcon';
 
@@ -18,12 +19,16 @@ export const MessageItem = memo(function MessageItem({
   onPress: (message: MessageEntity) => void;
 }) {
   const leads = message.hasRedirect;
+  // A drag of the list that started on this row is no tap on it.
+  const isTap = useListTap();
   return (
     <Pressable
       testID={`message-item-${message.msgId ?? ''}`}
       accessibilityRole={leads ? 'link' : undefined}
       disabled={!leads}
-      onPress={() => onPress(message)}
+      onPress={() => {
+        if (isTap()) onPress(message);
+      }}
       style={styles.item}
     >
       <Text style={styles.time}>{message.createdTime ?? ''}</Text>
