@@ -1,6 +1,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { act } from 'react';
 import { Animated } from 'react-native';
 
+import { runRefresherCallbacksThrough } from '../src/components/refresh/clock';
 import { toastStore } from '../src/platform/toast';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -18,6 +20,10 @@ jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
     reset() {},
   };
 });
+
+// The pull-to-refresh list's frames and waits run on their own timers, often between two steps of
+// a test: each runs as an interaction of its own, so that its updates are not "outside act".
+runRefresherCallbacksThrough((callback) => void act(callback));
 
 // A toast still on screen when a file ends would hold its timer (and the worker) open.
 afterAll(() => toastStore.clear());

@@ -5,8 +5,6 @@ import { DEFAULT_SPRING, type PhysicsLimits, type SpringDescription } from './ph
 export interface RefreshConfig {
   headerTriggerDistance: number;
   footerTriggerDistance: number;
-  twiceTriggerDistance: number;
-  closeTwoLevelDistance: number;
   skipCanRefresh: boolean;
   enableRefreshVibrate: boolean;
   enableLoadMoreVibrate: boolean;
@@ -16,7 +14,6 @@ export interface RefreshConfig {
   enableLoadingWhenNoData: boolean;
   hideFooterWhenNotFull: boolean;
   enableScrollWhenRefreshCompleted: boolean;
-  enableScrollWhenTwoLevel: boolean;
   dragSpeedRatio: number;
   springDescription: SpringDescription;
   /** Unset: picked by the list's behaviour (unlimited for the bouncing list). */
@@ -26,8 +23,6 @@ export interface RefreshConfig {
 export const DEFAULT_REFRESH_CONFIG: RefreshConfig = {
   headerTriggerDistance: 80,
   footerTriggerDistance: 15,
-  twiceTriggerDistance: 150,
-  closeTwoLevelDistance: 80,
   skipCanRefresh: false,
   enableRefreshVibrate: false,
   enableLoadMoreVibrate: false,
@@ -37,7 +32,6 @@ export const DEFAULT_REFRESH_CONFIG: RefreshConfig = {
   enableLoadingWhenNoData: false,
   hideFooterWhenNotFull: false,
   enableScrollWhenRefreshCompleted: false,
-  enableScrollWhenTwoLevel: true,
   dragSpeedRatio: 1,
   springDescription: DEFAULT_SPRING,
 };

@@ -1,3 +1,4 @@
+import { refreshClock } from './clock';
 import { LoadStatus, RefreshStatus } from './types';
 
 type Listener<T> = (value: T) => void;
@@ -27,13 +28,12 @@ export class Observable<T> {
 export type FrameScheduler = (callback: () => void) => void;
 
 const afterFrame: FrameScheduler = (cb) => {
-  requestAnimationFrame(() => cb());
+  refreshClock().frame(cb);
 };
 
 /** Where the list lies and how it can be moved: what the indicators hand to the controller. */
 export interface ScrollPosition {
   readonly pixels: number;
-  animateTo(pixels: number, durationMs: number): Promise<void>;
 }
 
 /** The page's handle on its pull-to-refresh list. */
@@ -82,15 +82,6 @@ export class RefreshController {
 
   resetNoData(): void {
     if (this.footerMode.value === LoadStatus.noMore) this.footerMode.value = LoadStatus.idle;
-  }
-
-  twoLevelComplete(): void {
-    this.headerMode.value = RefreshStatus.twoLevelClosing;
-    this.scheduleFrame(() => {
-      void this.position?.animateTo(0, 500).then(() => {
-        this.headerMode.value = RefreshStatus.idle;
-      });
-    });
   }
 
   /** Moves the settle listener from the old position to the new one. */

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -13,7 +21,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { hostOS } from '../../platform/device';
 import { RefreshEngine } from './engine';
+import { ListGestureContext } from './listGesture';
 import { ClassicFooter } from './indicators/ClassicFooter';
 import { ClassicHeader } from './indicators/ClassicHeader';
 import { MaterialClassicHeader } from './indicators/MaterialClassicHeader';
@@ -24,14 +34,18 @@ import type { FooterIndicator, HeaderIndicator } from './types';
 
 type ListProps<T> = Omit<
   FlatListProps<T>,
-  'onScroll' | 'scrollEnabled' | 'bounces' | 'ListFooterComponent' | 'refreshControl'
+  | 'onScroll'
+  | 'scrollEnabled'
+  | 'bounces'
+  | 'ListHeaderComponent'
+  | 'ListFooterComponent'
+  | 'refreshControl'
 >;
 
 export interface SmartRefresherProps<T> extends ListProps<T> {
   controller: RefreshController;
   enablePullDown?: boolean;
   enablePullUp?: boolean;
-  enableTwoLevel?: boolean;
   header?: HeaderIndicator;
   footer?: FooterIndicator;
   onRefresh?: () => void;
@@ -43,8 +57,9 @@ export interface SmartRefresherProps<T> extends ListProps<T> {
 const OWNS_EVERY_DRAG = Platform.OS === 'web';
 const DRAG_SLOP = 4;
 
+/** The header of a list whose page gives none: by the phone the module plays. */
 export function defaultHeader(): HeaderIndicator {
-  return Platform.OS === 'ios' ? new ClassicHeader() : new MaterialClassicHeader();
+  return hostOS() === 'ios' ? new ClassicHeader() : new MaterialClassicHeader();
 }
 
 /** A list with a pull-down refresh header above its first item and a load footer below its last. */
@@ -53,7 +68,6 @@ export function SmartRefresher<T>(props: SmartRefresherProps<T>): ReactElement {
     controller,
     enablePullDown = true,
     enablePullUp = false,
-    enableTwoLevel = false,
     onRefresh,
     onLoading,
     style,
@@ -75,20 +89,24 @@ export function SmartRefresher<T>(props: SmartRefresherProps<T>): ReactElement {
   useTakeOver(controller);
   useEffect(() => {
     engine.configure({ ...engine.settings, header, footer });
-    return engine.install(controller, enableTwoLevel, setDragBlocked);
-  }, [engine, controller, header, footer, enableTwoLevel]);
+    return engine.install(controller, { setDragBlocked });
+  }, [engine, controller, header, footer]);
 
   const responders = useResponders(engine, { enablePullDown, enablePullUp });
-  const onScroll = useUnownedScroll(engine);
   // The list is a pure component: what it is given here keeps its identity across renders, so
   // that a render of this frame (a status, a parent's render) does not draw the list's rows again.
   const listHandlers = useMemo(
     () => ({
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+        engine.onUnownedScroll(e.nativeEvent.contentOffset.y),
       onScrollBeginDrag: () => {
         engine.onNativeDragStart();
         controller.notifyScrollActivity();
       },
-      onScrollEndDrag: () => engine.onNativeDragEnd(),
+      onScrollEndDrag: () => {
+        engine.onNativeDragEnd();
+        controller.notifyScrollActivity();
+      },
       onContentSizeChange: (_w: number, h: number) => engine.setContentHeight(h),
     }),
     [engine, controller],
@@ -97,6 +115,7 @@ export function SmartRefresher<T>(props: SmartRefresherProps<T>): ReactElement {
     () => [styles.content, contentContainerStyle],
     [contentContainerStyle],
   );
+  const headerSpaceElement = useMemo(() => <HeaderSpace engine={engine} />, [engine]);
   const footerElement = useMemo(
     () =>
       footer ? (
@@ -122,31 +141,57 @@ export function SmartRefresher<T>(props: SmartRefresherProps<T>): ReactElement {
   ) : null;
 
   return (
+    <ListGestureContext.Provider value={engine}>
+      <View
+        testID={listProps.testID ? listProps.testID + '-frame' : undefined}
+        style={[styles.frame, style]}
+        onLayout={(e: LayoutChangeEvent) => engine.setViewportHeight(e.nativeEvent.layout.height)}
+        {...responders}
+      >
+        {header?.refreshStyle === 'Behind' ? headerLayer : null}
+        <Animated.View style={[styles.fill, { transform: [{ translateY: engine.shift }] }]}>
+          <FlatList
+            ref={listRef}
+            {...listProps}
+            style={LIST_STYLE}
+            contentContainerStyle={contentStyle}
+            scrollEnabled={!dragBlocked}
+            bounces={false}
+            overScrollMode="never"
+            scrollEventThrottle={16}
+            {...listHandlers}
+            ListHeaderComponent={header ? headerSpaceElement : null}
+            ListFooterComponentStyle={footer ? styles.footerSlot : undefined}
+            ListFooterComponent={footerElement}
+          />
+        </Animated.View>
+        {header && header.refreshStyle !== 'Behind' ? headerLayer : null}
+      </View>
+    </ListGestureContext.Provider>
+  );
+}
+
+/**
+ * The floating header's space above the first row. It follows the engine by itself, so that the
+ * list's own props stay as they are; once it is laid out, the list's offset moves by the same
+ * amount in the same frame, and the rows stay where they are.
+ */
+function HeaderSpace({ engine }: { engine: RefreshEngine }) {
+  const space = useSyncExternalStore(
+    (onChange) => engine.headerSpace.addListener(onChange),
+    () => engine.headerSpace.value,
+  );
+  useLayoutEffect(() => {
+    engine.drawsHeaderSpace(true);
+    return () => engine.drawsHeaderSpace(false);
+  }, [engine]);
+  useLayoutEffect(() => engine.headerSpaceLaidOut(space), [engine, space]);
+  return (
     <View
-      testID={listProps.testID ? listProps.testID + '-frame' : undefined}
-      style={[styles.frame, style]}
-      onLayout={(e: LayoutChangeEvent) => engine.setViewportHeight(e.nativeEvent.layout.height)}
-      {...responders}
-    >
-      {header?.refreshStyle === 'Behind' ? headerLayer : null}
-      <Animated.View style={[styles.fill, { transform: [{ translateY: engine.shift }] }]}>
-        <FlatList
-          ref={listRef}
-          {...listProps}
-          style={LIST_STYLE}
-          contentContainerStyle={contentStyle}
-          scrollEnabled={!dragBlocked}
-          bounces={false}
-          overScrollMode="never"
-          scrollEventThrottle={16}
-          onScroll={onScroll}
-          {...listHandlers}
-          ListFooterComponentStyle={footer ? styles.footerSlot : undefined}
-          ListFooterComponent={footerElement}
-        />
-      </Animated.View>
-      {header && header.refreshStyle !== 'Behind' ? headerLayer : null}
-    </View>
+      testID="refresh-header-space"
+      style={{ height: space }}
+      onLayout={(e: LayoutChangeEvent) => engine.setHeaderSpaceHeight(e.nativeEvent.layout.height)}
+    />
   );
 }
 
@@ -157,27 +202,6 @@ function useTakeOver(controller: RefreshController): void {
     controller.takeOver(previous);
     setPrevious(controller);
   }
-}
-
-const SCROLL_END_MS = 150;
-
-/** Scrolls the platform runs by itself (a wheel, a native fling) end when they stop arriving. */
-function useUnownedScroll(engine: RefreshEngine) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!engine.onUnownedScroll(e.nativeEvent.contentOffset.y)) return;
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => engine.onUnownedScrollEnd(), SCROLL_END_MS);
-    },
-    [engine],
-  );
 }
 
 function useResponders(
@@ -196,6 +220,7 @@ function useResponders(
     // Only notes where the press began (a finger or a mouse button); taps still reach the rows.
     onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      engine.pressStarted();
       return false;
     },
     onMoveShouldSetResponderCapture: (e: GestureResponderEvent) =>

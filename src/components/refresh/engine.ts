@@ -17,9 +17,11 @@ import {
   type IndicatorEffects,
   type ScrollActivity,
 } from './indicatorMachines';
-import type { RefreshController } from './RefreshController';
+import { Observable, type RefreshController } from './RefreshController';
 import { DEFAULT_REFRESH_CONFIG, type RefreshConfig } from './RefreshConfiguration';
 
+import { refreshClock, type ClockHandle, type RefreshClock } from './clock';
+import type { ListGestures } from './listGesture';
 import type { FooterIndicator, HeaderIndicator } from './types';
 import { createVelocityTracker } from './velocity';
 
@@ -33,30 +35,61 @@ export interface EngineSettings {
   onLoading?: () => void;
 }
 
-const now = () =>
-  typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? performance.now()
-    : Date.now();
+/** What the engine asks of the list component. */
+export interface EngineView {
+  setDragBlocked(blocked: boolean): void;
+}
 
-export class RefreshEngine {
+/** Scrolls the platform runs by itself (a wheel, a native fling) end when they stop arriving. */
+export const SCROLL_END_MS = 150;
+/** The fastest fling a release starts, in pixels per second. */
+export const MAX_FLING_VELOCITY = 8000;
+
+export class RefreshEngine implements ListGestures {
   pixels = 0;
   activity: ScrollActivity = 'idle';
+  /** Height of the list's own content: its rows, without the header's space. */
   contentHeight = 0;
   viewportHeight = 0;
   headerFloating = false;
-  /** Moves the list's content beyond its ends. */
+  /**
+   * The header's space laid out above the first row while it floats: the list's own offset is
+   * the position plus this, so that a floating header scrolls with the rows and never makes
+   * them jump.
+   */
+  compensation = 0;
+  /**
+   * The space the floating header asks for in the list's content. The space drawn in the list
+   * follows it and calls `headerSpaceLaidOut` once laid out; with none drawn it counts as laid
+   * out at once.
+   */
+  readonly headerSpace = new Observable<number>(0);
+  private spaceDrawn = false;
+  /** Moves the list's content where the list itself cannot scroll (beyond its ends). */
   readonly shift = new Animated.Value(0);
   /** How far the header is pulled into view (negative: scrolled away). */
   readonly pulled = new Animated.Value(0);
   /** Top of the header's layer. */
   readonly headerTop = new Animated.Value(-1000);
+  /** Counts the drags the refresher took, so that a press under one can tell it was no tap. */
+  dragCount = 0;
+  private dragCountAtPress = 0;
+  ownsDrag = false;
+  private nativeDrag = false;
+  private rawContentHeight = 0;
+  private spaceMeasured = 0;
   private listOffset = 0;
   private lastY = 0;
   private lastOffsetDispatched = 0;
   private readonly tracker = createVelocityTracker();
-  private frame: number | null = null;
+  private frame: ClockHandle | null = null;
+  private scrollEnd: ClockHandle | null = null;
   private motion: { sim: Simulation; start: number } | null = null;
   private velocity = 0;
+  private view: EngineView = { setDragBlocked: () => undefined };
+  private installed: { header: HeaderIndicator | null; footer: FooterIndicator | null } | null =
+    null;
+  private footerFloating = false;
 
   settings: EngineSettings = {
     header: null,
@@ -67,53 +100,60 @@ export class RefreshEngine {
   headerMachine: HeaderMachine | null = null;
   footerMachine: FooterMachine | null = null;
   mounted = false;
-  private list: FlatList<unknown> | null = null;
-  private readonly host = {
-    scrollListTo: (offset: number) => this.list?.scrollToOffset({ offset, animated: false }),
-    header: () => this.settings.header,
-    headerMachine: () => this.headerMachine,
-    footerMachine: () => this.footerMachine,
-    config: () => this.settings.config,
-  };
+  private list: Pick<FlatList<unknown>, 'scrollToOffset'> | null = null;
 
-  readonly attachList = (list: FlatList<unknown> | null): void => {
+  constructor(private readonly clock: RefreshClock = refreshClock()) {}
+
+  readonly attachList = (list: Pick<FlatList<unknown>, 'scrollToOffset'> | null): void => {
     this.list = list;
   };
 
   /** Builds the indicators' state machines for this controller; returns their teardown. */
-  install(
-    controller: RefreshController,
-    twoLevel: boolean,
-    setDragBlocked: (blocked: boolean) => void,
-  ): () => void {
+  install(controller: RefreshController, view: EngineView): () => void {
     this.mounted = true;
+    this.view = view;
     const fx: IndicatorEffects = {
-      setHeaderFloating: (f) => {
-        this.headerFloating = f;
-        this.settle();
-      },
-      setDragBlocked,
+      setHeaderFloating: (f) => this.setHeaderFloating(f),
+      setDragBlocked: (b) => this.view.setDragBlocked(b),
       settle: () => this.settle(),
       jumpToTop: () => this.jumpToTop(),
       pixels: () => this.pixels,
+      motion: () => (this.motion ? { velocity: this.velocity, outOfRange: this.outOfRange } : null),
+      stopMotion: () => {
+        this.stopMotion();
+        if (!this.ownsDrag && !this.nativeDrag) this.activity = 'idle';
+      },
       isMounted: () => this.mounted,
-      afterFrame: (cb) => requestAnimationFrame(() => cb()),
+      afterFrame: (cb) => void this.clock.frame(cb),
+      soon: (cb) => this.clock.soon(cb),
+      when: (wait, cb) => this.clock.when(wait, cb),
       onRefresh: () => this.settings.onRefresh?.(),
       onLoading: () => this.settings.onLoading?.(),
     };
     const config = () => this.settings.config;
     const { header, footer } = this.settings;
+    // The same indicators handed to a new controller carry on from where they were.
+    const previous = this.installed;
     this.headerMachine = header
-      ? new HeaderMachine(controller, header, config, fx, twoLevel)
+      ? new HeaderMachine(controller, header, config, fx, {
+          takeOver: previous?.header === header,
+          floating: this.headerFloating,
+        })
       : null;
-    this.footerMachine = footer ? new FooterMachine(controller, footer, config, fx) : null;
+    this.footerMachine = footer
+      ? new FooterMachine(controller, footer, config, fx, {
+          takeOver: previous?.footer === footer,
+          floating: this.footerFloating,
+        })
+      : null;
+    this.installed = { header, footer };
+    if (!this.headerMachine?.floating && this.headerFloating) this.setHeaderFloating(false);
     const engine = this;
     controller.onPositionUpdated(
       {
         get pixels() {
           return engine.pixels;
         },
-        animateTo: (p, ms) => this.animateTo(p, ms),
       },
       () => {
         if (!this.moving && this.outOfRange) this.settle();
@@ -121,11 +161,14 @@ export class RefreshEngine {
     );
     return () => {
       this.mounted = false;
+      this.footerFloating = this.footerMachine?.floating ?? false;
       this.headerMachine?.dispose();
       this.footerMachine?.dispose();
       this.headerMachine = null;
       this.footerMachine = null;
       this.stopMotion();
+      this.scrollEnd?.cancel();
+      this.scrollEnd = null;
       controller.detach();
     };
   }
@@ -138,43 +181,103 @@ export class RefreshEngine {
     this.viewportHeight = h;
   }
 
+  /** The list's content as the platform measured it, the header's space included. */
   setContentHeight(h: number): void {
-    this.contentHeight = h;
+    this.rawContentHeight = h;
+    this.contentHeight = Math.max(0, h - this.spaceMeasured);
   }
 
-  /** The platform's own drag on a native list. */
+  /** The header's space as the platform measured it. */
+  setHeaderSpaceHeight(h: number): void {
+    this.spaceMeasured = h;
+    this.contentHeight = Math.max(0, this.rawContentHeight - h);
+  }
+
+  private setHeaderFloating(floating: boolean): void {
+    this.headerFloating = floating;
+    const header = this.settings.header;
+    if (!header || header.refreshStyle === 'Front') {
+      this.settle();
+      return;
+    }
+    const extent = floating ? header.height : 0;
+    this.headerSpace.value = extent;
+    if (!this.spaceDrawn) this.headerSpaceLaidOut(extent);
+  }
+
+  /** The list draws the header's space (or no longer does). */
+  drawsHeaderSpace(drawn: boolean): void {
+    this.spaceDrawn = drawn;
+  }
+
+  /**
+   * The header's space is in the list's layout now: the list's own offset moves by the change,
+   * so that nothing on screen moves, and a motion goes on towards the new rest position.
+   */
+  headerSpaceLaidOut(extent: number): void {
+    if (extent === this.compensation) return;
+    this.compensation = extent;
+    this.listOffset = Number.NaN;
+    this.setPixels(this.pixels);
+    this.settle();
+  }
+
+  // --- the platform's own scrolls ---------------------------------------------------------
+
+  /** A finger on a native list: the platform scrolls inside the range. */
   onNativeDragStart(): void {
+    this.nativeDrag = true;
     this.activity = 'drag';
+    this.cancelScrollEnd();
     this.footerMachine?.onScrollStart('drag');
   }
 
+  /** The finger is lifted: the list is released, as a drag of ours is. */
   onNativeDragEnd(): void {
+    if (!this.nativeDrag) return;
+    this.nativeDrag = false;
+    if (this.ownsDrag) return;
     this.activity = 'ballistic';
+    this.headerMachine?.onOffset(Math.max(0, -this.pixels), 'ballistic');
+    this.footerMachine?.onOffset({ ...this.metrics, towardsTop: false }, 'ballistic');
+    // A momentum scroll that follows pushes the end further out.
+    this.restartScrollEnd();
   }
 
-  /** A scroll the platform runs without a drag we own (a wheel, a native fling). */
-  onUnownedScroll(offset: number): boolean {
+  /** A scroll the platform runs without a drag we own (a wheel, a native drag or fling). */
+  onUnownedScroll(offset: number): void {
     this.onListScrolled(offset);
-    if (this.ownsDrag || this.moving) return false;
+    if (this.ownsDrag || this.moving || this.nativeDrag) return;
     if (this.activity === 'idle') this.activity = 'ballistic';
     // Each wheel step is the user's own input, as a drag is: it arms the footer.
     this.footerMachine?.onScrollStart('driven');
-    return true;
+    this.restartScrollEnd();
   }
 
-  onUnownedScrollEnd(): void {
-    if (this.ownsDrag || this.moving) return;
+  private restartScrollEnd(): void {
+    this.cancelScrollEnd();
+    this.scrollEnd = this.clock.after(SCROLL_END_MS, () => {
+      this.scrollEnd = null;
+      this.onUnownedScrollEnd();
+    });
+  }
+
+  private cancelScrollEnd(): void {
+    this.scrollEnd?.cancel();
+    this.scrollEnd = null;
+  }
+
+  /** The platform's scroll has stopped; a finger still on the list is no end. */
+  private onUnownedScrollEnd(): void {
+    if (this.ownsDrag || this.moving || this.nativeDrag) return;
     this.activity = 'idle';
     this.footerMachine?.onScrollEnd({ ...this.metrics, towardsTop: false });
   }
 
   get metrics(): ScrollMetrics {
-    const header = this.host.header();
-    const min =
-      this.headerFloating && header && header.refreshStyle !== 'Front' ? -header.height : 0;
     return {
       pixels: this.pixels,
-      minScrollExtent: min,
+      minScrollExtent: -this.compensation,
       maxScrollExtent: Math.max(0, this.contentHeight - this.viewportHeight),
       // Before the first layout the window stands in for the visible area.
       viewportDimension: this.viewportHeight || Dimensions.get('window').height || 1,
@@ -199,30 +302,31 @@ export class RefreshEngine {
     this.listOffset = offset;
     if (this.activity === 'drag' && this.ownsDrag) return;
     if (this.motion) return;
-    this.setPixels(offset, false);
+    this.setPixels(offset - this.compensation, false);
   }
-
-  ownsDrag = false;
 
   setPixels(p: number, moveList = true): void {
     const previous = this.pixels;
     this.pixels = p;
     const m = this.metrics;
-    const inRange = Math.min(Math.max(p, 0), m.maxScrollExtent);
-    if (moveList && Math.abs(inRange - this.listOffset) > 0.01) {
-      this.listOffset = inRange;
-      this.host.scrollListTo(inRange);
+    // The list's own offset for this position, and the part of it the list cannot scroll to:
+    // that part the content is moved by.
+    const wanted = p + this.compensation;
+    const listMax = Math.max(0, this.contentHeight + this.compensation - m.viewportDimension);
+    const offset = Math.min(Math.max(wanted, 0), listMax);
+    if (moveList && !(Math.abs(offset - this.listOffset) <= 0.01)) {
+      this.listOffset = offset;
+      this.list?.scrollToOffset({ offset, animated: false });
     }
-    const header = this.host.header();
-    const beyondTop = Math.max(0, -p);
-    const beyondEnd = Math.max(0, p - m.maxScrollExtent);
+    const header = this.settings.header;
+    const shift = offset - wanted;
     if (header) {
       const place = headerPlacement(header.refreshStyle, -p, header.height);
       this.headerTop.setValue(place.top);
       this.pulled.setValue(-p);
-      this.shift.setValue(place.movesContent ? beyondTop - beyondEnd : -beyondEnd);
+      this.shift.setValue(place.movesContent ? shift : Math.min(0, shift));
     } else {
-      this.shift.setValue(-beyondEnd);
+      this.shift.setValue(Math.min(0, shift));
     }
     this.dispatch(previous);
   }
@@ -233,35 +337,45 @@ export class RefreshEngine {
     const reported = offset < 0 && this.lastOffsetDispatched > 0 ? 0 : offset;
     if (reported >= 0) {
       this.lastOffsetDispatched = reported;
-      this.host.headerMachine()?.onOffset(reported, this.activity);
+      this.headerMachine?.onOffset(reported, this.activity);
     } else this.lastOffsetDispatched = offset;
     const m = this.metrics;
-    this.host
-      .footerMachine()
-      ?.onOffset({ ...m, towardsTop: this.pixels < previous }, this.activity);
+    this.footerMachine?.onOffset({ ...m, towardsTop: this.pixels < previous }, this.activity);
   }
 
   // --- drags ------------------------------------------------------------------------
 
+  /** A finger or a mouse button went down somewhere on the list. */
+  pressStarted(): void {
+    this.dragCountAtPress = this.dragCount;
+  }
+
+  isTap(): boolean {
+    return this.dragCount === this.dragCountAtPress;
+  }
+
   grant(pageY: number): void {
     this.stopMotion();
+    this.cancelScrollEnd();
     this.ownsDrag = true;
+    this.dragCount++;
     this.activity = 'drag';
     this.lastY = pageY;
     this.tracker.reset();
-    this.tracker.add(pageY, now());
-    this.host.footerMachine()?.onScrollStart('drag');
+    this.tracker.add(pageY, this.clock.now());
+    this.footerMachine?.onScrollStart('drag');
   }
 
   move(pageY: number): void {
+    if (!this.ownsDrag) return;
     const d = pageY - this.lastY;
     this.lastY = pageY;
-    this.tracker.add(pageY, now());
+    this.tracker.add(pageY, this.clock.now());
     if (d === 0) return;
-    const cfg = this.host.config();
+    const cfg = this.settings.config;
     const step = applyDragStep(this.metrics, d, {
-      hasHeader: this.host.header() !== null,
-      hasFooter: this.host.footerMachine() !== null,
+      hasHeader: this.settings.header !== null,
+      hasFooter: this.footerMachine !== null,
       dragSpeedRatio: cfg.dragSpeedRatio,
     });
     this.setPixels(this.pixels - step);
@@ -270,25 +384,31 @@ export class RefreshEngine {
   release(): void {
     if (!this.ownsDrag) return;
     this.ownsDrag = false;
+    // The click that ends this drag comes right after the release; a later one (a key on a
+    // focused row) is a tap again.
+    this.clock.after(0, () => this.pressStarted());
+    // The release is a sample too: a finger held still before it lets go carries no fling.
+    this.tracker.add(this.lastY, this.clock.now());
     // Finger velocity moves content down; the list's velocity is in pixels.
-    const v = -this.tracker.velocity();
+    const finger = this.tracker.velocity();
+    const v = -Math.max(-MAX_FLING_VELOCITY, Math.min(MAX_FLING_VELOCITY, finger));
     // A pull on the header is no move towards the end: the spring back from it may overshoot
     // into a short list, and that bounce must not load the next page.
-    if (this.pixels < this.metrics.minScrollExtent) this.host.footerMachine()?.disarm();
+    if (this.pixels < this.metrics.minScrollExtent) this.footerMachine?.disarm();
     this.activity = 'ballistic';
-    this.host.headerMachine()?.onOffset(Math.max(0, -this.pixels), 'ballistic');
-    this.host.footerMachine()?.onOffset({ ...this.metrics, towardsTop: v < 0 }, 'ballistic');
-    this.startMotion(releaseSimulation(this.metrics, v, this.host.config().springDescription));
+    this.headerMachine?.onOffset(Math.max(0, -this.pixels), 'ballistic');
+    this.footerMachine?.onOffset({ ...this.metrics, towardsTop: v < 0 }, 'ballistic');
+    this.startMotion(releaseSimulation(this.metrics, v, this.settings.config.springDescription));
   }
 
   // --- motion ------------------------------------------------------------------------
 
   /** Re-applies the current motion to new dimensions; a list at rest beyond an end settles. */
   settle(): void {
-    if (this.ownsDrag) return;
+    if (this.ownsDrag || this.nativeDrag) return;
     const m = this.metrics;
     if (!this.motion && !isOutOfRange(m)) return;
-    const spring = this.host.config().springDescription;
+    const spring = this.settings.config.springDescription;
     this.activity = 'ballistic';
     this.startMotion(
       new BouncingScrollSimulation(
@@ -301,42 +421,27 @@ export class RefreshEngine {
     );
   }
 
-  /** Moves to `target` in `durationMs` (linear), as a driven scroll. */
-  animateTo(target: number, durationMs: number): Promise<void> {
-    const from = this.pixels;
-    const sim: Simulation = {
-      x: (t) => from + (target - from) * Math.min(1, (t * 1000) / durationMs),
-      dx: () => 0,
-      isDone: (t) => t * 1000 >= durationMs,
-    };
-    return new Promise((resolve) => {
-      this.activity = 'driven';
-      this.startMotion(sim, resolve, target);
-    });
-  }
-
   jumpToTop(): void {
     this.stopMotion();
     this.setPixels(this.metrics.minScrollExtent);
   }
 
-  private startMotion(sim: Simulation, onDone?: () => void, exactEnd?: number): void {
+  private startMotion(sim: Simulation): void {
     this.stopMotion();
-    const motion = { sim, start: now() };
+    const motion = { sim, start: this.clock.now() };
     this.motion = motion;
     const step = () => {
       if (this.motion !== motion) return;
-      const t = (now() - motion.start) / 1000;
+      const t = (this.clock.now() - motion.start) / 1000;
       this.velocity = sim.dx(t);
       if (sim.isDone(t)) {
-        this.finishMotion(exactEnd ?? this.restingPlace(sim.x(t)));
-        onDone?.();
+        this.finishMotion(this.restingPlace(sim.x(t)));
         return;
       }
       this.setPixels(sim.x(t));
-      this.frame = requestAnimationFrame(step);
+      this.frame = this.clock.frame(step);
     };
-    this.frame = requestAnimationFrame(step);
+    this.frame = this.clock.frame(step);
   }
 
   /** Where a finished motion comes to rest: exactly on the end it settled towards. */
@@ -353,13 +458,14 @@ export class RefreshEngine {
     this.velocity = 0;
     this.setPixels(x);
     this.activity = 'idle';
-    this.host.footerMachine()?.onScrollEnd({ ...this.metrics, towardsTop: false });
+    this.footerMachine?.onScrollEnd({ ...this.metrics, towardsTop: false });
   }
 
   stopMotion(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame?.cancel();
     this.frame = null;
     this.motion = null;
+    this.velocity = 0;
   }
 
   get moving(): boolean {

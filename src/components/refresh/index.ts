@@ -20,3 +20,4 @@ export { ClassicFooter } from './indicators/ClassicFooter';
 export { MaterialClassicHeader } from './indicators/MaterialClassicHeader';
 export { CustomHeader, CustomFooter } from './indicators/CustomIndicators';
 export { useHeaderStatus, useFooterStatus } from './useStatus';
+export { useListTap } from './listGesture';

@@ -15,10 +15,26 @@ export interface IndicatorEffects {
   settle(): void;
   jumpToTop(): void;
   pixels(): number;
+  /** The list's own motion (a fling or a spring), if it moves by itself. */
+  motion(): { velocity: number; outOfRange: boolean } | null;
+  stopMotion(): void;
   isMounted(): boolean;
   afterFrame(callback: () => void): void;
+  /** Runs `callback` right after the current step. */
+  soon(callback: () => void): void;
+  /** Runs `callback` once an indicator's wait is over. */
+  when(wait: Promise<void>, callback: () => void): void;
   onRefresh?(): void;
   onLoading?(): void;
+}
+
+/**
+ * How a machine starts: a header that is first shown starts idle; one that is handed to a new
+ * controller of the same list keeps the status it takes over, and whether it floats.
+ */
+export interface MachineStart {
+  takeOver?: boolean;
+  floating?: boolean;
 }
 
 export class HeaderMachine {
@@ -30,11 +46,11 @@ export class HeaderMachine {
     private readonly indicator: HeaderIndicator,
     private readonly configOf: () => RefreshConfig,
     private readonly fx: IndicatorEffects,
-    private readonly twoLevelEnabled = false,
+    start: MachineStart = {},
   ) {
     this.removeListener = controller.headerMode.addListener((s) => this.onStatus(s));
-    // A header that is first shown starts idle.
-    controller.headerMode.value = RefreshStatus.idle;
+    if (start.takeOver) this.floating = start.floating ?? false;
+    else controller.headerMode.value = RefreshStatus.idle;
   }
 
   dispose(): void {
@@ -61,37 +77,25 @@ export class HeaderMachine {
 
   /** Dispatch by offset: how far the header is pulled into view (only offsets of 0 or more). */
   onOffset(offset: number, activity: ScrollActivity): void {
-    if (offset < 0) return;
+    if (offset < 0 || this.floating) return;
     const s = this.status;
-    if (s === RefreshStatus.twoLeveling && -offset > this.config.closeTwoLevelDistance) {
-      if (activity === 'ballistic') this.controller.twoLevelComplete();
-      return;
-    }
-    if (s === RefreshStatus.twoLevelOpening || s === RefreshStatus.twoLevelClosing) return;
-    if (this.floating) return;
     if (offset === 0) {
       this.status = RefreshStatus.idle;
       return;
     }
     if (activity === 'drag' || activity === 'driven') {
       if (s === RefreshStatus.completed || s === RefreshStatus.failed) return;
-      if (this.twoLevelEnabled && offset >= this.config.twiceTriggerDistance)
-        this.status = RefreshStatus.canTwoLevel;
-      else if (offset >= this.config.headerTriggerDistance)
+      if (offset >= this.config.headerTriggerDistance)
         this.status = this.config.skipCanRefresh
           ? RefreshStatus.refreshing
           : RefreshStatus.canRefresh;
       else this.status = RefreshStatus.idle;
-    } else if (activity === 'ballistic') {
-      if (s === RefreshStatus.canRefresh) {
-        this.setFloating(true);
-        void this.indicator.readyToRefresh().then(() => {
-          if (this.fx.isMounted()) this.status = RefreshStatus.refreshing;
-        });
-      } else if (s === RefreshStatus.canTwoLevel) {
-        this.setFloating(true);
-        this.status = RefreshStatus.twoLevelOpening;
-      }
+    } else if (activity === 'ballistic' && s === RefreshStatus.canRefresh) {
+      this.setFloating(true);
+      this.fx.when(this.indicator.readyToRefresh(), () => {
+        if (this.fx.isMounted() && this.status === RefreshStatus.canRefresh)
+          this.status = RefreshStatus.refreshing;
+      });
     }
   }
 
@@ -104,31 +108,16 @@ export class HeaderMachine {
         return;
       case RefreshStatus.completed:
       case RefreshStatus.failed:
-        void this.indicator.endRefresh().then(() => this.afterEnd(s));
+        this.fx.when(this.indicator.endRefresh(), () => this.afterEnd(s));
         return;
       case RefreshStatus.refreshing:
         if (!this.floating) {
           this.setFloating(true);
-          void this.indicator.readyToRefresh().then(() => this.fx.onRefresh?.());
+          this.fx.when(this.indicator.readyToRefresh(), () => this.fx.onRefresh?.());
         } else this.fx.onRefresh?.();
         return;
-      case RefreshStatus.twoLevelOpening:
-        this.setFloating(true);
-        this.fx.setDragBlocked(true);
-        this.fx.afterFrame(() => {
-          void this.controller.position?.animateTo(0, 500).then(() => {
-            this.status = RefreshStatus.twoLeveling;
-          });
-        });
-        return;
-      case RefreshStatus.twoLevelClosing:
-        this.setFloating(false);
-        this.fx.setDragBlocked(true);
-        return;
-      case RefreshStatus.twoLeveling:
-        this.fx.setDragBlocked(false);
-        return;
       default:
+        // The second floor's statuses: this list never opens one.
         return;
     }
   }
@@ -173,7 +162,9 @@ export class FooterMachine {
     private readonly indicator: FooterIndicator,
     private readonly configOf: () => RefreshConfig,
     private readonly fx: IndicatorEffects,
+    start: MachineStart = {},
   ) {
+    if (start.takeOver) this.floating = start.floating ?? false;
     this.previous = controller.footerStatus;
     this.removeListener = controller.footerMode.addListener((s) => this.onStatus(s));
   }
@@ -249,7 +240,7 @@ export class FooterMachine {
   private enterLoading(): void {
     this.floating = true;
     this.armed = false;
-    queueMicrotask(() => {
+    this.fx.soon(() => {
       if (this.fx.isMounted()) this.controller.footerMode.value = LoadStatus.loading;
     });
   }
@@ -261,8 +252,19 @@ export class FooterMachine {
       this.fx.onLoading?.();
     } else {
       if (this.activity !== 'drag') this.armed = false;
-      if (s === LoadStatus.idle || s === LoadStatus.failed || s === LoadStatus.noMore)
+      if (s === LoadStatus.idle || s === LoadStatus.failed || s === LoadStatus.noMore) {
+        // The page has its answer: a list that springs back up from the end and is in range
+        // again (the new page made it longer) stops where it is rather than run on.
+        const motion = this.fx.motion();
+        if (
+          this.previous === LoadStatus.loading &&
+          motion &&
+          motion.velocity < 0 &&
+          !motion.outOfRange
+        )
+          this.fx.stopMotion();
         this.finishLoading();
+      }
     }
     this.previous = s;
   }
@@ -273,7 +275,7 @@ export class FooterMachine {
 
   private finishLoading(): void {
     if (!this.floating) return;
-    void this.indicator.endLoading().then(() => {
+    this.fx.when(this.indicator.endLoading(), () => {
       this.fx.afterFrame(() => {
         this.floating = false;
         if (this.fx.isMounted()) this.fx.settle();

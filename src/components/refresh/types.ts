@@ -65,6 +65,4 @@ export interface FooterIndicator {
   buildContent(status: LoadStatus): ReactNode;
 }
 
-export function delay(ms: number): Promise<void> {
-  return ms <= 0 ? Promise.resolve() : new Promise((r) => setTimeout(r, ms));
-}
+export { delay } from './clock';

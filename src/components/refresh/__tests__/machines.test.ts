@@ -23,7 +23,11 @@ function setup() {
     jumpToTop: () => undefined,
     pixels: () => pixels,
     isMounted: () => true,
+    motion: () => null,
+    stopMotion: () => undefined,
     afterFrame: (cb) => frames.push(cb),
+    soon: (cb) => queueMicrotask(cb),
+    when: (wait, cb) => void wait.then(cb),
     onRefresh: () => calls.refresh++,
     onLoading: () => calls.load++,
   };

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform } from 'react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { hostOS } from '../../../platform/device';
 
 import { delay, RefreshStatus, type HeaderContentInfo, type HeaderIndicator } from '../types';
 import { IconText } from './IconText';
@@ -37,7 +39,7 @@ export class ClassicHeader implements HeaderIndicator {
         <IconText
           height={this.height}
           icon={
-            <ActivityIndicator size="small" color={Platform.OS === 'ios' ? undefined : '#999999'} />
+            <ActivityIndicator size="small" color={hostOS() === 'ios' ? undefined : '#999999'} />
           }
           text="Refreshing…"
         />

@@ -17,6 +17,8 @@ export class MaterialClassicHeader implements HeaderIndicator {
   readonly slide = new Animated.Value(0);
   readonly scale = new Animated.Value(1);
   holding = false;
+  /** The last pull seen, as a share of the travel. */
+  private pull = 0;
 
   constructor({ color = '#2196F3' } = {}) {
     this.color = color;
@@ -44,9 +46,17 @@ export class MaterialClassicHeader implements HeaderIndicator {
     );
   }
 
+  /** Back at rest: whole again, and at the pull the list has now (none, after a refresh). */
   reset(): void {
     this.holding = false;
     this.scale.setValue(1);
+    this.slide.setValue(this.pull);
+  }
+
+  /** Follows the list's pull, except while it holds its place for a refresh. */
+  follow(offset: number): void {
+    this.pull = Math.max(0, offset) / TRIGGER;
+    if (!this.holding) this.slide.setValue(this.pull);
   }
 
   buildContent(info: HeaderContentInfo): ReactNode {
@@ -70,9 +80,7 @@ function MaterialContent({
     if (status === RefreshStatus.idle || status === RefreshStatus.canRefresh) header.reset();
   }, [status, header]);
   useEffect(() => {
-    const id = offset.addListener(({ value }) => {
-      if (!header.holding) header.slide.setValue(Math.max(0, value) / TRIGGER);
-    });
+    const id = offset.addListener(({ value }) => header.follow(value));
     return () => offset.removeListener(id);
   }, [offset, header]);
   const translateY = header.slide.interpolate({
@@ -91,6 +99,7 @@ function MaterialContent({
   return (
     <View style={styles.layer}>
       <Animated.View
+        testID="material-header-disc"
         style={[styles.disc, { opacity, transform: [{ translateY }, { scale: header.scale }] }]}
       >
         {spinning ? (

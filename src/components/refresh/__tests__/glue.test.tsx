@@ -1,0 +1,267 @@
+// The engine, the list component and the indicators together, driven the way a list is used: the
+// responder drag the refresher owns, the platform's own scrolls and drags, and layout events, on a
+// fake clock. What is checked is what the list shows (positions of the header and the rows) and
+// what the page hears (statuses, its refresh and load actions).
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshController } from '../RefreshController';
+import { SmartRefresher } from '../SmartRefresher';
+import { CustomFooter, CustomHeader } from '../indicators/CustomIndicators';
+import { MaterialClassicHeader } from '../indicators/MaterialClassicHeader';
+import type { HeaderIndicator } from '../types';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+const VIEWPORT = 800;
+const ROWS = Array.from({ length: 30 }, (_, i) => i);
+
+function header(): HeaderIndicator {
+  return new CustomHeader({
+    height: 60,
+    refreshStyle: 'Follow',
+    completeDuration: 600,
+    builder: (status) => <Text testID="header-content">{status}</Text>,
+  });
+}
+
+const footer = new CustomFooter({
+  height: 60,
+  completeDuration: 0,
+  builder: (status) => <Text>{status}</Text>,
+});
+
+let scrollSpy: jest.SpyInstance | null = null;
+
+function mount(indicator: HeaderIndicator = header()) {
+  const calls = { refresh: 0, load: 0 };
+  const scrolledTo: number[] = [];
+  scrollSpy = jest
+    .spyOn(FlatList.prototype, 'scrollToOffset')
+    .mockImplementation(({ offset }) => void scrolledTo.push(offset));
+  const ui = (controller: RefreshController) => (
+    <SmartRefresher
+      testID="list"
+      controller={controller}
+      enablePullDown
+      enablePullUp
+      header={indicator}
+      footer={footer}
+      onRefresh={() => calls.refresh++}
+      onLoading={() => calls.load++}
+      data={ROWS}
+      keyExtractor={(i) => String(i)}
+      renderItem={({ item }) => <View testID={`row-${item}`} style={{ height: 100 }} />}
+    />
+  );
+  const controller = new RefreshController();
+  const view = render(ui(controller));
+  fireEvent(screen.getByTestId('list-frame'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEWPORT } },
+  });
+  // 30 rows of 100: the largest scroll extent is 2200.
+  fireEvent(screen.getByTestId('list'), 'contentSizeChange', 390, 3000);
+  return {
+    controller,
+    calls,
+    scrolledTo,
+    swap: (next: RefreshController) => view.rerender(ui(next)),
+  };
+}
+
+/** Time passes a frame at a time, with the promises each frame lets go. */
+async function advance(ms: number) {
+  for (let t = 0; t < ms; t += 16) {
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+  }
+}
+
+const at = (y: number) => ({ nativeEvent: { pageX: 100, pageY: y, touches: [] } });
+
+/** A drag the refresher owns: a finger (or mouse) moved by `dy` a frame at a time, then let go. */
+async function drag(dy: number, { release = true } = {}) {
+  const frame = screen.getByTestId('list-frame');
+  await act(async () => {
+    fireEvent(frame, 'responderGrant', at(400));
+  });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+      fireEvent(frame, 'responderMove', at(400 + (dy * i) / steps));
+    });
+  }
+  // Held still before the release: the release carries no fling.
+  await advance(120);
+  if (release)
+    await act(async () => {
+      fireEvent(frame, 'responderRelease', at(400 + dy));
+    });
+}
+
+const scrollEvent = (y: number) => ({
+  nativeEvent: {
+    contentOffset: { x: 0, y },
+    contentSize: { width: 390, height: 3000 },
+    layoutMeasurement: { width: 390, height: VIEWPORT },
+  },
+});
+
+/** A scroll the platform runs itself: a wheel step, or a finger on a native list. */
+async function scrollList(y: number) {
+  await act(async () => {
+    fireEvent.scroll(screen.getByTestId('list'), scrollEvent(y));
+  });
+}
+
+function translateY(node: ReactTestInstance): number {
+  const style = StyleSheet.flatten(node.props.style) ?? {};
+  const t = (style.transform ?? []) as { translateY?: number }[];
+  return t.reduce((sum, part) => sum + (part.translateY ?? 0), 0);
+}
+
+/** The nearest host ancestor that carries a transform. */
+function movingAncestor(node: ReactTestInstance): ReactTestInstance {
+  let n: ReactTestInstance | null = node.parent;
+  while (n) {
+    if (typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.transform) return n;
+    n = n.parent;
+  }
+  throw new Error('nothing moves this node');
+}
+
+/** Top of the header's layer in the visible area. */
+const headerTop = () => translateY(movingAncestor(screen.getByTestId('header-content')));
+
+/** Where the first row is drawn: the content's shift, less how far the list is scrolled. */
+function firstRowTop(nativeOffset: number): number {
+  const list = screen.getByTestId('list');
+  const shift = translateY(movingAncestor(list));
+  const spaces = screen.queryAllByTestId('refresh-header-space');
+  const space = spaces.length ? (StyleSheet.flatten(spaces[0].props.style)?.height as number) : 0;
+  return shift + space - nativeOffset;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  scrollSpy?.mockRestore();
+});
+
+// Each case fails on a refresher whose glue is wrong in the way its name says.
+const cases: [string, () => Promise<void>][] = [
+  [
+    'a floating header stays above the first row when the list is scrolled under it',
+    async () => {
+      const { controller, calls } = mount();
+      await drag(400);
+      await advance(2000);
+      expect(controller.headerStatus).toBe('refreshing');
+      expect(calls.refresh).toBe(1);
+      // At rest while refreshing: the whole header in view, the first row right below it.
+      expect(headerTop()).toBe(0);
+      expect(firstRowTop(0)).toBe(60);
+      // The platform scrolls the list by 5 (a wheel step): header and rows move by 5, no more.
+      await scrollList(5);
+      await advance(200);
+      expect(headerTop()).toBe(-5);
+      expect(firstRowTop(5)).toBe(55);
+      // Back at the top, the header is whole again; the status never left refreshing.
+      await scrollList(0);
+      await advance(200);
+      expect(headerTop()).toBe(0);
+      expect(firstRowTop(0)).toBe(60);
+      expect(controller.headerStatus).toBe('refreshing');
+    },
+  ],
+  [
+    'a native drag held near the end loads only when it is let go',
+    async () => {
+      const { controller, calls } = mount();
+      const list = screen.getByTestId('list');
+      await act(async () => {
+        fireEvent(list, 'scrollBeginDrag', scrollEvent(1000));
+      });
+      for (const y of [1000, 1100, 1150, 2195]) await scrollList(y);
+      await advance(250);
+      expect(controller.footerStatus).toBe('canLoading');
+      expect(calls.load).toBe(0);
+      await act(async () => {
+        fireEvent(list, 'scrollEndDrag', scrollEvent(2195));
+      });
+      await advance(200);
+      expect(controller.footerStatus).toBe('loading');
+      expect(calls.load).toBe(1);
+    },
+  ],
+  [
+    'a new controller during refreshing and no more keeps both, and ends the refresh',
+    async () => {
+      const { controller, calls, swap } = mount();
+      await act(async () => controller.loadNoData());
+      await drag(400);
+      await advance(2000);
+      expect([controller.headerStatus, controller.footerStatus]).toEqual(['refreshing', 'noMore']);
+      const next = new RefreshController();
+      await act(async () => swap(next));
+      await advance(100);
+      expect([next.headerStatus, next.footerStatus]).toEqual(['refreshing', 'noMore']);
+      expect(headerTop()).toBe(0);
+      await act(async () => next.refreshCompleted());
+      await advance(3000);
+      expect(next.headerStatus).toBe('idle');
+      expect(headerTop()).toBe(-60);
+      expect(firstRowTop(0)).toBe(0);
+      expect(calls.refresh).toBe(1);
+    },
+  ],
+  [
+    'the footer leaving loading stops the spring back of a list that is in range again',
+    async () => {
+      const { controller, calls, scrolledTo } = mount();
+      await scrollList(2200);
+      await advance(200);
+      await drag(-100);
+      await advance(32);
+      expect(controller.footerStatus).toBe('loading');
+      expect(calls.load).toBe(1);
+      // The next page arrives while the list still springs back: the end moves 1000 further.
+      await act(async () => {
+        fireEvent(screen.getByTestId('list'), 'contentSizeChange', 390, 4000);
+      });
+      await act(async () => controller.loadComplete());
+      await advance(48);
+      expect(controller.footerStatus).toBe('idle');
+      const resting = scrolledTo.length;
+      await advance(1000);
+      expect(scrolledTo.length).toBe(resting);
+    },
+  ],
+  [
+    'the material header is gone from the list once its refresh has ended',
+    async () => {
+      const material = new MaterialClassicHeader();
+      const { controller } = mount(material);
+      await drag(300);
+      await advance(1000);
+      expect(controller.headerStatus).toBe('refreshing');
+      await act(async () => controller.refreshCompleted());
+      await advance(2000);
+      expect(controller.headerStatus).toBe('idle');
+      const disc = screen.UNSAFE_root.findAll(
+        (n: ReactTestInstance) =>
+          typeof n.type === 'string' &&
+          StyleSheet.flatten(n.props.style)?.borderRadius === 20 &&
+          StyleSheet.flatten(n.props.style)?.width === 40,
+      )[0];
+      expect(StyleSheet.flatten(disc.props.style).opacity).toBe(0);
+    },
+  ],
+];
+
+it.each(cases)('%s', async (_name, run) => run());
