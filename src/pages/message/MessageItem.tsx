@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AvoColors } from '../../components/dialogs';
 import { PointPainter } from '../../components/PointPainter';
 import { useListTap } from '../../components/refresh';
-import { useListTap } from '../../components/refresh';
 import type { MessageEntity } from '../../core/message';
 import { ModuleIcon } from './ModuleIcon';
 
@@ -20,8 +19,6 @@ export const MessageItem = memo(function MessageItem({
   onPress: (message: MessageEntity) => void;
 }) {
   const leads = message.hasRedirect;
-  // A drag of the list that started on this row is no tap on it.
-  const isTap = useListTap();
   // A drag of the list that started on this row is no tap on it.
   const isTap = useListTap();
   return (
