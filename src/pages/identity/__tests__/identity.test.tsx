@@ -88,6 +88,38 @@ describe('identity confirmation', () => {
     );
   });
 
+  // The client reads a missing message as empty text: the page's own text stands in for both.
+  it.each([
+    ['without a message', '{"code":-2014,"data":null}'],
+    ['with an empty message', '{"code":-2014,"message":"","data":null}'],
+    ['with blanks only', '{"code":-2014,"message":"  ","data":null}'],
+  ])('-2014 %s shows "没有找到身份信息！"', async (_what, body) => {
+    fx.sb.state.addFault({ path: ID_CHECK, body });
+    await typeIdentity('13800000002', '李娜', '000');
+    fireEvent.press(screen.getByText('确认'));
+    await until(() => expect(screen.getByTestId('verify-result-failed')).toBeTruthy());
+    expect(screen.getByText('没有找到身份信息！')).toBeTruthy();
+  });
+
+  it.each([
+    ['no data', '{"code":200,"message":"ok","data":null}'],
+    ['empty data', '{"code":200,"message":"ok","data":""}'],
+    ['no data key', '{"code":200,"message":"ok"}'],
+  ])('a code sent with %s is no send: the phone page says so and stays', async (_w, body) => {
+    const SEND = '/api/auth/sendvalidcode';
+    await typeIdentity('13800000002', '李娜', '310104199506124321');
+    fireEvent.press(screen.getByText('确认'));
+    await until(() => expect(screen.getByTestId('verify-phone-page')).toBeTruthy());
+    fx.sb.state.addFault({ path: SEND, body, times: 1 });
+    fireEvent.press(screen.getByTestId('verify-phone-next'));
+    await until(() => expect(toasts()).toContain('验证码发送失败，请重试'));
+    expect(screen.queryByText('输入短信验证码')).toBeNull();
+    // Once the server sends a real id, that id goes on to the code page.
+    fireEvent.press(screen.getByTestId('verify-phone-next'));
+    await until(() => expect(screen.getByText('输入短信验证码')).toBeTruthy());
+    expect(requestsTo(fx, SEND)).toHaveLength(2);
+  });
+
   it('-2016 opens the binding page with the text between the brackets', async () => {
     await typeIdentity('13800000004', '刘洋', '510107198611023583');
     fireEvent.press(screen.getByText('确认'));
@@ -211,5 +243,25 @@ describe('the ID card upload page', () => {
     fireEvent.press(screen.getByTestId('upload-next'));
     expect(toasts()).toEqual(['请上传身份证正面照片', '请上传身份证反面照片']);
     expect(fx.sb.state.uploads.map((u) => u.cardType)).toEqual(['FACE']);
+  });
+
+  it('takes one slot at a time: a tap on the other slot while the host is open asks nothing', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    fx.h.host.answer('openAlbum', () => new Promise((resolve) => (answer = resolve)));
+    await renderPage(<UploadIdCardPage source={UploadIdCardSourceType.userNotExist} />);
+    fireEvent.press(screen.getByTestId('upload-front'));
+    await until(() => expect(fx.h.host.callsOf('openAlbum')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('upload-back'));
+    fireEvent.press(screen.getByTestId('upload-front'));
+    await act(async () => answer({ imagePath: photo }));
+    await until(() => expect(screen.getByTestId('upload-front-photo')).toBeTruthy());
+    await until(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
+    expect(fx.h.host.callsOf('openAlbum')).toHaveLength(1);
+    // Once that upload has ended, the back slot asks again.
+    fireEvent.press(screen.getByTestId('upload-back'));
+    await until(() => expect(fx.h.host.callsOf('openAlbum')).toHaveLength(2));
+    await act(async () => answer({ imagePath: photo }));
+    await until(() => expect(screen.getByTestId('upload-back-photo')).toBeTruthy());
+    expect(fx.sb.state.uploads.map((u) => u.cardType)).toEqual(['FACE', 'NATION']);
   });
 });

@@ -117,24 +117,113 @@ describe('after the token', () => {
   });
 });
 
-describe('a failed resend frees the button at once', () => {
-  it.each(FAULTS)('in login mode, after %s', async (_what, fault, wait) => {
-    await freshTest(fx);
-    fakeClock();
-    await reachCodePage(PHONE);
-    clock(61_000);
-    fx.sb.state.addFault({ path: RESEND, ...fault });
-    fireEvent.press(screen.getByTestId('code-send'));
-    await until(() => expect(requestsTo(fx, RESEND)).toHaveLength(1));
-    clock(wait);
-    await until(() => expect(overlayShown()).toBe(false));
-    expect(screen.getByTestId('code-send').props.accessibilityState.disabled).toBe(false);
-    expect(screen.queryByTestId('count-down')).toBeNull();
-    // Every kind says something: the server's message, the transport's kind, or a plain failure.
-    expect(toasts().at(-1)).toMatch(/服务异常|超时|网络|服务暂时不可用|验证码发送失败/);
-  });
+// A refusal (a rate limit, a blocked number) keeps the countdown: pressing again would only be
+// refused again. After a failure the server may have sent nothing, so the button comes back.
+const RESEND_ENDS: [string, 'kept' | 'freed', Fault, number, string][] = [
+  ['HTTP 500', 'freed', { status: 500, body: 'oops' }, 0, '服务暂时不可用，请稍后重试'],
+  ['a dropped connection', 'freed', { drop: true }, 0, '网络连接失败，请检查网络后重试'],
+  [
+    'a time-out',
+    'freed',
+    { delayMs: RECEIVE_TIMEOUT_MS * 3 },
+    RECEIVE_TIMEOUT_MS + 1000,
+    '请求超时，请重试',
+  ],
+  ['an unreadable body', 'freed', { body: '<html>' }, 0, '服务返回的数据异常，请稍后重试'],
+  [
+    'a success without a code id',
+    'freed',
+    { body: '{"code":200,"message":"ok","data":null}' },
+    0,
+    '验证码发送失败，请重试',
+  ],
+  [
+    'a refusal',
+    'kept',
+    { body: '{"code":-1,"message":"发送太频繁","data":null}' },
+    0,
+    '发送太频繁',
+  ],
+];
 
-  it('in phone verification mode the countdown offers "重新发送" again', async () => {
+describe('a resend that does not send', () => {
+  it.each(RESEND_ENDS)(
+    'in login mode, after %s: the button is %s',
+    async (_w, ends, fault, wait, text) => {
+      await freshTest(fx);
+      fakeClock();
+      await reachCodePage(PHONE);
+      clock(61_000);
+      fx.sb.state.addFault({ path: RESEND, ...fault });
+      fireEvent.press(screen.getByTestId('code-send'));
+      await until(() => expect(requestsTo(fx, RESEND)).toHaveLength(1));
+      clock(wait);
+      await until(() => expect(overlayShown()).toBe(false));
+      expect(toasts().at(-1)).toBe(text);
+      const disabled = screen.getByTestId('code-send').props.accessibilityState.disabled;
+      expect(disabled).toBe(ends === 'kept');
+      expect(screen.queryByText(/秒后重新发送$/) !== null).toBe(ends === 'kept');
+    },
+  );
+
+  it.each(RESEND_ENDS)(
+    'in salary mode, after %s: the button is %s',
+    async (_w, ends, fault, wait, text) => {
+      await freshTest(fx);
+      fakeClock();
+      await renderPage(
+        <CheckVerificationCodePage phone={PHONE} codeType={VerificationCodeType.salary} />,
+        {
+          routeName: 'author/salary',
+        },
+      );
+      // The salary answer holds no code id: a success without one is a send.
+      const salaryFault =
+        ends === 'freed' && text === '验证码发送失败，请重试'
+          ? { body: '{"code":200,"message":"ok","data":null}' }
+          : fault;
+      fx.sb.state.addFault({ path: '/oa/app/salary/app/sendQueryCode', ...salaryFault });
+      fireEvent.press(screen.getByTestId('code-send'));
+      await until(() => expect(requestsTo(fx, '/oa/app/salary/app/sendQueryCode')).toHaveLength(1));
+      clock(wait);
+      await until(() => expect(overlayShown()).toBe(false));
+      if (salaryFault !== fault) {
+        expect(toasts().at(-1)).toBe('已发送验证码');
+        expect(screen.getByTestId('code-send').props.accessibilityState.disabled).toBe(true);
+        return;
+      }
+      expect(toasts().at(-1)).toBe(text);
+      expect(screen.getByTestId('code-send').props.accessibilityState.disabled).toBe(
+        ends === 'kept',
+      );
+    },
+  );
+
+  it.each(RESEND_ENDS)(
+    'in phone verification mode, after %s: the countdown is %s',
+    async (_w, ends, fault, wait, text) => {
+      await freshTest(fx);
+      fakeClock();
+      await renderPage(
+        <CheckVerificationCodePage
+          phone={PHONE}
+          msgId="m1"
+          codeType={VerificationCodeType.phoneVerify}
+        />,
+      );
+      clock(61_000);
+      fx.sb.state.addFault({ path: '/api/auth/sendvalidcode', ...fault });
+      fireEvent.press(screen.getByText('重新发送'));
+      expect(screen.getByText('60秒后重新发送')).toBeTruthy();
+      await until(() => expect(requestsTo(fx, '/api/auth/sendvalidcode')).toHaveLength(1));
+      clock(wait);
+      await until(() => expect(toasts().at(-1)).toBe(text));
+      if (ends === 'freed') await until(() => expect(screen.getByText('重新发送')).toBeTruthy());
+      else expect(screen.queryByText('重新发送')).toBeNull();
+    },
+  );
+
+  it('a resend after a success without a code id still sends the first id', async () => {
     await freshTest(fx);
     fakeClock();
     await renderPage(
@@ -145,11 +234,16 @@ describe('a failed resend frees the button at once', () => {
       />,
     );
     clock(61_000);
-    fx.sb.state.addFault({ path: '/api/auth/sendvalidcode', drop: true });
+    fx.sb.state.addFault({
+      path: '/api/auth/sendvalidcode',
+      body: '{"code":200,"message":"ok"}',
+      times: 1,
+    });
     fireEvent.press(screen.getByText('重新发送'));
-    expect(screen.getByText('60秒后重新发送')).toBeTruthy();
     await until(() => expect(screen.getByText('重新发送')).toBeTruthy());
-    expect(toasts()).toContain('网络连接失败，请检查网络后重试');
+    fireEvent.changeText(codeInput(), '1234');
+    await until(() => expect(requestsTo(fx, VERIFY)).toHaveLength(1));
+    expect(requestsTo(fx, VERIFY)[0].json).toMatchObject({ msgId: 'm1' });
   });
 });
 
