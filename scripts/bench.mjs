@@ -17,6 +17,7 @@ import { root } from './lib.mjs';
 // [file, arguments, Node options of its own]
 const benches = [
   ['bench/http/http-bench.ts', ['2000', '1']],
+  ['bench/http/xhr.bench.mts', []],
   ['bench/monitor/reportError.bench.ts', []],
   ['bench/message-scroll/scroll.bench.mts', []],
   ['bench/upload/upload.bench.ts', ['15']],

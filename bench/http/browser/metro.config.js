@@ -1,0 +1,1 @@
+module.exports = require('../../startup/metro.shared.js')(__dirname);
