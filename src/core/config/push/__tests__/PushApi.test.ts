@@ -5,6 +5,8 @@ import { MethodChannel, MissingPluginException } from '../../../../platform/chan
 import { NotificationMessage } from '../../../../push';
 import { SystemUtil } from '../../../net/SystemUtil';
 import { UserInfoProvider } from '../../../provider';
+import { configureSession } from '../../../session';
+import { ToastUtils } from '../../../../platform/toast';
 import {
   freshModule,
   hostLogin,
@@ -120,6 +122,49 @@ describe('a tapped notification', () => {
     expect(opened()).toEqual([target]);
     expect(h.container.top?.exts).toEqual({ animated: true });
     expect(requestsTo(sb, CLEAR)).toHaveLength(1);
+  });
+
+  // Schemes a web view or the system would run or read from the device.
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a script in capitals, padded', '  JavaScript:alert(1)'],
+    ['a local file', 'file:///data/data/com.mervano.avo/shared_prefs/login.xml'],
+    ['inline data', 'data:text/html,<script>alert(1)</script>'],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a scheme-relative address', '//evil.example/x'],
+    ['a script split by a tab', 'java\tscript:alert(1)'],
+  ])('refuses %s: reported, the employee told, the message still marked', async (_w, target) => {
+    const reported: unknown[] = [];
+    configureSession({ reportError: (e) => reported.push(e) });
+    try {
+      logIn();
+      await tap(encoded({ ...base, redirect_url: target }));
+      expect(opened()).toEqual([]);
+      expect(jest.mocked(ToastUtils.show).mock.calls.map(([t]) => t)).toContain('无法打开该页面');
+      expect(reported).toHaveLength(1);
+      expect(String(reported[0])).not.toContain('alert');
+      expect(requestsTo(sb, CLEAR)).toHaveLength(1);
+    } finally {
+      configureSession({});
+    }
+  });
+
+  it('acts once on a tap the host sends again with the same message id', async () => {
+    logIn();
+    const target = 'avo://oa/approval?id=OA-2024-1';
+    const again = encoded({ ...base, id: 9, redirect_url: target });
+    await tap(again);
+    await tap(again);
+    expect(opened()).toEqual([target]);
+    expect(requestsTo(sb, CLEAR)).toHaveLength(1);
+    // Another message of the module, and the same id in another module, are taps of their own.
+    await tap(encoded({ ...base, id: 10, redirect_url: target }));
+    await tap(encoded({ ...base, module_code: 'HR', id: 9 }));
+    expect(requestsTo(sb, CLEAR).map((r) => r.json)).toEqual([
+      { moduleCode: 'OA', msgId: '9' },
+      { moduleCode: 'OA', msgId: '10' },
+      { moduleCode: 'HR', msgId: '9' },
+    ]);
   });
 
   it.each([
