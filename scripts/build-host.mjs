@@ -4,6 +4,7 @@
 // DIR/<module version>/<platform>/ (DIR: release/). The settings file is chosen as for every
 // build (AVO_SETTINGS, AVO_SETTINGS_FILE). Runs offline. The same commit and settings give the
 // same bytes: nothing of the machine, the time or the temporary folder goes into the output.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';

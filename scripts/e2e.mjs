@@ -33,7 +33,7 @@ const dist = path.join(root, distName);
 
 console.log('building the dev host for the browser tests...');
 // --clear: the bundler cache would otherwise keep the settings of an earlier build.
-await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distName, '--clear'], {
+await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distName, '--clear', '--source-maps'], {
   // A bundler cache of its own: two builds at once must not share settings baked into the bundle.
   env: { ...process.env, AVO_SETTINGS_FILE: settingsFile, CI: '1', TMPDIR: work },
 });

@@ -159,6 +159,9 @@ export interface ReportFacts {
 
 const looksLikeStack = (text: string) => text.split('\n').some((l) => parseFrame(l) !== null);
 
+/** The monitor sends a stack on one line, its line breaks written as "\\n". */
+const unfold = (text: string) => (text.includes('\n') ? text : text.replace(/\\n/g, '\n'));
+
 /**
  * The stacks a report holds and the module version and map debug id it names. A report is a log
  * server's JSON (any shape: every text that holds frames is a stack) or plain stack text.
@@ -168,7 +171,8 @@ export function readReport(text: string): ReportFacts {
   try {
     json = JSON.parse(text);
   } catch {
-    return { stacks: looksLikeStack(text) ? [text] : [], moduleVersion: null, debugId: null };
+    const stack = unfold(text);
+    return { stacks: looksLikeStack(stack) ? [stack] : [], moduleVersion: null, debugId: null };
   }
   const facts: ReportFacts = { stacks: [], moduleVersion: null, debugId: null };
   const seen = new Set<string>();
@@ -176,9 +180,9 @@ export function readReport(text: string): ReportFacts {
     if (typeof value === 'string') {
       if (/^moduleVersion$/i.test(key)) facts.moduleVersion ??= value;
       else if (/^debug_?id$/i.test(key)) facts.debugId ??= value;
-      else if (looksLikeStack(value) && !seen.has(value)) {
-        seen.add(value);
-        facts.stacks.push(value);
+      else if (looksLikeStack(unfold(value)) && !seen.has(unfold(value))) {
+        seen.add(unfold(value));
+        facts.stacks.push(unfold(value));
       }
       return;
     }

@@ -1,0 +1,108 @@
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { Platform } from 'react-native';
+
+const root = path.resolve(__dirname, '../..');
+const run = promisify(execFile);
+
+// Two phone builds take about a minute: once, under the Android preset only.
+const describeOnce = Platform.OS === 'android' ? describe : describe.skip;
+
+interface Manifest {
+  moduleVersion: string;
+  platform: string;
+  commit: string;
+  reactNative: string;
+  expo: string;
+  hermes: { bytecodeVersion: number };
+  protocolVersion: string;
+  settingsFile: string;
+  bundle: string;
+  sourceMap: { file: string; debugId: string };
+  files: Record<string, string>;
+}
+
+let out: string[] = [];
+afterAll(() => out.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+async function build(): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'build-host-'));
+  out.push(dir);
+  await run(process.execPath, ['scripts/build-host.mjs', 'android', '--out', dir], {
+    cwd: root,
+    env: { ...process.env, AVO_SETTINGS: 'sandbox' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return path.join(dir, '3.2.0', 'android');
+}
+
+const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, file));
+
+describeOnce('npm run build:host -- android', () => {
+  it('writes the artifact a host embeds, with its manifest, and the same bytes twice', async () => {
+    const [first, second] = [await build(), await build()];
+    const manifest = JSON.parse(read(first, 'manifest.json').toString('utf8')) as Manifest;
+
+    expect(manifest).toMatchObject({
+      moduleVersion: '3.2.0',
+      platform: 'android',
+      reactNative: '0.85.3',
+      expo: '56.0.23',
+      hermes: { bytecodeVersion: 98 },
+      protocolVersion: '1.0',
+      settingsFile: 'settings.sandbox.json',
+      bundle: 'index.android.bundle',
+      sourceMap: { file: 'index.android.bundle.map' },
+    });
+    expect(manifest.commit).toMatch(/^[0-9a-f]{40}$/);
+
+    // The layout: the bundle, its map and the pictures under res/drawable-*.
+    const files = Object.keys(manifest.files);
+    expect(files).toEqual(
+      expect.arrayContaining(['index.android.bundle', 'index.android.bundle.map']),
+    );
+    expect(
+      files.filter((f) => /^res\/drawable-[a-z]+\/assets_images_login_logo\.png$/.test(f)),
+    ).toHaveLength(1);
+    // Hermes bytecode, not text.
+    expect(read(first, 'index.android.bundle').subarray(0, 8).toString('hex')).toBe(
+      'c61fbc03c103191f',
+    );
+
+    // Every file is listed with its digest, and nothing else is there.
+    for (const [file, digest] of Object.entries(manifest.files)) {
+      expect([file, crypto.createHash('sha256').update(read(first, file)).digest('hex')]).toEqual([
+        file,
+        digest,
+      ]);
+    }
+    const onDisk = (dir: string): string[] =>
+      fs
+        .readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
+        .sort();
+    expect(onDisk(first)).toEqual([...files, 'manifest.json'].sort());
+
+    const map = JSON.parse(read(first, 'index.android.bundle.map').toString('utf8')) as {
+      debugId: string;
+      sources: string[];
+    };
+    expect(manifest.sourceMap.debugId).toBe(map.debugId);
+    expect(map.sources).toContain('/src/app/hostCallHandler.ts');
+    // Nothing of this machine's folders: another clone or temporary folder gives the same bytes.
+    const text = read(first, 'index.android.bundle.map').toString('utf8');
+    expect(text.includes(root)).toBe(false);
+    expect(text.includes(os.tmpdir() + path.sep)).toBe(false);
+
+    expect(JSON.parse(read(second, 'manifest.json').toString('utf8'))).toEqual(manifest);
+    for (const file of files) {
+      expect([file, read(second, file).equals(read(first, file))]).toEqual([file, true]);
+    }
+  }, 300_000);
+});
