@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   callLogCount,
   callLogLines,
   openDevHost,
+  resetSandbox,
   SANDBOX,
+  sandboxRequests,
   typeInto,
   waitFor,
   waitForCallLog,
@@ -15,7 +17,9 @@ import {
 } from './support';
 
 let page: Page;
-withBrowser(async (browser) => {
+let browser: Browser;
+withBrowser(async (b) => {
+  browser = b;
   page = await openDevHost(browser);
 });
 
@@ -140,4 +144,90 @@ test('a module restart runs the start-up again on a new channel pair', async () 
   await page.getByTestId('module-restart').click();
   await waitForCallLog(page, 'syncBaseURL', { moreThan: before });
   await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+});
+
+test('"✕" closes the container with every page the module pushed inside it', async () => {
+  await page.getByTestId('open-childPage-setting').click();
+  await page.getByTestId('settings-about').click();
+  await page.getByText('版本更新').waitFor();
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId('container-title').count(), 0);
+  // The container channel is in the log: the host's opening showed the page to the module.
+  const shown = await callLogLines(page, '"event":"appear","pageName":"childPage/setting"');
+  assert.match(shown[0] ?? '', /宿主 → 模块 lifecycle avo\/container/);
+  const hidden = await callLogLines(page, '"event":"disappear","pageName":"childPage/setting"');
+  assert.equal(hidden.length, 1);
+});
+
+test('an employee of the list fills the login field; one dropped request shows as a failure', async () => {
+  await resetSandbox();
+  await page.getByTestId('employees-refresh').click();
+  await page.getByTestId('employee-13800000001').click();
+  const field = page.getByTestId('login-phone');
+  await waitFor('the number in the login field', async () =>
+    (await field.inputValue()).replace(/\D/g, '') === '13800000001' ? true : undefined,
+  );
+
+  await typeInto(page, page.getByTestId('fault-path'), '/api/authReview/validphoneno');
+  await page.getByTestId('fault-kind-drop').click();
+  await typeInto(page, page.getByTestId('fault-times'), '1');
+  await page.getByTestId('fault-add').click();
+  await page.getByTestId('fault-rule').filter({ hasText: '剩 1 次' }).waitFor();
+
+  await page.getByTestId('login-consent').click();
+  await page.getByTestId('login-next').click();
+  await page.getByText('网络连接失败，请检查网络后重试').waitFor();
+  // The browser did not send it again behind the page's back: one request, dropped.
+  const dropped = await sandboxRequests('/api/authReview/validphoneno');
+  assert.equal(dropped.length, 1);
+  assert.equal(dropped[0].status, undefined);
+  await page.getByTestId('fault-rule').filter({ hasText: '剩 0 次 · 已命中 1' }).waitFor();
+
+  await page.getByTestId('login-next').click();
+  await page.getByText('输入短信验证码').waitFor();
+  assert.equal((await sandboxRequests('/api/authReview/validphoneno')).length, 2);
+
+  await page.getByTestId('sandbox-reset').click();
+  await page.getByTestId('fault-status').filter({ hasText: '沙箱已重置' }).waitFor();
+  assert.equal(await page.getByTestId('fault-rule').count(), 0);
+  await page.getByTestId('container-close').click();
+  await page.getByTestId('host-shell').waitFor({ state: 'visible' });
+});
+
+test("the LOG bubble the debug menu turns on opens the module's debug log", async () => {
+  await page.getByTestId('open-debug').click();
+  await page.getByTestId('log-float-switch').click();
+  await page.getByTestId('host-log-float').click();
+  const sheet = page.getByTestId('debug-log-sheet');
+  await sheet.waitFor();
+  assert.ok((await sheet.getByTestId('debug-log-line').count()) > 0, 'no line in the debug log');
+  await page.getByTestId('debug-log-close').click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId('log-float-switch').click();
+  await page.getByTestId('host-log-float').waitFor({ state: 'detached' });
+  await page.getByTestId('container-close').click();
+});
+
+test('at a 390 px window the phone fills the width and nothing runs off to the side', async () => {
+  const narrow = await openDevHost(browser, { viewport: { width: 390, height: 844 } });
+  try {
+    const screen = await narrow.getByTestId('phone-screen').boundingBox();
+    assert.ok(screen, 'no phone screen');
+    assert.deepEqual([Math.round(screen.x), Math.round(screen.width)], [0, 390]);
+    const overflow = await narrow.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    assert.equal(overflow, 0);
+    // The panels are below the phone and reachable.
+    await narrow.getByTestId('open-author-login').click();
+    await narrow.getByTestId('login-phone').waitFor();
+    const box = await narrow.getByTestId('login-phone').boundingBox();
+    assert.ok(
+      box && box.x >= 0 && box.x + box.width <= 390,
+      `login field at ${JSON.stringify(box)}`,
+    );
+  } finally {
+    await narrow.context().close();
+  }
 });

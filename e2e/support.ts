@@ -51,6 +51,8 @@ export interface OpenOptions {
   reset?: boolean;
   /** Entries of the host's own store (localStorage) present before the first load only. */
   hostStorage?: Record<string, string>;
+  /** The window's size (default 1400 × 900, the dev host's wide layout). */
+  viewport?: { width: number; height: number };
 }
 
 const consoleLines = new WeakMap<Page, string[]>();
@@ -63,7 +65,9 @@ export function consoleOf(page: Page): readonly string[] {
 /** A fresh dev host page: empty browser storage (unless seeded), sandbox reset. */
 export async function openDevHost(browser: Browser, options: OpenOptions = {}): Promise<Page> {
   if (options.reset ?? true) await resetSandbox();
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1400, height: 900 },
+  });
   if (options.hostStorage) {
     // Seeded once per tab: a reload must find what the host itself stored since.
     await context.addInitScript((entries: Record<string, string>) => {
