@@ -7,6 +7,21 @@ export interface ServerSet {
   other: string;
 }
 
+/**
+ * Limits of the HTTP clients. Every field may be left out, and so may the whole block: a missing
+ * or unusable value takes its default (core/net's `DEFAULT_NET_LIMITS`).
+ */
+export interface NetSettings {
+  /** The whole of one API request, in milliseconds (60000). */
+  requestDeadlineMs?: number;
+  /** The whole of one file upload, in milliseconds (300000). */
+  uploadDeadlineMs?: number;
+  /** The largest answer taken from the API and update servers, in bytes (16777216). */
+  answerMaxBytes?: number;
+  /** The largest answer taken from the log servers, in bytes (65536). */
+  logAnswerMaxBytes?: number;
+}
+
 export interface BuildSettings {
   /** Which settings file this build was made with. */
   name: string;
@@ -29,4 +44,5 @@ export interface BuildSettings {
   /** AES-128 key of the upload request token: 16 characters. */
   uploadTokenKey: string;
   uploadTokenSuffix: string;
+  net?: NetSettings;
 }

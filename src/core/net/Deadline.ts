@@ -5,7 +5,8 @@ import type { ConnectionSignals } from './connection';
 export const CONNECT_TIMEOUT_MS = 10000;
 export const RECEIVE_TIMEOUT_MS = 30000;
 
-export type AbortReason = 'connectTimeout' | 'receiveTimeout' | 'reset';
+export type AbortReason =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'reset' | 'tooLarge';
 
 type AbortListener = (event: { type: 'abort' }) => void;
 
@@ -103,38 +104,65 @@ function sweepDeadlines(sweeper: DeadlineSweeper): void {
   sweeper.sweep();
 }
 
+/** How long one request may take and how much it may receive. */
+export interface DeadlineLimits {
+  connectMs: number;
+  /** The longest silence: no request body going out and no answer coming in. */
+  receiveMs: number;
+  /** The whole request, from its start to the answer's last byte. */
+  totalMs: number;
+  /** The largest answer taken; a longer one is cut off. */
+  maxAnswerBytes: number;
+}
+
 /**
- * One request's time-outs, run by us so that connecting and receiving can be told apart, and its
- * abort signal (axios needs only `aborted` and the two listener calls, so no AbortController).
- * The request has no timer of its own: its sweeper checks it at `dueAt`. Response bytes only
- * stamp the time; the check then waits out whatever silence is left.
+ * One request's time-outs, run by us so that connecting, sending and receiving can be told apart,
+ * and its abort signal (axios needs only `aborted` and the two listener calls, so no
+ * AbortController). The request has no timer of its own: its sweeper checks it at `dueAt`.
+ * Request body progress and response bytes only stamp the time; the check then waits out
+ * whatever silence is left. Over all of it runs the total deadline, so that a server dripping a
+ * byte now and then cannot hold a request open for ever.
  */
 export class Deadline implements ConnectionSignals, GenericAbortSignal {
   aborted = false;
   reason: AbortReason | null = null;
+  /** The total deadline ended it (rather than a silence). */
+  overdue = false;
   /** When the sweeper is to check this request next. */
   dueAt: number;
   /** Finished or aborted: nothing more to check. */
   ended = false;
   /** The common headers read for this call, for the header interceptor. */
   headers: Record<string, string> | null = null;
+  readonly maxAnswerBytes: number;
   private listeners: AbortListener[] = [];
   private isConnected = false;
+  /** The body is still going out: a silence now is a send time-out. */
+  private isSending: boolean;
   private lastActivity = 0;
+  private readonly connectBy: number;
+  private readonly endBy: number;
+  private readonly receiveMs: number;
 
   constructor(
-    private readonly connectMs: number,
-    private readonly receiveMs: number,
+    limits: DeadlineLimits,
     observesConnect: boolean,
     private readonly sweeper: DeadlineSweeper,
   ) {
     const now = clock();
+    this.receiveMs = limits.receiveMs;
+    this.maxAnswerBytes = limits.maxAnswerBytes;
+    this.connectBy = now + limits.connectMs;
+    this.endBy = now + limits.totalMs;
+    // Where the connect is seen, the end of the body is seen too; elsewhere a body counts as
+    // going out only while its upload progress says so.
+    this.isSending = observesConnect;
     // Without a connect signal the whole wait counts as receiving.
-    if (observesConnect) this.dueAt = now + connectMs;
+    if (observesConnect) this.dueAt = Math.min(this.connectBy, this.endBy);
     else {
       this.isConnected = true;
       this.lastActivity = now;
-      this.dueAt = now + receiveMs;
+      this.dueAt = Math.min(now + this.receiveMs, this.endBy);
     }
     sweeper.add(this, now);
   }
@@ -153,21 +181,43 @@ export class Deadline implements ConnectionSignals, GenericAbortSignal {
     }
   }
 
-  /** The receive time-out is the longest silence while waiting for the answer. */
-  activity(): void {
+  /** Request body bytes went out (`done`: all of them): the upload is alive. */
+  sending(done: boolean): void {
+    if (this.ended) return;
+    this.isSending = !done;
     this.lastActivity = clock();
+  }
+
+  /**
+   * Answer bytes arrived, `loaded` so far of `total` when the answer tells its length. The
+   * silence after them is the receive time-out; an answer past the limit ends the request.
+   */
+  activity(loaded?: number, total?: number): void {
+    this.isSending = false;
+    this.lastActivity = clock();
+    if ((loaded ?? 0) > this.maxAnswerBytes || (total ?? 0) > this.maxAnswerBytes) {
+      this.abort('tooLarge');
+    }
   }
 
   /** The sweeper's check at or after `dueAt`: gives up, or sets the next check. */
   check(now: number): void {
     if (this.ended) return;
+    if (now >= this.endBy) {
+      this.overdue = true;
+      this.abort(
+        !this.isConnected ? 'connectTimeout' : this.isSending ? 'sendTimeout' : 'receiveTimeout',
+      );
+      return;
+    }
     if (!this.isConnected) {
-      if (now >= this.dueAt) this.abort('connectTimeout');
+      if (now >= this.connectBy) this.abort('connectTimeout');
+      else this.dueAt = Math.min(this.connectBy, this.endBy);
       return;
     }
     const quiet = now - this.lastActivity;
-    if (quiet >= this.receiveMs) this.abort('receiveTimeout');
-    else this.dueAt = this.lastActivity + this.receiveMs;
+    if (quiet >= this.receiveMs) this.abort(this.isSending ? 'sendTimeout' : 'receiveTimeout');
+    else this.dueAt = Math.min(this.lastActivity + this.receiveMs, this.endBy);
   }
 
   abort(reason: AbortReason): void {

@@ -24,6 +24,7 @@ import {
   RECEIVE_TIMEOUT_MS,
 } from './Deadline';
 import { headersFor, X_FEATURE_TAG_KEY } from './headers';
+import { netLimits, type NetLimits } from './limits';
 import { findProxy, proxyForRequest } from './proxy';
 import { TransportError } from './TransportError';
 
@@ -122,6 +123,8 @@ export interface HttpManagerOptions {
   channel?: MethodChannel;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Replace the build settings' deadlines and answer limit (tests). */
+  limits?: Partial<Pick<NetLimits, 'requestDeadlineMs' | 'uploadDeadlineMs' | 'answerMaxBytes'>>;
   /** Where connections come from; the platform's own by default. */
   connectionFactory?: ConnectionFactory;
   /** Whether the device has no network at all; the platform's connection state by default. */
@@ -144,6 +147,7 @@ export class HttpManager {
   private readonly host: HostApi;
   private readonly connectMs: number;
   private readonly receiveMs: number;
+  private readonly limits: HttpManagerOptions['limits'];
   private connections: ConnectionFactory | null;
   private readonly isDeviceOffline: () => Promise<boolean>;
   /** The requests in flight and the one timer that checks their time-outs. */
@@ -158,6 +162,7 @@ export class HttpManager {
       options.hostApi ?? (options.channel ? new HostApi(options.channel) : defaultHostApi);
     this.connectMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.limits = options.limits;
     this.connections = options.connectionFactory ?? null;
     this.isDeviceOffline = options.isDeviceOffline ?? deviceFacts.isDeviceOffline;
   }
@@ -247,7 +252,7 @@ export class HttpManager {
 
   /** The failure's kind; a bare "Network Error" from the platform asks whether it is offline. */
   private async typedFailure(error: unknown): Promise<TransportError> {
-    const facts: FailureFacts = { abortReason: deadlineOf(error)?.reason };
+    const facts = factsOf(deadlineOf(error));
     if (!facts.abortReason && isPlatformNetworkError(error)) {
       facts.deviceOffline = await this.offlineWithin(OFFLINE_CHECK_MS);
     }
@@ -352,15 +357,22 @@ export class HttpManager {
     isList: boolean,
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
     const connections = (this.connections ??= createConnectionFactory());
+    const upload = isUpload(params.data, params.option);
+    const limits = { ...netLimits(), ...this.limits };
     const deadline = new Deadline(
-      this.connectMs,
-      this.receiveMs,
+      {
+        connectMs: this.connectMs,
+        receiveMs: this.receiveMs,
+        totalMs: upload ? limits.uploadDeadlineMs : limits.requestDeadlineMs,
+        maxAnswerBytes: limits.answerMaxBytes,
+      },
       connections.observesConnect,
       this.deadlines,
     );
     const config = connections.configFor(
       deadline,
       connections.supportsProxy ? proxyForRequest() : false,
+      upload,
     );
     this.fillConfig(config, url, params, method, deadline);
 
@@ -377,10 +389,17 @@ export class HttpManager {
       deadline.headers = headersFor(version, deviceId, featureTag);
       response = await client.request(config);
     } catch (err) {
-      throw this.transportFailed(err, deadline, params.error);
-    } finally {
       deadline.finish();
+      const failure = classifyFailure(err, factsOf(deadline));
+      // An answer past the limit is one the module cannot read: as for a broken body, the
+      // request ends with neither callback.
+      if (failure.causeKind === 'tooLarge') {
+        logger.log(`HttpManager: unreadable answer from ${pathOf(url)}: ${failure.message}`);
+        return undefined;
+      }
+      throw this.transportFailed(failure, params.error);
     }
+    deadline.finish();
     return this.readEnvelope(url, response, params, isList);
   }
 
@@ -403,15 +422,15 @@ export class HttpManager {
     config.headers = headers;
     config.extra = option?.extra ? { ...option.extra } : {};
     config.signal = deadline;
+    // axios counts the answer under Node (after decompression); elsewhere the deadline does.
+    config.maxContentLength = deadline.maxAnswerBytes;
   }
 
   /** Hands the failure to `error` and gives what the caller's wait rejects with. */
   private transportFailed(
-    err: unknown,
-    deadline: Deadline,
+    failure: TransportError,
     error: Callbacks<unknown>['error'],
   ): TransportError {
-    const failure = classifyFailure(err, { abortReason: deadline.reason });
     if (error) {
       try {
         error(createErrorEntity(failure));
@@ -450,10 +469,32 @@ export class HttpManager {
       return entity;
     } catch (err) {
       // The query can hold a refresh token; the path is enough to find the call.
-      logger.log(`HttpManager: unreadable answer from ${url.split('?')[0]}: ${describe(err)}`);
+      logger.log(`HttpManager: unreadable answer from ${pathOf(url)}: ${describe(err)}`);
       return undefined;
     }
   }
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0];
+}
+
+/** What the request's deadline knows of how it ended. */
+function factsOf(deadline: Deadline | undefined): FailureFacts {
+  return deadline
+    ? {
+        abortReason: deadline.reason,
+        overdue: deadline.overdue,
+        maxAnswerBytes: deadline.maxAnswerBytes,
+      }
+    : {};
+}
+
+/** A file going up: a form or raw bytes, which get the upload's deadline and progress. */
+function isUpload(data: unknown, option: RequestOption | undefined): boolean {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return true;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return true;
+  return option?.contentType?.toLowerCase().startsWith('multipart/') === true;
 }
 
 function describe(err: unknown): string {

@@ -13,9 +13,10 @@ export type TransportErrorKind =
 /**
  * For kind "other": what the underlying error was. "hostLookup": the name did not resolve;
  * "socket": the connection could not be made or was refused; "protocol": it broke off mid-exchange.
- * A device without a network counts as "hostLookup", as a lookup is what fails first there.
+ * "tooLarge": the answer passed the client's size limit and was cut off. A device without a
+ * network counts as "hostLookup", as a lookup is what fails first there.
  */
-export type TransportCauseKind = 'hostLookup' | 'socket' | 'protocol' | 'unknown';
+export type TransportCauseKind = 'hostLookup' | 'socket' | 'protocol' | 'tooLarge' | 'unknown';
 
 export interface TransportErrorInit {
   kind: TransportErrorKind;

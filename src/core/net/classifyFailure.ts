@@ -1,6 +1,7 @@
 import type { AxiosError } from 'axios';
 
 import type { AbortReason } from './Deadline';
+import { overLimitText } from './limits';
 import { TransportError, type TransportCauseKind } from './TransportError';
 
 /** What is known about a failure besides the error itself. */
@@ -9,6 +10,10 @@ export interface FailureFacts {
   abortReason?: AbortReason | null;
   /** The platform said, when the failure arrived, that the device has no network. */
   deviceOffline?: boolean;
+  /** The total deadline (not a silence) ended the request. */
+  overdue?: boolean;
+  /** The answer limit the request ran under, for the words of an answer cut off there. */
+  maxAnswerBytes?: number;
 }
 
 const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME']);
@@ -32,6 +37,8 @@ const ERR_BAD_RESPONSE = 'ERR_BAD_RESPONSE';
 const ERR_NETWORK = 'ERR_NETWORK';
 const ERR_CANCELED = 'ERR_CANCELED';
 const ECONNABORTED = 'ECONNABORTED';
+// axios's own words when an answer passes `maxContentLength` (Node's http adapter).
+const OVER_MAX_CONTENT = /maxContentLength size of (\d+) exceeded/;
 const ETIMEDOUT = 'ETIMEDOUT';
 
 /** What `axios.isAxiosError` tells: errors of every axios build carry the flag. */
@@ -76,6 +83,19 @@ export function causeKindOf(error: unknown, deviceOffline = false): TransportCau
   return 'unknown';
 }
 
+const TIMEOUT_TEXT = {
+  connectTimeout: 'connection',
+  sendTimeout: 'send',
+  receiveTimeout: 'receive',
+} as const;
+
+/** The limit axios cut the answer off at, when that is what it failed for. */
+function overMaxContent(error: AxiosError | undefined): number | undefined {
+  if (error?.code !== ERR_BAD_RESPONSE) return undefined;
+  const match = OVER_MAX_CONTENT.exec(error.message);
+  return match ? Number(match[1]) : undefined;
+}
+
 /** Maps whatever the client or an interceptor threw to a TransportError. */
 export function classifyFailure(error: unknown, facts: FailureFacts = {}): TransportError {
   if (error instanceof TransportError) return error;
@@ -83,9 +103,25 @@ export function classifyFailure(error: unknown, facts: FailureFacts = {}): Trans
   const config = axiosError?.config;
   const message = error instanceof Error ? error.message : String(error);
   const reason = facts.abortReason;
-  if (reason === 'connectTimeout' || reason === 'receiveTimeout') {
-    const text = reason === 'connectTimeout' ? 'connection' : 'receive';
-    return new TransportError({ kind: reason, message: `${text} time-out`, config, cause: error });
+  if (reason === 'connectTimeout' || reason === 'sendTimeout' || reason === 'receiveTimeout') {
+    const text = TIMEOUT_TEXT[reason];
+    return new TransportError({
+      kind: reason,
+      message: facts.overdue ? `request deadline passed (${text})` : `${text} time-out`,
+      config,
+      cause: error,
+    });
+  }
+  const overLimit = reason === 'tooLarge' ? facts.maxAnswerBytes : overMaxContent(axiosError);
+  if (overLimit !== undefined) {
+    const message = overLimitText(overLimit);
+    return new TransportError({
+      kind: 'other',
+      message,
+      config,
+      cause: new Error(message),
+      causeKind: 'tooLarge',
+    });
   }
   // axios's CanceledError is an AxiosError of this code.
   if (reason === 'reset' || axiosError?.code === ERR_CANCELED) {

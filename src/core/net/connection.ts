@@ -7,8 +7,21 @@ import type { Socket } from 'net';
 export interface ConnectionSignals {
   /** The connection to the server (or the proxy) is open. */
   connected(): void;
-  /** Response bytes arrived. */
-  activity(): void;
+  /** Request body bytes went out; `done` once the whole body has. */
+  sending(done: boolean): void;
+  /** Response bytes arrived: `loaded` so far, of `total` when the answer gives its length. */
+  activity(loaded?: number, total?: number): void;
+}
+
+/** axios's progress event, as far as the signals need it. */
+interface Progress {
+  loaded: number;
+  total?: number;
+}
+
+/** Upload progress for the signals; only uploads carry it (a closure per request). */
+function uploadProgressTo(signals: ConnectionSignals): (event: Progress) => void {
+  return (event) => signals.sending(typeof event.total === 'number' && event.loaded >= event.total);
 }
 
 /** A proxy for one request, as axios's `proxy` option takes it. */
@@ -28,7 +41,12 @@ export interface ProxyTarget {
 export interface ConnectionFactory {
   readonly observesConnect: boolean;
   readonly supportsProxy: boolean;
-  configFor(signals: ConnectionSignals, proxy: ProxyTarget | false): AxiosRequestConfig;
+  /** `upload`: the request sends a body large enough for its progress to matter (a file). */
+  configFor(
+    signals: ConnectionSignals,
+    proxy: ProxyTarget | false,
+    upload?: boolean,
+  ): AxiosRequestConfig;
   /** Closes every open connection; later requests open new ones. */
   closeAll(): void;
 }
@@ -84,6 +102,11 @@ function onRequestSocket(this: SignalledRequest, socket: SignalledSocket): void 
   } else signals.connected();
 }
 
+// The whole body is handed to the connection: from here a silence is the server's.
+function onRequestFinish(this: SignalledRequest): void {
+  this[SIGNALS]?.sending(true);
+}
+
 function onSocketConnect(this: SignalledSocket): void {
   const signals = this[SIGNALS];
   this[SIGNALS] = undefined;
@@ -115,6 +138,7 @@ class NodeTransport {
     req.once('response', onResponse);
     req.on('response', onResponseHandled);
     req.on('socket', onRequestSocket);
+    req.on('finish', onRequestFinish);
     return req;
   }
 }
@@ -168,6 +192,7 @@ class RequestAgent {
     // After axios's own response listener, in the same turn: its stream is set up first.
     req.on('response', onResponseArrived);
     req.on('socket', onRequestSocket);
+    req.on('finish', onRequestFinish);
     this.pool.addRequest(req, options);
   }
 }
@@ -183,7 +208,17 @@ class NodeConnectionFactory implements ConnectionFactory {
     this.httpsAgent = new node.https.Agent({ keepAlive: true });
   }
 
-  configFor(signals: ConnectionSignals, proxy: ProxyTarget | false): AxiosRequestConfig {
+  configFor(
+    signals: ConnectionSignals,
+    proxy: ProxyTarget | false,
+    upload = false,
+  ): AxiosRequestConfig {
+    const config = this.baseConfig(signals, proxy);
+    if (upload) config.onUploadProgress = uploadProgressTo(signals);
+    return config;
+  }
+
+  private baseConfig(signals: ConnectionSignals, proxy: ProxyTarget | false): AxiosRequestConfig {
     if (proxy) {
       return {
         transport: new NodeTransport(this.node, signals),
@@ -217,8 +252,18 @@ export class PlatformConnectionFactory implements ConnectionFactory {
   readonly observesConnect = false;
   readonly supportsProxy = false;
 
-  configFor(signals: ConnectionSignals): AxiosRequestConfig {
-    return { onDownloadProgress: () => signals.activity() };
+  configFor(
+    signals: ConnectionSignals,
+    _proxy?: ProxyTarget | false,
+    upload = false,
+  ): AxiosRequestConfig {
+    // The platform buffers the whole answer and axios sets no limit there: the progress is where
+    // an answer over the limit is seen and cut off.
+    const config: AxiosRequestConfig = {
+      onDownloadProgress: (event: Progress) => signals.activity(event.loaded, event.total),
+    };
+    if (upload) config.onUploadProgress = uploadProgressTo(signals);
+    return config;
   }
 
   closeAll(): void {

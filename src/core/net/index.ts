@@ -36,3 +36,10 @@ export {
   type ConnectionSignals,
   type ProxyTarget,
 } from './connection';
+export {
+  netLimits,
+  cappedAnswer,
+  overLimitText,
+  DEFAULT_NET_LIMITS,
+  type NetLimits,
+} from './limits';

@@ -438,7 +438,10 @@ describe('transport failures', () => {
       observesConnect: true,
       supportsProxy: real.supportsProxy,
       configFor: (signals, proxy) =>
-        real.configFor({ connected: () => undefined, activity: () => undefined }, proxy),
+        real.configFor(
+          { connected: () => undefined, sending: () => undefined, activity: () => undefined },
+          proxy,
+        ),
       closeAll: () => real.closeAll(),
     };
     routes.set('/hang', () => undefined);

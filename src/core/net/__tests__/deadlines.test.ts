@@ -15,7 +15,11 @@ const now = () => performance.now();
 /** A deadline on `sweeper` that records when and why it gave up. */
 function watched(sweeper: DeadlineSweeper, connectMs: number, receiveMs: number, connect = true) {
   const started = now();
-  const deadline = new Deadline(connectMs, receiveMs, connect, sweeper);
+  const deadline = new Deadline(
+    { connectMs, receiveMs, totalMs: Infinity, maxAnswerBytes: Infinity },
+    connect,
+    sweeper,
+  );
   const aborts: { reason: AbortReason | null; after: number }[] = [];
   deadline.addEventListener('abort', () =>
     aborts.push({ reason: deadline.reason, after: now() - started }),
@@ -54,12 +58,13 @@ describe('one shared timer', () => {
       earliest: 80,
     },
     {
-      name: 'connected, then silent: receive time-out counted from the connect',
+      name: 'connected, request sent, then silent: receive time-out counted from the sending',
       connectMs: 1000,
       receiveMs: 80,
       run: async (d) => {
         await sleep(40);
         d.connected();
+        d.sending(true);
       },
       reason: 'receiveTimeout',
       earliest: 120,
@@ -71,6 +76,7 @@ describe('one shared timer', () => {
       run: async (d) => {
         await sleep(20);
         d.connected();
+        d.sending(true);
       },
       reason: 'receiveTimeout',
       earliest: 170,
@@ -165,6 +171,7 @@ describe('one shared timer', () => {
         if (r.fate === 0) return;
         await sleep(r.i % 10);
         r.deadline.connected();
+        r.deadline.sending(true);
         connectedAt.set(r.i, now() - r.started);
         if (r.fate === 2) {
           await sleep(r.i % 20);
@@ -223,7 +230,8 @@ describe('one shared timer', () => {
   test('a timer lost under a fake clock is set anew by the next request', async () => {
     const sweeper = new DeadlineSweeper();
     jest.useFakeTimers({ now: Date.now() - 60_000 });
-    new Deadline(100, 100, true, sweeper).finish(); // sets a fake timer that never runs
+    // Sets a fake timer that never runs.
+    watched(sweeper, 100, 100).deadline.finish();
     jest.useRealTimers();
     const { aborts } = watched(sweeper, 60, 60);
     await until(() => aborts.length > 0);

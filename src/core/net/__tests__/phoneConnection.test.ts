@@ -90,3 +90,47 @@ test('with no connect signal the whole wait is the receive time-out, and no stat
   expect(offline).not.toHaveBeenCalled();
   manager.resetConnection();
 });
+
+describe('an answer over the size limit on the phone, where the platform buffers it whole', () => {
+  const cases: [string, (res: http.ServerResponse) => void][] = [
+    [
+      'an endless answer',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = ' '.repeat(64 * 1024);
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        res.write('{"code":1001,"data":"');
+        pump();
+      },
+    ],
+    [
+      'an answer that says at once it is too long',
+      (res) => {
+        res.writeHead(200, { 'content-length': String(4 * 1024 * 1024) });
+        res.write('{"code":1001,"data":"');
+      },
+    ],
+  ];
+
+  test.each(cases)('%s is cut off and fails as an unreadable body', async (_name, answer) => {
+    const open: http.ServerResponse[] = [];
+    route = (_req, res) => {
+      open.push(res);
+      answer(res);
+    };
+    const success = jest.fn();
+    const error = jest.fn();
+    const { manager, failures } = phoneClient({ limits: { answerMaxBytes: 1024 * 1024 } });
+    await expect(manager.get(server.url + '/big', { success, error })).resolves.toBeUndefined();
+    expect(success).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    expect(failures.map((f) => [f.causeKind, f.message])).toEqual([
+      ['tooLarge', 'answer over the size limit of 1048576 bytes'],
+    ]);
+    expect(manager.requestsInFlight).toBe(0);
+    open.forEach((res) => res.destroy());
+  });
+});

@@ -62,9 +62,12 @@ export class XhrOverNode {
         .map(([k, v]) => `${k}: ${String(v)}`)
         .join('\r\n');
       res.setEncoding('utf8');
+      const total = Number(res.headers['content-length'] ?? NaN);
       res.on('data', (chunk: string) => {
         this.responseText += chunk;
-        const event = { loaded: this.responseText.length, total: 0, lengthComputable: false };
+        const event = Number.isFinite(total)
+          ? { loaded: this.responseText.length, total, lengthComputable: true }
+          : { loaded: this.responseText.length, total: 0, lengthComputable: false };
         this.progress.forEach((l) => l(event));
       });
       res.on('end', () => this.finish(() => undefined));
