@@ -22,6 +22,8 @@ export interface MethodEntry {
   answer: Kind;
   waits: boolean;
   platforms?: ('android' | 'ios')[];
+  /** The host signs its user in or out on this call: the conformance suite's --no-side-effects skips it. */
+  signsInOrOut?: boolean;
   payloadDoc: string;
   answerDoc: string;
   /** A payload that fits `payload`, for tests and the conformance suite. */

@@ -1,38 +1,74 @@
 // npm run conformance -- <target> [--platform android|ios] [--timeout MS] [--container-url URL]
+//   [--no-side-effects] [--report FILE.xml|FILE.json ...]
 // Checks a host's channel peer against protocol/channels.json; exit code 1 on any failure.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PROTOCOL_VERSION } from '../../protocol';
+import { reportFor } from './report';
 import { runConformance } from './suite';
 import { openTarget, TARGET_HELP } from './targets';
+
+const USAGE = `usage: npm run conformance -- <${TARGET_HELP}> [--platform android|ios] [--timeout MS] [--container-url URL] [--no-side-effects] [--report FILE.xml|FILE.json]`;
+
+/** Options that take a value; the others are flags. */
+const VALUED = new Set(['--platform', '--timeout', '--container-url', '--report']);
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 }
 
+function all(args: string[], name: string): string[] {
+  return args.flatMap((a, i) => (a === name && args[i + 1] !== undefined ? [args[i + 1]] : []));
+}
+
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const where = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
-  if (!where) {
-    console.error(
-      `usage: npm run conformance -- <${TARGET_HELP}> [--platform android|ios] [--timeout MS] [--container-url URL]`,
-    );
+  const where = args.find((a, i) => !a.startsWith('--') && !VALUED.has(args[i - 1]));
+  const unknown = args.filter(
+    (a) => a.startsWith('--') && !VALUED.has(a) && a !== '--no-side-effects',
+  );
+  if (!where || unknown.length) {
+    if (unknown.length) console.error(`unknown option ${unknown.join(', ')}`);
+    console.error(USAGE);
     return 2;
   }
-  const platform = option(args, '--platform');
-  if (platform && platform !== 'android' && platform !== 'ios') {
+  const platform = option(args, '--platform') ?? 'android';
+  if (platform !== 'android' && platform !== 'ios') {
     console.error('--platform is android or ios');
     return 2;
   }
+  const reports = all(args, '--report');
+  const bad = reports.find((f) => !/\.(xml|json)$/i.test(f));
+  if (bad) {
+    console.error(`--report ${bad}: name a .xml (JUnit) or a .json file`);
+    return 2;
+  }
+  const noSideEffects = args.includes('--no-side-effects');
   const target = await openTarget(where);
-  console.log(`conformance: ${target.label}`);
+  console.log(`conformance: ${target.label}${noSideEffects ? ' (no side effects)' : ''}`);
   try {
     const report = await runConformance(target.module, {
-      platform: platform as 'android' | 'ios' | undefined,
+      platform,
       timeoutMs: option(args, '--timeout') ? Number(option(args, '--timeout')) : undefined,
       containerUrl: option(args, '--container-url'),
+      noSideEffects,
       log: (line) => console.log('  ' + line),
     });
+    const ctx = {
+      target: target.label,
+      protocolVersion: PROTOCOL_VERSION,
+      platform,
+      noSideEffects,
+    };
+    for (const file of reports) {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+      fs.writeFileSync(file, reportFor(file, report, ctx));
+      console.log(`conformance: report written to ${file}`);
+    }
     console.log(
-      `conformance: ${report.checks.length} checks, ${report.methodsTried} host calls tried, ${report.failures.length} failures`,
+      `conformance: ${report.checks.length} checks, ${report.skipped.length} skipped, ${report.methodsTried} host calls tried, ${report.failures.length} failures`,
     );
     return report.failures.length === 0 ? 0 : 1;
   } finally {

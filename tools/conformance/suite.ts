@@ -23,6 +23,8 @@ export interface SuiteOptions {
   pushWaitMs?: number;
   /** Address opened for the container round trip (a host page: no module surface is needed). */
   containerUrl?: string;
+  /** Skips the methods that sign the host's user in or out (`signsInOrOut` in channels.json). */
+  noSideEffects?: boolean;
   log?: (line: string) => void;
 }
 
@@ -32,8 +34,15 @@ export interface CheckResult {
   detail?: string;
 }
 
+export interface SkippedCheck {
+  name: string;
+  reason: string;
+}
+
 export interface SuiteReport {
   checks: CheckResult[];
+  /** Checks not run on this target, and why. */
+  skipped: SkippedCheck[];
   /** Host methods the suite called. */
   methodsTried: number;
   failures: CheckResult[];
@@ -105,6 +114,7 @@ export async function runConformance(
   const platform = options.platform ?? 'android';
   const log = options.log ?? (() => undefined);
   const checks: CheckResult[] = [];
+  const skipped: SkippedCheck[] = [];
   let methodsTried = 0;
   const channel = (name: string) => new MethodChannel(name, module);
 
@@ -128,8 +138,15 @@ export async function runConformance(
   );
   for (const entry of toHost) {
     const name = `${entry.channel} ${entry.method}`;
-    if (entry.platforms && !entry.platforms.includes(platform)) {
-      log(`skip ${name} (sent on ${entry.platforms.join(', ')} only)`);
+    const skipBecause =
+      entry.platforms && !entry.platforms.includes(platform)
+        ? `sent on ${entry.platforms.join(', ')} only`
+        : options.noSideEffects && entry.signsInOrOut
+          ? 'signs in or out; --no-side-effects'
+          : null;
+    if (skipBecause) {
+      skipped.push({ name, reason: skipBecause });
+      log(`skip ${name} (${skipBecause})`);
       continue;
     }
     if (entry.channel === CONTAINER_CHANNEL && entry.method === 'closeContainer') continue; // in the round trip
@@ -316,7 +333,7 @@ export async function runConformance(
     events.setMethodCallHandler(null);
   }
 
-  return { checks, methodsTried, failures: checks.filter((c) => !c.ok) };
+  return { checks, skipped, methodsTried, failures: checks.filter((c) => !c.ok) };
 }
 
 export { Timeout };
