@@ -91,6 +91,7 @@ export async function tokenVaildCheck(): Promise<void> {
   // A login without a lifetime cannot be shown to be good for long: renew it.
   if (current.expiresIn !== undefined && current.expiresIn - elapsed > RENEWAL_MARGIN_SECONDS)
     return;
+  let answered = false;
   let renewed: LoginInfoEntity | undefined;
   await settled(
     httpManager.get(
@@ -101,13 +102,22 @@ export async function tokenVaildCheck(): Promise<void> {
         type: 'LoginInfoEntity',
         option: JSON_CONTENT,
         success: (fresh) => {
+          answered = true;
           renewed = fresh;
         },
       },
     ),
   );
-  // An answer without tokens is no renewal: keep the login the host also holds.
-  if (!renewed) return;
+  // A failure has had its say (a toast for a refusal, nothing for the wire).
+  if (!answered) return;
+  // A success without an access token is no renewal: keep the login the host also holds, and
+  // say so, as the server is at fault.
+  if (!renewed?.token) {
+    reportSessionError(
+      new Error(`token renewal answered without ${renewed ? 'an access token' : 'data'}`),
+    );
+    return;
+  }
   store().saveLoginInfo(renewed);
   notifyLogin(await store().getUserInfo());
 }

@@ -6,7 +6,6 @@ import { PlatformException } from '../../../platform/channel';
 import { setSimulatedHostOS } from '../../../platform/device';
 import { httpManager } from '../../net';
 import { UserInfoProvider } from '../../provider';
-import { SessionMessages } from '../constants';
 import { configureSession } from '../deps';
 import { fetchLoginInfo, fetchUserInfo, syncUserInfo } from '../session';
 import {
@@ -151,16 +150,43 @@ describe('start: the host hands over its login', () => {
     expect(notified.every((m) => m.token === login.token)).toBe(true);
   });
 
-  it('an answer without tokens is no renewal', async () => {
-    sb.state.addFault({
-      path: REFRESH,
-      body: JSON.stringify({ code: 200, message: 'ok', data: null }),
-    });
-    const login = hostLogin(sb, PHONES.employed, { issuedAgoMs: 6 * DAY_MS });
-    await startWith(login);
-    expect(store().loginInfo?.token).toBe(login.token);
-    expect(store().isLogin).toBe(true);
-  });
+  it.each([
+    ['no data', null, 'token renewal answered without data'],
+    [
+      'no access token',
+      { refresh_token: 'rt-new', token_type: 'bearer', expires_in: 604800 },
+      'token renewal answered without an access token',
+    ],
+    [
+      'an empty access token',
+      { access_token: '', refresh_token: 'rt-new', expires_in: 604800 },
+      'token renewal answered without an access token',
+    ],
+  ])(
+    'an answer with %s is no renewal: the old login stays and it is reported',
+    async (_n, data, said) => {
+      const reports: unknown[] = [];
+      configureSession({
+        setMonitorUserId: (id) => Monitor.setUserId(id),
+        reportError: (e) => reports.push(e),
+      });
+      sb.state.addFault({
+        path: REFRESH,
+        body: JSON.stringify({ code: 200, message: 'ok', data }),
+      });
+      const login = hostLogin(sb, PHONES.employed, { issuedAgoMs: 6 * DAY_MS });
+      await startWith(login);
+      expect(requestsTo(sb, REFRESH)).toHaveLength(1);
+      expect(store().loginInfo?.token).toBe(login.token);
+      expect(store().loginInfo?.refreshToken).toBe(login.refresh_token);
+      expect(store().isLogin).toBe(true);
+      // The module stays logged in and tells the host of no other token.
+      const notified = h.host.callsOf('loginNotify') as Record<string, unknown>[];
+      expect(notified.every((m) => m.token === login.token)).toBe(true);
+      expect(hostMethods()).not.toContain('signOutNotify');
+      expect(reports.map((e) => String(e))).toEqual([`Error: ${said}`]);
+    },
+  );
 
   it('never writes a token into the log', async () => {
     const login = hostLogin(sb, PHONES.employed, { issuedAgoMs: 6 * DAY_MS });
@@ -182,12 +208,12 @@ describe('profile refresh ends the login by force', () => {
     {
       name: 'resigned employee ("jobState" "2")',
       prepare: () => PHONES.resigned,
-      message: SessionMessages.resigned,
+      message: '检测到该账户员工已离职，无法继续访问AVO，欢迎您继续关注并支持Korvel，谢谢！',
     },
     {
       name: 'no staff relation (-1002)',
       prepare: () => PHONES.noStaffRelation,
-      message: SessionMessages.noStaffRelation,
+      message: '您的账号未找到绑定的人员关系，已限制访问AVO，请重新认证后登录。',
     },
     {
       name: 'expired login (40101)',
@@ -198,7 +224,7 @@ describe('profile refresh ends the login by force', () => {
         });
         return PHONES.employed;
       },
-      message: SessionMessages.loginExpired,
+      message: '您的登录信息已过期，请重新登录',
     },
   ];
 
@@ -206,6 +232,12 @@ describe('profile refresh ends the login by force', () => {
     '$name: warn, log out on the server, tell the host, clear',
     async ({ prepare, message }) => {
       const monitorUser = jest.spyOn(Monitor, 'setUserId');
+      // Each step waits for the one before: what the server had seen when the host was asked.
+      const seenAt: Record<string, number> = {};
+      const logouts = () => requestsTo(sb, LOGOUT).filter((r) => r.status !== undefined).length;
+      h.host
+        .answer('showResignWarn', () => void (seenAt.warn = logouts()))
+        .answer('signOutNotify', () => void (seenAt.signOut = logouts()));
       await startWith(hostLogin(sb, prepare()));
       await until(() => store().loginInfo === undefined, 'store cleared');
 
@@ -214,6 +246,7 @@ describe('profile refresh ends the login by force', () => {
       expect(h.host.callsOf('showResignWarn')).toEqual([{ toastMsg: message }]);
       expect(h.host.callsOf('signOutNotify')).toEqual(['']);
       expect(requestsTo(sb, LOGOUT)).toHaveLength(1);
+      expect(seenAt).toEqual({ warn: 0, signOut: 1 });
       expect(push.callsOf('unbindUser')).toEqual([{ userId: null, bizType: null, token: null }]);
       expect(push.callsOf('bindUser')).toEqual([]);
       expect(monitorUser.mock.calls).toEqual([['1']]);
