@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { renderPage, until } from '../../../../test/renderPage';
+import { ToastUtils } from '../../../platform/toast';
 import { MessageDetailPage } from '../MessageDetailPage';
+import { PHONES } from '../../../../test/sandbox';
 import { CLEAR, PAGE, sent, setupMessageSandbox } from './fixture';
 
 // Each row counted as it is drawn; the wrapper is memoised as the row is, so a count shows a row
@@ -20,6 +22,8 @@ jest.mock('../MessageItem', () => {
 });
 
 const fx = setupMessageSandbox();
+// The toast spy outlives a test: each counts its own.
+beforeEach(() => jest.mocked(ToastUtils.show).mockClear());
 
 const open = (moduleCode: string, unreadCount = 0, moduleName = moduleCode) =>
   renderPage(
@@ -35,6 +39,8 @@ const open = (moduleCode: string, unreadCount = 0, moduleName = moduleCode) =>
 const items = () => screen.UNSAFE_getByType(FlatList).props.data as { msgId?: string }[];
 const frame = () => screen.getByTestId('message-detail-list-frame');
 const pages = () => sent(fx, PAGE).map((r) => r.query.curPage);
+/** The toasts asked for (the fixture keeps them off the screen). */
+const toasts = () => jest.mocked(ToastUtils.show).mock.calls.map(([text]) => text);
 
 /** A finger (or mouse) moved by `dy` over the list and let go. */
 function drag(dy: number) {
@@ -138,6 +144,22 @@ describe('rows drawn again', () => {
   });
 });
 
+describe('a first page that does not come', () => {
+  it.each([
+    ['HTTP 500', { status: 500 }, '服务暂时不可用，请稍后重试'],
+    ['an unreadable body', { body: '<html>' }, '服务返回的数据异常，请稍后重试'],
+    ['a business code', { body: '{"code":-1,"message":"服务异常","data":null}' }, '服务异常'],
+  ])('after %s says so in the list, and a pull loads it', async (_w, fault, text) => {
+    fx.sb.state.addFault({ path: PAGE, ...fault, times: 1 });
+    await open('IT', 12);
+    await until(() => screen.getByText('加载失败，请下拉刷新重试'));
+    expect(toasts()).toContain(text);
+    drag(160);
+    await until(() => expect(items()).toHaveLength(10));
+    expect(screen.queryByText('加载失败，请下拉刷新重试')).toBeNull();
+  });
+});
+
 describe('read marks', () => {
   it('a message without a target sends nothing; one with a target is marked before it opens', async () => {
     await open('OA', 2);
@@ -146,11 +168,24 @@ describe('read marks', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(sent(fx, CLEAR)).toHaveLength(0);
     const opened = fx.h.container.entries.length;
+    const dots = screen.getAllByTestId('point-painter').length;
+    const serverCopy = () =>
+      fx.sb.state
+        .inbox(fx.sb.state.byPhone(PHONES.employed)!)
+        .find((m) => m.moduleCode === 'OA')!
+        .messages.find((m) => m.msgId === '3')!;
+    expect(serverCopy().readFlag).not.toBe(true);
 
     fireEvent.press(screen.getByTestId('message-item-3'));
     await until(() => expect(fx.h.container.entries.length).toBe(opened + 1));
     expect(sent(fx, CLEAR).map((r) => r.json)).toEqual([{ moduleCode: 'OA', msgId: '3' }]);
-    expect(fx.h.container.top?.url).toBe('avo://oa/approval?id=OA-2024-3');
+    expect(serverCopy().readFlag).toBe(true);
+    expect(fx.h.container.top).toMatchObject({
+      url: 'avo://oa/approval?id=OA-2024-3',
+      exts: { animated: true },
+    });
+    // Its dot goes, and only its.
+    await until(() => expect(screen.getAllByTestId('point-painter')).toHaveLength(dots - 1));
     await until(() =>
       expect(fx.h.host.callsOf('syncUnreadMessageCount').at(-1)).toEqual({ count: '16' }),
     );
@@ -183,6 +218,82 @@ describe('read marks', () => {
     expect(screen.queryAllByTestId('point-painter')).toHaveLength(0);
     const readAll = screen.getByTestId('message-read-all');
     expect(readAll.props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('a double tap marks and opens once; after the page closes a tap opens it again', async () => {
+    await open('OA', 2);
+    await until(() => expect(items()).toHaveLength(4));
+    const targets = () => fx.h.container.entries.filter((e) => e.url.startsWith('avo://oa'));
+    fireEvent.press(screen.getByTestId('message-item-3'));
+    fireEvent.press(screen.getByTestId('message-item-3'));
+    await until(() => expect(targets()).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(sent(fx, CLEAR)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('message-item-3'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(targets()).toHaveLength(1);
+    act(() => fx.h.container.closeTop());
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    fireEvent.press(screen.getByTestId('message-item-3'));
+    await until(() => expect(sent(fx, CLEAR)).toHaveLength(2));
+    await until(() => expect(fx.h.container.top?.url).toBe('avo://oa/approval?id=OA-2024-3'));
+  });
+
+  it.each([
+    ['a module route with a query', 'tab/messageDetail?moduleCode=HR', true],
+    ['another company server', 'https://hr.korvel.example/notice/3', true],
+    ['a script', 'javascript:alert(1)', false],
+    ['a local file', 'file:///etc/hosts', false],
+  ])('a message leading to %s: opened %s', async (_w, redirectUrl, opens) => {
+    fx.sb.state.addMessage(fx.sb.state.byPhone('13800000001')!, 'OA', {
+      msgContent: '新的审批',
+      redirectUrl,
+    });
+    await open('OA', 3);
+    await until(() => expect(items()).toHaveLength(5));
+    const before = fx.h.container.entries.length;
+    fireEvent.press(screen.getByTestId('message-item-5'));
+    await until(() => expect(sent(fx, CLEAR)).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(fx.h.container.entries.length).toBe(before + (opens ? 1 : 0));
+    if (opens) expect(fx.h.container.top?.url).toBe(redirectUrl);
+    expect(toasts().includes('无法打开该页面')).toBe(!opens);
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500 }, '服务暂时不可用，请稍后重试'],
+    ['an unreadable body', { body: '<html>' }, '服务返回的数据异常，请稍后重试'],
+    ['a dropped connection', { drop: true }, '网络连接失败，请检查网络后重试'],
+  ])(
+    'a tap whose mark fails by %s says so, and the next tap tries again',
+    async (_w, fault, text) => {
+      await open('OA', 2);
+      await until(() => expect(items()).toHaveLength(4));
+      fx.sb.state.addFault({ path: CLEAR, ...fault, times: 1 });
+      fireEvent.press(screen.getByTestId('message-item-3'));
+      await until(() => expect(toasts()).toContain(text));
+      fireEvent.press(screen.getByTestId('message-item-3'));
+      await until(() => expect(fx.h.container.top?.url).toBe('avo://oa/approval?id=OA-2024-3'));
+    },
+  );
+
+  it('"全部已读" that fails says so and can be asked again', async () => {
+    await open('IT', 12);
+    await until(() => expect(items()).toHaveLength(10));
+    fx.sb.state.addFault({ path: CLEAR, body: '<html>', times: 1 });
+    fireEvent.press(screen.getByTestId('message-read-all'));
+    fireEvent.press(screen.getByText('确定'));
+    await until(() => expect(toasts()).toContain('服务返回的数据异常，请稍后重试'));
+    const readAll = screen.getByTestId('message-read-all');
+    expect(readAll.props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(readAll);
+    fireEvent.press(screen.getByText('确定'));
+    await until(() => expect(sent(fx, CLEAR)).toHaveLength(2));
+    await until(() =>
+      expect(screen.getByTestId('message-read-all').props.accessibilityState).toMatchObject({
+        disabled: true,
+      }),
+    );
   });
 
   it('"全部已读" is inert when nothing was unread on opening', async () => {

@@ -9,6 +9,8 @@ import { MessagePage } from '../MessagePage';
 import { COUNT, LIST, READ_NO_REDIRECT, sent, setupMessageSandbox } from './fixture';
 
 const fx = setupMessageSandbox();
+// The toast spy outlives a test: each counts its own.
+beforeEach(() => jest.mocked(ToastUtils.show).mockClear());
 
 const openTab = () => renderPage(<MessagePage />, { routeName: 'tab/message' });
 const syncs = () => fx.h.host.callsOf('syncUnreadMessageCount');
