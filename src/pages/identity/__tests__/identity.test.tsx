@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { localPhotoFolder } from '../../../../test/localPhotos';
 import { renderPage, until } from '../../../../test/renderPage';
+import { dispatchBack } from '../../../platform/navigator';
 import { CheckVerificationCodePage } from '../../login/CheckVerificationCodePage';
 import { LoginPage } from '../../login/LoginPage';
 import { VerificationCodeType } from '../../login/types';
@@ -214,6 +215,72 @@ describe('the review application', () => {
     expect(toasts()).toContain(toast);
     expect(screen.queryByTestId('change-get-code')).toBeTruthy();
     expect(requestsTo(fx, COMMIT).length + requestsTo(fx, VALID).length).toBe(0);
+  });
+});
+
+describe('a phone change from the ID card upload to the login page', () => {
+  const { photo: write } = localPhotoFolder();
+  const front = write('front.jpg');
+  const back = write('back.jpg');
+  const NEW_PHONE = '13800000004';
+
+  it('uploads both sides, checks the new number, sends its code, applies, and leaves an empty login page', async () => {
+    const answers: unknown[] = [{ imagePath: front }, { imagePath: back }];
+    fx.h.host.answer('openAlbum', () => answers.shift());
+    await renderPage(
+      <UploadIdCardPage
+        source={UploadIdCardSourceType.changeNewPhone}
+        oldPhone="139****0004"
+        newPhone={NEW_PHONE}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('upload-front'));
+    await until(() => expect(screen.getByTestId('upload-front-photo')).toBeTruthy());
+    await until(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
+    fireEvent.press(screen.getByTestId('upload-back'));
+    await until(() => expect(screen.getByTestId('upload-back-photo')).toBeTruthy());
+    await until(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
+    const [face, nation] = fx.sb.state.uploads;
+    expect([face.cardType, nation.cardType]).toEqual(['FACE', 'NATION']);
+
+    fireEvent.press(screen.getByTestId('upload-next'));
+    await until(() => expect(screen.getByTestId('change-new-phone')).toBeTruthy());
+    expect(screen.getByTestId('change-old-phone').props.children).toBe('139****0004');
+    fireEvent.press(screen.getByTestId('change-get-code'));
+    await until(() => expect(toasts()).toContain('已发送验证码'));
+    // The number is checked first, and only then is the code sent to it.
+    const asked = fx.sb.state.requests.filter((r) => r.route === VALID || r.route === CODE);
+    expect(asked.map((r) => [r.route, (r.json as { phoneNo?: string }).phoneNo])).toEqual([
+      [VALID, NEW_PHONE],
+      [CODE, NEW_PHONE],
+    ]);
+    const sms = fx.sb.smsCodes(NEW_PHONE).at(-1)!;
+
+    fireEvent.changeText(screen.getByTestId('change-code-field'), sms.code);
+    fireEvent.press(screen.getByTestId('change-submit'));
+    await until(() => expect(screen.getByTestId('submit-review-success')).toBeTruthy());
+    expect(bodies(COMMIT)).toEqual([
+      {
+        phoneNo: NEW_PHONE,
+        idcardBackPath: nation.objectPath,
+        idcardFrontPath: face.objectPath,
+        verifyCode: sms.code,
+        verifyCodeId: sms.dataId,
+        reviewType: 'SJHBG',
+        oldPhoneNo: '139****0004',
+      },
+    ]);
+    expect(fx.sb.state.reviews).toMatchObject([
+      { reviewType: 'SJHBG', phoneNo: NEW_PHONE, oldPhoneNo: '139****0004' },
+    ]);
+
+    fireEvent.press(screen.getByTestId('submit-review-done'));
+    await until(() => expect(screen.getByTestId('login-phone')).toBeTruthy());
+    expect(screen.getByTestId('login-phone').props.value).toBe('');
+    // Only the login page is left: back has nothing to return to inside the module.
+    expect(screen.queryByTestId('submit-review-success')).toBeNull();
+    expect(screen.queryByTestId('change-new-phone')).toBeNull();
+    expect(dispatchBack()).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { ScriptedHost } from '../../../../test/harness';
 import { renderPage } from '../../../../test/renderPage';
 import { until, startFakeClock, stopFakeClock } from '../../../../test/wait';
 import { UserInfoProvider } from '../../../core/provider';
@@ -55,6 +56,7 @@ describe('login mode', () => {
     ['ios', 'ios'],
   ] as const)('signs in end to end on %s', async (os, phoneModel) => {
     await freshTest(fx, { os });
+    const push = new ScriptedHost(fx.h.pair, 'lq_push_plugin').answer('bindUser', () => true);
     const page = await reachCodePage();
     const verifyCodeId = fx.sb.smsCodes(PHONE).at(-1)?.dataId;
     expect(sendButton().props.accessibilityState.disabled).toBe(true);
@@ -74,14 +76,28 @@ describe('login mode', () => {
       username: PHONE,
     });
     expect(UserInfoProvider.instance.isLogin).toBe(true);
+    // The token the server issued: stored, used for the profile, handed to the host and to push.
+    const issued = fx.sb.state.tokens.at(-1)!;
+    expect(UserInfoProvider.instance.loginInfo?.token).toBe(issued.accessToken);
+    expect(requestsTo(fx, '/oa/app/hrms/me/personInfo')[0].headers.authorization).toBe(
+      'bearer ' + issued.accessToken,
+    );
     const notified = fx.h.host.callsOf('loginNotify')[0] as Record<string, unknown>;
-    expect(notified).toMatchObject({ uid: '10001', phone: PHONE });
+    expect(notified).toMatchObject({
+      uid: '10001',
+      phone: PHONE,
+      token: issued.accessToken,
+      refresh_token: issued.refreshToken,
+    });
+    expect(push.callsOf('bindUser')).toEqual([
+      { userId: '10001', bizType: 'MANTA', token: issued.accessToken },
+    ]);
     expect(SpUtil.getString(PreferenceKeys.lastLoginPhone)).toBe(PHONE);
     expect(fx.monitorUsers).toEqual(['10001']);
     await until(() => expect(fx.h.host.callsOf('syncUnreadMessageCount')).toHaveLength(1));
-    expect(
-      typeof (fx.h.host.callsOf('syncUnreadMessageCount')[0] as { count: unknown }).count,
-    ).toBe('string');
+    expect(fx.h.host.callsOf('syncUnreadMessageCount')).toEqual([
+      { count: String(fx.sb.state.unreadCount(fx.sb.state.byPhone(PHONE)!)) },
+    ]);
     const hostPages = fx.h.container.entries.filter((e) => e.kind === 'host').map((e) => e.url);
     expect(hostPages).toEqual(os === 'android' ? ['avo://nativeSplash'] : []);
   });
