@@ -98,8 +98,9 @@ export function startModule(options: StartOptions): Promise<void> {
     getMonitor().observeContainers(hybridContainer);
     installBackHandler();
     if (options.preferenceBackend) SpUtil.setBackend(options.preferenceBackend);
-    // Nothing else may run before the store is open: the environment is read from it next.
-    await SpUtil.getInstance();
+    // Nothing else may run before the store is open: the environment is read from it next. A
+    // store that will not open leaves this run on one in memory, reported once the monitor is up.
+    const storeFailure = await SpUtil.openForStart();
     // From here on every step is guarded on its own: whatever fails, the host's calls are answered.
     try {
       const envManager = EnvManager.create({ envSwitched });
@@ -111,6 +112,7 @@ export function startModule(options: StartOptions): Promise<void> {
     } catch (err) {
       app.reporter.reportError(err);
     }
+    if (storeFailure) app.reporter.reportError(storeFailure);
     // Reports an earlier run could not deliver go now; from here on a crash loses none.
     getMonitor().keepReportsIn(preferenceReportStore);
     try {
@@ -120,7 +122,11 @@ export function startModule(options: StartOptions): Promise<void> {
     }
     if (!myApp.isStarted) myApp.start(app);
     started = true;
-  })();
+  })().catch((err: unknown) => {
+    // A failed start is not kept: the host's next call of startModule runs it again.
+    ready = null;
+    throw err;
+  });
   return ready;
 }
 

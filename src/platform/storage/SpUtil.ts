@@ -1,6 +1,6 @@
 import { logger } from '../logger';
 import { logOnlyReporter, type ErrorReporter } from '../reporting';
-import { asyncStorageBackend, type PreferenceBackend } from './backend';
+import { asyncStorageBackend, createMemoryBackend, type PreferenceBackend } from './backend';
 
 export type PreferenceValue = string | number | boolean;
 
@@ -15,6 +15,8 @@ export const PreferenceKeys = {
   loginPageFirstLaunch: 'LoginPage_First_Launch',
   debugHost: 'debug_host',
   debugLastWebviewUrl: 'debug_last_webview_url',
+  /** The monitor's reports not yet delivered (masked JSON text). */
+  monitorReports: 'monitor_waiting_reports',
 } as const;
 
 // Values are stored as JSON text so that the kind survives the string-only platform store.
@@ -43,7 +45,11 @@ export class SpUtil {
 
   private values: Map<string, PreferenceValue> | null = null;
 
-  private constructor(private readonly store: PreferenceBackend) {}
+  private constructor(
+    private readonly store: PreferenceBackend,
+    /** Standing in for a platform store that would not open: nothing outlives the run. */
+    private readonly inMemoryOnly = false,
+  ) {}
 
   /** Harnesses choose the platform store before the first opening. */
   static setBackend(backend: PreferenceBackend): void {
@@ -73,6 +79,35 @@ export class SpUtil {
         });
     }
     return SpUtil.opening;
+  }
+
+  /**
+   * Opens the store for start-up. A platform store that will not open (an I/O error) must not
+   * stop the module: the run goes on with an empty store in memory, whose writes last this run
+   * only, and the failure is handed back for the caller to report once it can. The next start
+   * tries the platform store again.
+   */
+  static async openForStart(): Promise<Error | null> {
+    if (SpUtil.instance?.inMemoryOnly) SpUtil.instance = null;
+    try {
+      await SpUtil.getInstance();
+      return null;
+    } catch (err) {
+      const fallback = new SpUtil(createMemoryBackend(), true);
+      await fallback.open();
+      // An opening that overlapped this one may have made it after all; keep the real store.
+      SpUtil.instance ??= fallback;
+      const cause = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      logger.log('SpUtil: the preference store did not open, preferences kept in memory');
+      return new Error(
+        `The preference store did not open (${cause}); this run keeps them in memory`,
+      );
+    }
+  }
+
+  /** Whether this run's preferences are in memory only, as the platform store did not open. */
+  static isInMemoryOnly(): boolean {
+    return SpUtil.instance?.inMemoryOnly === true;
   }
 
   private async open(): Promise<void> {
