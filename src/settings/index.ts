@@ -1,24 +1,19 @@
-import Constants from 'expo-constants';
-
+import { bundledSettings } from './generated';
 import type { BuildSettings } from './types';
 
 export type { BuildSettings, ServerSet } from './types';
 
 let override: BuildSettings | null = null;
 
-function fromBuild(): BuildSettings | null {
-  const extra = Constants.expoConfig?.extra as { avoSettings?: BuildSettings } | undefined;
-  return extra?.avoSettings ?? null;
-}
-
 /**
- * The build settings chosen when the bundle was made (app.config.ts puts the chosen settings file
- * into the app's extra). Harnesses that start servers on other ports may replace them.
+ * The build settings chosen when the bundle was made: they are part of the bundle itself (see
+ * generated.ts), so a phone build carries them whoever builds the host around it. Harnesses that
+ * start servers on other ports may replace them.
  */
 export function getBuildSettings(): BuildSettings {
-  const settings = override ?? fromBuild();
+  const settings = override ?? bundledSettings;
   if (!settings) {
-    throw new Error('No build settings: build with app.config.ts or call setBuildSettings()');
+    throw new Error('No build settings: bundle with metro.config.js or call setBuildSettings()');
   }
   return settings;
 }
