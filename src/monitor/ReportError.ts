@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { loadAxios } from '../core/net/axiosModule';
 import { maskPhoneNumbers } from '../platform/logger';
+import { MODULE_VERSION } from '../platform/moduleVersion';
 import { Config, ReportType } from './Config';
 import { maskedValue } from './credentials';
 import { buildErrorRecord, ErrorFilter, errorRow, type ErrorRecord } from './errorRecord';
@@ -127,7 +128,8 @@ export class ReportError {
     return [
       info.appVersion,
       info.network,
-      '0.0.0',
+      // The module's own version, beside the host's in the first field.
+      MODULE_VERSION,
       info.battery,
       info.brand,
       info.model,

@@ -58,7 +58,7 @@ describe('error queue', () => {
     ]);
     expect(typeof row[0]).toBe('number');
     expect(body).toMatchObject({ l: '', u: -1, g: 'vendor-1', key: 'test-key' });
-    expect(body.s).toBe('3.2.0+42|wifi|0.0.0|80|Apple|iPhone 12|iOS 17.4|17.4');
+    expect(body.s).toBe('3.2.0+42|wifi|3.2.0|80|Apple|iPhone 12|iOS 17.4|17.4');
   });
 
   it('sends the fifth error of a burst at once with all five, and the timers find nothing left', async () => {
@@ -326,7 +326,7 @@ describe('events', () => {
     ]);
     expect(body.el[0]).toMatchObject({ e: 'eventName', p: null, np: '', pp: '', u: -1 });
     // Nothing known about the device yet.
-    expect(body.el[0].s).toBe('||0.0.0|-1||||null');
+    expect(body.el[0].s).toBe('||3.2.0|-1||||null');
   });
 
   it('refuses an event without an event address', () => {
