@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 // The module's layers, lowest first: a folder may import only folders of its own or a lower layer.
 const LAYERS = [
@@ -31,6 +32,28 @@ const harnessZone = {
   message: 'src/ must not import its harness',
 };
 
+// Accessibility of the module's controls: a touchable needs a role (or a label with a hint), and
+// every accessibility prop must hold a valid value. Left out: has-accessibility-hint (it asks a
+// hint of every labelled control, where the label says it all) and the rules of props React
+// Native no longer has (accessibilityComponentType, accessibilityTraits, accessibilityStates).
+const a11yRules = [
+  'has-valid-accessibility-descriptors',
+  'has-valid-accessibility-role',
+  'has-valid-accessibility-state',
+  'has-valid-accessibility-value',
+  'has-valid-accessibility-actions',
+  'has-valid-accessibility-live-region',
+  'has-valid-important-for-accessibility',
+  'has-valid-accessibility-ignores-invert-colors',
+  'no-nested-touchables',
+];
+const a11yZone = {
+  files: ['src/**/*.tsx'],
+  ignores: ['src/**/__tests__/**'],
+  plugins: { 'react-native-a11y': reactNativeA11y },
+  rules: Object.fromEntries(a11yRules.map((rule) => [`react-native-a11y/${rule}`, 'error'])),
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -44,4 +67,5 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: [...layerZones, harnessZone] }],
     },
   },
+  a11yZone,
 ]);

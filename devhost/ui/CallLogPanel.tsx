@@ -51,6 +51,9 @@ export function CallLogPanel({ runtime }: { runtime: DevHostRuntime }) {
     >
       <FlatList
         style={styles.list}
+        // Scrolled with the keyboard too.
+        focusable
+        accessibilityLabel="调用日志"
         testID="call-log"
         data={rows}
         keyExtractor={keyOf}

@@ -51,13 +51,17 @@ export function HostShell({ runtime }: { runtime: DevHostRuntime }) {
           <MineTab runtime={runtime} ready={ready} />
         </View>
       </View>
-      <View style={styles.tabBar}>
+      <View style={styles.tabBar} role="tablist">
         {TABS.map(({ tab: t, label, glyph }) => {
           const active = t === tab;
+          const unread = t === 'message' && unreadCount !== null ? `，${unreadCount} 条未读` : '';
           return (
             <Pressable
               key={t}
               accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              aria-selected={active}
+              accessibilityLabel={label + unread}
               testID={`tab-${t}`}
               style={styles.tabItem}
               onPress={() => runtime.selectTab(t)}
@@ -276,9 +280,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabGlyph: { fontSize: 20, color: '#8A929C', textAlign: 'center' },
-  tabLabel: { fontSize: 11, color: '#8A929C', marginTop: 2 },
-  tabActive: { color: '#E53935' },
+  // Dark enough for small text on white (4.5:1 and more).
+  tabGlyph: { fontSize: 20, color: '#6A737D', textAlign: 'center' },
+  tabLabel: { fontSize: 11, color: '#6A737D', marginTop: 2 },
+  tabActive: { color: '#D32F2F' },
   badge: {
     position: 'absolute',
     top: -4,
@@ -287,11 +292,11 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 5,
     borderRadius: 9,
-    backgroundColor: '#E53935',
+    backgroundColor: '#D32F2F',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeZero: { backgroundColor: '#B0B6BE' },
+  badgeZero: { backgroundColor: '#6A737D' },
   badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
   screenTitle: {
     height: 48,

@@ -132,6 +132,7 @@ export function PushPanel({ runtime }: { runtime: DevHostRuntime }) {
         multiline
         value={text}
         onChangeText={setText}
+        accessibilityLabel="推送内容"
         testID="push-payload"
       />
       <Row>

@@ -6,10 +6,11 @@ export const colors = {
   panel: '#FFFFFF',
   border: '#D8DCE2',
   text: '#1F2328',
-  muted: '#6A737D',
-  accent: '#2563EB',
+  // Dark enough for small text on the panels and the page (4.5:1 and more).
+  muted: '#586069',
+  accent: '#1D4ED8',
   accentSoft: '#E8EFFD',
-  danger: '#D93F3F',
+  danger: '#C62828',
   ok: '#1F9D55',
   mono: '#24292F',
 };

@@ -158,7 +158,11 @@ export function CountDownWidget({
     <Pressable
       testID="count-down"
       accessibilityRole="button"
+      // The reader hears the seconds left and whether it can be tapped; not every tick, though:
+      // it is not a live region.
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !tappable }}
+      accessibilityHint={tappable ? '重新发送验证码' : undefined}
       disabled={!tappable}
       onPress={() => {
         countDownVerifyCode();
@@ -176,7 +180,8 @@ export function CountDownWidget({
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 4, paddingVertical: 6 },
+  // A 44-point touch target around the small label, without moving what is drawn around it.
+  button: { paddingHorizontal: 4, paddingVertical: 14, marginVertical: -8, minWidth: 44 },
   label: { fontSize: 13 },
   available: { color: AvoColors.red },
   unavailable: { color: AvoColors.grey },

@@ -43,12 +43,15 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   button: {
     marginTop: 40,
-    height: 46,
+    // Grows with a large system font.
+    minHeight: 46,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
     borderRadius: 23,
     backgroundColor: AvoColors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  text: { color: AvoColors.white, fontSize: 17, fontWeight: 'bold' },
+  text: { color: AvoColors.white, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AvoColors } from './dialogs/colors';
 
@@ -100,7 +100,8 @@ export function VerificationBox({
         caretHidden
         contextMenuHidden={false}
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // Android's name for the SMS code; iOS and the browser call it one-time-code.
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         underlineColorAndroid="transparent"
         selectionColor="transparent"
         accessibilityLabel="短信验证码，4位数字"

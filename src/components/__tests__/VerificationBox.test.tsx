@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Keyboard, StyleSheet, type TextInput } from 'react-native';
+import { Keyboard, Platform, StyleSheet, type TextInput } from 'react-native';
 
 import { AvoColors } from '../dialogs';
 import { VerificationBox } from '../VerificationBox';
@@ -72,7 +72,8 @@ it('offers the code to the platform autofill and reads as one field to a screen 
   expect(input().props).toMatchObject({
     keyboardType: 'number-pad',
     textContentType: 'oneTimeCode',
-    autoComplete: 'sms-otp',
+    // Android's name for the SMS code; iOS (and the browser) say one-time-code.
+    autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
     accessibilityLabel: '短信验证码，4位数字',
     accessibilityValue: { text: '1 2' },
   });

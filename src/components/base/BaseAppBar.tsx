@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useLineLimit } from './fontScale';
 import { MyBackButton } from './MyBackButton';
 
 export const APP_BAR_HEIGHT = 50;
@@ -34,10 +35,18 @@ export function BaseAppBar({
   trailingStyle,
   titleStyle,
 }: BaseAppBarProps) {
+  const titleLines = useLineLimit(1);
   return (
     <View style={[styles.bar, style]}>
       <View style={[styles.side, sideStyle]}>{leading}</View>
-      <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+      {/* A bar without a title (the login page's) has no heading for the reader to stop at. */}
+      <Text
+        style={[styles.title, titleStyle]}
+        numberOfLines={titleLines}
+        accessibilityRole={title ? 'header' : undefined}
+        accessibilityElementsHidden={!title}
+        importantForAccessibility={title ? 'auto' : 'no-hide-descendants'}
+      >
         {title}
       </Text>
       <View style={[styles.side, sideStyle, styles.trailing, trailingStyle]}>{trailing}</View>
@@ -46,8 +55,9 @@ export function BaseAppBar({
 }
 
 const styles = StyleSheet.create({
+  // Grows with a large system font instead of cutting the title.
   bar: {
-    height: APP_BAR_HEIGHT,
+    minHeight: APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',

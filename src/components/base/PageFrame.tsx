@@ -17,5 +17,5 @@ export function PageFrame({ route, inputs }: { route: string; inputs?: Record<st
 const styles = StyleSheet.create({
   body: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   route: { fontSize: 16, color: '#333333' },
-  inputs: { marginTop: 12, fontSize: 12, color: '#888888', fontFamily: 'monospace' },
+  inputs: { marginTop: 12, fontSize: 12, color: '#767676', fontFamily: 'monospace' },
 });

@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageUtil } from '../../core/utils';
-import { useNavigator } from '../../platform/navigator';
+import { useLineLimit } from '../base/fontScale';
+import { useNavigator, useRoute } from '../../platform/navigator';
 import { AvoColors } from './colors';
 import { CancelConfirmRow, DialogCard } from './DialogCard';
 
@@ -15,6 +17,19 @@ export function useCloseDialog(): () => void {
   };
 }
 
+/**
+ * What Escape and the reader's escape gesture do in this dialog: the same as its cancel button.
+ * Without it a dialog that a tap outside closes is just closed.
+ */
+export function useDialogCancel(action: () => void): void {
+  const route = useRoute();
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => route?.setCancelAction(() => latest.current()), [route]);
+}
+
 export interface AvoWarningDialogProps {
   message: string;
   /** Runs on "确定"; the dialog stays open unless the action closes it. */
@@ -23,11 +38,12 @@ export interface AvoWarningDialogProps {
 
 export function AvoWarningDialog({ message, confirmCallback }: AvoWarningDialogProps) {
   const close = useCloseDialog();
+  const lines = useLineLimit(3);
   return (
     <DialogCard widthRatio={CARD_WIDTH} testID="avo-warning-dialog">
       <View style={styles.head}>
         {ImageUtil.getAssetImage('warning', 30, 30)}
-        <Text style={[styles.message, styles.afterIcon]} numberOfLines={3}>
+        <Text style={[styles.message, styles.afterIcon]} numberOfLines={lines}>
           {message}
         </Text>
       </View>
@@ -56,6 +72,11 @@ export function AvoCommonDialog({
   cancelText,
 }: AvoCommonDialogProps) {
   const close = useCloseDialog();
+  const cancel = () => {
+    close();
+    cancelCallback?.();
+  };
+  useDialogCancel(cancel);
   return (
     <DialogCard widthRatio={0.8} testID="avo-common-dialog">
       <Text style={[styles.message, styles.title]} accessibilityRole="header">
@@ -65,10 +86,7 @@ export function AvoCommonDialog({
       <CancelConfirmRow
         cancelLabel={cancelText}
         confirmLabel={confirmText}
-        onCancel={() => {
-          close();
-          cancelCallback?.();
-        }}
+        onCancel={cancel}
         onConfirm={confirmCallback}
       />
     </DialogCard>
@@ -83,32 +101,37 @@ export interface WarningDialogProps {
 
 export function WarningDialog({ message, confirmCallback }: WarningDialogProps) {
   const close = useCloseDialog();
+  const lines = useLineLimit(3);
   return (
     <DialogCard widthRatio={CARD_WIDTH} testID="warning-dialog">
       <View style={styles.head}>
         {ImageUtil.getAssetImage('review_result_during', 30, 30)}
-        <Text style={[styles.message, styles.afterIcon]} numberOfLines={3}>
+        <Text style={[styles.message, styles.afterIcon]} numberOfLines={lines}>
           {message}
         </Text>
       </View>
       <View style={styles.boxRow}>
         <Pressable
           accessibilityRole="button"
-          style={({ pressed }) => [styles.box, styles.boxConfirm, pressed && styles.dim]}
+          style={styles.boxTarget}
           onPress={() => {
             close();
             confirmCallback?.();
           }}
         >
-          <Text style={[styles.boxText, { color: AvoColors.white }]}>确定</Text>
+          {({ pressed }) => (
+            <View style={[styles.box, styles.boxConfirm, pressed && styles.dim]}>
+              <Text style={[styles.boxText, { color: AvoColors.white }]}>确定</Text>
+            </View>
+          )}
         </Pressable>
         <View style={styles.boxGap} />
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.box, styles.boxCancel, pressed && styles.dim]}
-          onPress={close}
-        >
-          <Text style={[styles.boxText, { color: AvoColors.grey }]}>取消</Text>
+        <Pressable accessibilityRole="button" style={styles.boxTarget} onPress={close}>
+          {({ pressed }) => (
+            <View style={[styles.box, styles.boxCancel, pressed && styles.dim]}>
+              <Text style={[styles.boxText, { color: AvoColors.grey }]}>取消</Text>
+            </View>
+          )}
         </Pressable>
       </View>
     </DialogCard>
@@ -128,7 +151,15 @@ const styles = StyleSheet.create({
   title: { marginTop: 20 },
   content: { fontSize: 14, color: AvoColors.text, lineHeight: 22, margin: 20 },
   boxRow: { flexDirection: 'row', paddingHorizontal: 20, paddingBottom: 20 },
-  box: { flex: 1, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  // The drawn box is 38 high; the touch target around it reaches 44 without moving it.
+  boxTarget: { flex: 1, paddingVertical: 3, marginVertical: -3 },
+  box: {
+    minHeight: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   boxGap: { width: 12 },
   boxConfirm: { backgroundColor: AvoColors.red },
   boxCancel: {
@@ -136,6 +167,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: '#CCCCCC',
   },
-  boxText: { fontSize: 15, fontWeight: 'bold' },
+  boxText: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
   dim: { opacity: 0.8 },
 });

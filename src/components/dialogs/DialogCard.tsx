@@ -56,7 +56,8 @@ export function RowButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.rowButton,
-        { height },
+        // Grows with a large system font.
+        { minHeight: height },
         divider && styles.divider,
         pressed && styles.pressed,
       ]}
@@ -98,8 +99,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'stretch',
   },
-  rowButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rowButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: AvoColors.line },
   pressed: { backgroundColor: '#F7F7F7' },
-  rowButtonText: { fontSize: 16, fontWeight: 'bold' },
+  rowButtonText: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { NavigatorHandle } from '../../platform/navigator';
-import { useCloseDialog } from './AvoDialog';
+import { useCloseDialog, useDialogCancel } from './AvoDialog';
 import { AvoColors } from './colors';
 import { DialogCard, RowButton } from './DialogCard';
 
@@ -17,6 +17,14 @@ export interface ShowAlertDialogProps {
 export function ShowAlertDialog({ title, buttonTitles, onTap, content }: ShowAlertDialogProps) {
   const close = useCloseDialog();
   const last = buttonTitles.length - 1;
+  const tap = (text: string) => {
+    onTap?.(buttonTitles.indexOf(text));
+    close();
+  };
+  // The grey first button of a choice is its cancel; a single button is the only way out.
+  useDialogCancel(() => {
+    if (buttonTitles.length > 1) tap(buttonTitles[0]);
+  });
   return (
     <DialogCard widthRatio={0.8} testID="show-alert-dialog">
       <Text style={styles.title} accessibilityRole="header">
@@ -32,10 +40,7 @@ export function ShowAlertDialog({ title, buttonTitles, onTap, content }: ShowAle
             height={44}
             color={i === last ? AvoColors.red : AvoColors.grey}
             divider
-            onPress={() => {
-              onTap?.(buttonTitles.indexOf(text));
-              close();
-            }}
+            onPress={() => tap(text)}
           />
         ))}
       </View>

@@ -3,6 +3,7 @@ export {
   AvoCommonDialog,
   WarningDialog,
   useCloseDialog,
+  useDialogCancel,
   type AvoWarningDialogProps,
   type AvoCommonDialogProps,
   type WarningDialogProps,

@@ -127,6 +127,7 @@ export function DebugPage() {
             <Entry title="切换悬浮窗日志的显示">
               <Switch
                 testID="log-float-switch"
+                accessibilityLabel="切换悬浮窗日志的显示"
                 value={logFloat.ifShowLogFloat}
                 onValueChange={() => void logFloat.flip()}
                 trackColor={{ true: AvoColors.red, false: '#D0D0D0' }}

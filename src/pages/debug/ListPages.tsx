@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   },
   cardGrey: { backgroundColor: '#E0E0E0' },
   host: { maxWidth: 200, fontSize: 15, color: AvoColors.nearBlack },
-  action: { fontSize: 14, color: '#1E88E5', fontWeight: '500' },
+  action: { fontSize: 14, color: '#1976D2', fontWeight: '500' },
   fab: {
     position: 'absolute',
     right: 20,

@@ -13,10 +13,19 @@ function Title({ text }: { text: string }) {
   );
 }
 
-function Field({ value, onChange }: { value: string; onChange: (t: string) => void }) {
+function Field({
+  value,
+  onChange,
+  label,
+}: {
+  value: string;
+  onChange: (t: string) => void;
+  label: string;
+}) {
   return (
     <TextInput
       testID="alert-field"
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       autoCapitalize="none"
@@ -40,7 +49,7 @@ export function TextFieldAlert({ title, text, onConfirm }: TextFieldAlertProps) 
   return (
     <DialogCard widthRatio={0.8} testID="text-field-alert">
       <Title text={title} />
-      <Field value={value} onChange={setValue} />
+      <Field value={value} onChange={setValue} label={title} />
       <CancelConfirmRow
         confirmLabel="确认"
         onCancel={close}
@@ -89,7 +98,7 @@ export function HostFieldAlert({ onConfirm }: { onConfirm: (host: string) => voi
   return (
     <DialogCard widthRatio={0.8} testID="host-field-alert">
       <Title text="输入host" />
-      <Field value={value} onChange={setValue} />
+      <Field value={value} onChange={setValue} label="输入host" />
       <CancelConfirmRow confirmLabel="确认" onCancel={close} onConfirm={confirm} />
     </DialogCard>
   );

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useLineLimit } from '../../components/base';
 import { AvoColors, DialogCard, useCloseDialog } from '../../components/dialogs';
 import { ImageUtil } from '../../core/utils';
 import { ReviewResult } from '../login/types';
@@ -20,13 +21,15 @@ export interface ReviewResultDailogProps {
 export function ReviewResultDailog({ result, message, action }: ReviewResultDailogProps) {
   const close = useCloseDialog();
   const look = LOOK[result];
+  const titleLines = useLineLimit(1);
+  const bodyLines = useLineLimit(2);
   return (
     <DialogCard widthRatio={0.7} testID="review-result-dialog" style={styles.card}>
       {ImageUtil.getAssetImage(look.icon, 30, 30)}
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={titleLines} accessibilityRole="header">
         {look.title}
       </Text>
-      <Text style={styles.body} numberOfLines={2}>
+      <Text style={styles.body} numberOfLines={bodyLines}>
         {message}
       </Text>
       <Pressable
@@ -56,7 +59,7 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 20,
     alignSelf: 'stretch',
-    height: 40,
+    minHeight: 40,
     borderRadius: 20,
     backgroundColor: AvoColors.red,
     alignItems: 'center',

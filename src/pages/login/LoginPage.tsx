@@ -314,6 +314,6 @@ const styles = StyleSheet.create({
   },
   checkOn: { backgroundColor: AvoColors.red, borderColor: AvoColors.red },
   tick: { color: AvoColors.white, fontSize: 10, fontWeight: 'bold', lineHeight: 12 },
-  consentText: { flex: 1, fontSize: 12, color: '#888888', lineHeight: 18 },
+  consentText: { flex: 1, fontSize: 12, color: '#767676', lineHeight: 18 },
   link: { color: AvoColors.red, fontWeight: 'bold' },
 });

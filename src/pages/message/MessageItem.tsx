@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLineLimit } from '../../components/base';
 import { AvoColors } from '../../components/dialogs';
 import { PointPainter } from '../../components/PointPainter';
 import { useListTap } from '../../components/refresh';
@@ -19,12 +20,19 @@ export const MessageItem = memo(function MessageItem({
   onPress: (message: MessageEntity) => void;
 }) {
   const leads = message.hasRedirect;
+  const nameLines = useLineLimit(1);
   // A drag of the list that started on this row is no tap on it.
   const isTap = useListTap();
+  // The reader hears the message as one item, with its unread mark and where it leads.
+  const spoken = [message.createdTime, message.moduleName, message.msgContent]
+    .filter((t) => t)
+    .concat(read ? [] : ['未读'], leads ? ['查看详情'] : [])
+    .join('，');
   return (
     <Pressable
       testID={`message-item-${message.msgId ?? ''}`}
       accessibilityRole={leads ? 'link' : undefined}
+      accessibilityLabel={leads ? spoken : undefined}
       disabled={!leads}
       onPress={() => {
         if (isTap()) onPress(message);
@@ -35,7 +43,7 @@ export const MessageItem = memo(function MessageItem({
       <View style={styles.row}>
         <ModuleIcon uri={message.moduleTag} size={40} />
         <View style={styles.column}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={nameLines}>
             {message.moduleName ?? ''}
           </Text>
           <View style={styles.bubble}>

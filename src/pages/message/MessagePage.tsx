@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   },
   searchBox: {
     flex: 1,
-    height: 36,
+    minHeight: 36,
     borderRadius: 18,
     backgroundColor: '#F2F3F5',
     flexDirection: 'row',
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   searchInput: { flex: 1, marginLeft: 8, fontSize: 14, color: AvoColors.text, paddingVertical: 0 },
-  searchButton: { marginLeft: 12, height: 36, justifyContent: 'center' },
+  searchButton: { marginLeft: 12, minHeight: 36, justifyContent: 'center' },
   searchButtonText: { fontSize: 15, color: AvoColors.text, fontWeight: '500' },
   list: { flex: 1, backgroundColor: AvoColors.lightGrey },
   dividerRow: { backgroundColor: AvoColors.white, paddingLeft: 72 },

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLineLimit } from '../../components/base';
 import { AvoColors } from '../../components/dialogs';
 import type { MessageEntity } from '../../core/message';
 import { getBorderRadius, getPadding, getUnreadCount, isBadgeShown } from './badge';
@@ -15,23 +16,30 @@ export const MessageRow = memo(function MessageRow({
   onPress: (entity: MessageEntity) => void;
 }) {
   const count = entity.unreadCount;
+  const lines = useLineLimit(1);
+  // One phrase for the reader, the badge as "3 条未读" rather than a bare number.
+  const spoken = [entity.moduleName, entity.createdTime, entity.msgContent]
+    .filter((t) => t)
+    .concat(isBadgeShown(count) ? [`${getUnreadCount(count)} 条未读`] : [])
+    .join('，');
   return (
     <Pressable
       testID={`message-row-${entity.moduleCode ?? ''}`}
       accessibilityRole="button"
+      accessibilityLabel={spoken}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => onPress(entity)}
     >
       <ModuleIcon uri={entity.moduleTag} size={44} />
       <View style={styles.texts}>
         <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={lines}>
             {entity.moduleName ?? ''}
           </Text>
           <Text style={styles.time}>{entity.createdTime ?? ''}</Text>
         </View>
         <View style={[styles.line, styles.second]}>
-          <Text style={styles.content} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.content} numberOfLines={lines} ellipsizeMode="tail">
             {entity.msgContent ?? ''}
           </Text>
           {isBadgeShown(count) ? <Badge count={count} /> : null}
@@ -69,7 +77,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, fontSize: 14, color: '#666666' },
   badge: {
     marginLeft: 8,
-    height: 18,
+    minHeight: 18,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AvoColors.red,

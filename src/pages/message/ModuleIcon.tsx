@@ -10,7 +10,11 @@ export function ModuleIcon({ uri, size }: { uri: string | undefined; size: numbe
   const address = uri ?? '';
   if (!address || failedUri === address) {
     return (
-      <View style={[styles.box, { width: size, height: size, borderRadius: size / 5 }]}>
+      <View
+        style={[styles.box, { width: size, height: size, borderRadius: size / 5 }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {ImageUtil.getAssetImage('message_icon_error', size, size)}
       </View>
     );
@@ -24,6 +28,11 @@ export function ModuleIcon({ uri, size }: { uri: string | undefined; size: numbe
       recyclingKey={address}
       onError={() => setFailedUri(address)}
       testID="module-icon"
+      // Beside the module's name, which says the same: hidden from the reader.
+      alt=""
+      accessible={false}
+      accessibilityIgnoresInvertColors
+      aria-hidden
     />
   );
 }

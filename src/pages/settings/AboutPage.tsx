@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   appName: { marginTop: 14, fontSize: 20, fontWeight: 'bold', color: AvoColors.nearBlack },
   version: { marginTop: 6, fontSize: 14, color: AvoColors.grey },
   row: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,

@@ -83,7 +83,7 @@ export function SettingsPage() {
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: AvoColors.lightGrey, paddingTop: 10 },
   row: {
-    height: SETTINGS_ROW_HEIGHT,
+    minHeight: SETTINGS_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AvoColors.line, marginLeft: 20 },
   logout: {
     marginTop: 20,
-    height: 56,
+    minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AvoColors.white,

@@ -41,6 +41,11 @@ export interface RouteHandle {
   isDialog: boolean;
   name?: string;
   addPopGuard(guard: PopGuard): () => void;
+  /**
+   * Dialog routes: what Escape (and the reader's escape gesture) does, as the dialog's own
+   * cancel does. Without one, a dialog that a tap outside closes is closed; another stays.
+   */
+  setCancelAction(action: () => void): () => void;
 }
 
 export const RouteContext = createContext<RouteHandle | null>(null);

@@ -10,6 +10,8 @@ import {
 
 import { Animated, Easing } from './animated';
 import { registerStack } from './back';
+import { DialogLayer } from './DialogLayer';
+import { installKeyboardToggles } from './keyboard';
 import {
   NavigatorContext,
   RouteContext,
@@ -18,6 +20,7 @@ import {
   type PushOptions,
   type RouteHandle,
 } from './NavigatorContext';
+import { reduceMotion } from './reducedMotion';
 import { notifyRouteObservers, type RouteInfo } from './routes';
 
 interface RouteEntry {
@@ -27,6 +30,7 @@ interface RouteEntry {
   barrierDismissible: boolean;
   barrierColor: string;
   guards: Set<PopGuard>;
+  cancel: { action: (() => void) | null };
   handle: RouteHandle;
   resolve: (value: unknown) => void;
   slide: Animated.Value;
@@ -56,6 +60,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
   const makeEntry = useCallback(
     (element: ReactElement, options: PushOptions | undefined, animate: boolean) => {
       const guards = new Set<PopGuard>();
+      const cancel: RouteEntry['cancel'] = { action: null };
       const isDialog = options?.isDialog ?? false;
       let resolve: (value: unknown) => void = () => undefined;
       const done = new Promise<unknown>((r) => (resolve = r));
@@ -66,6 +71,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
         barrierDismissible: options?.barrierDismissible ?? true,
         barrierColor: options?.barrierColor ?? 'rgba(0,0,0,0.54)',
         guards,
+        cancel,
         handle: {
           isDialog,
           name: options?.name,
@@ -73,9 +79,16 @@ export function PageStack({ containerId, rootName, root }: Props) {
             guards.add(guard);
             return () => guards.delete(guard);
           },
+          setCancelAction(action) {
+            cancel.action = action;
+            return () => {
+              if (cancel.action === action) cancel.action = null;
+            };
+          },
         },
         resolve,
-        slide: new Animated.Value(animate && !isDialog ? 1 : 0),
+        // With reduced motion asked for, a new page is simply there: no slide.
+        slide: new Animated.Value(animate && !isDialog && !reduceMotion() ? 1 : 0),
         slidingUntil: 0,
       };
       return { entry, done };
@@ -104,7 +117,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
   }, []);
 
   const animateIn = (entry: RouteEntry) => {
-    if (entry.info.isDialog) return;
+    if (entry.info.isDialog || reduceMotion()) return;
     const slide = Animated.timing(entry.slide, {
       toValue: 0,
       duration: SLIDE_MS,
@@ -117,6 +130,11 @@ export function PageStack({ containerId, rootName, root }: Props) {
   };
 
   const settle = (entry: RouteEntry, toValue: 0 | 1, done?: () => void) => {
+    if (reduceMotion()) {
+      entry.slide.setValue(toValue);
+      done?.();
+      return;
+    }
     const slide = Animated.timing(entry.slide, {
       toValue,
       duration: SLIDE_MS / 2,
@@ -241,6 +259,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
   }, [handle]);
 
   useEffect(() => registerStack(handle), [handle]);
+  useEffect(() => installKeyboardToggles(), []);
 
   useEffect(() => {
     // The container's first page counts as pushed when the container shows it.
@@ -249,30 +268,51 @@ export function PageStack({ containerId, rootName, root }: Props) {
   }, [containerId]);
 
   const topFullIndex = routes.reduce((acc, r, i) => (r.info.isDialog ? acc : i), 0);
+  // A dialog on top is modal to the reader: everything below it is hidden from the reader.
+  const topIndex = routes.length - 1;
+  const dialogOnTop = routes[topIndex]?.info.isDialog ?? false;
 
   return (
     <NavigatorContext.Provider value={handle}>
       <View style={styles.stack} onLayout={onLayout}>
         {routes.map((route, index) => {
           // The page right under the top one stays drawn, for the edge swipe to uncover it.
-          const covered = index < topFullIndex;
+          const underPage = index < topFullIndex;
+          const covered = underPage || (dialogOnTop && index < topIndex);
           const hidden = index < topFullIndex - 1;
           if (route.info.isDialog) {
+            const dismiss = () => {
+              if (route.barrierDismissible && routesRef.current.at(-1) === route) handle.pop();
+            };
             return (
-              <View key={route.key} style={StyleSheet.absoluteFill}>
+              <View
+                key={route.key}
+                style={StyleSheet.absoluteFill}
+                accessibilityElementsHidden={covered}
+                importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+              >
+                {/* The veil is a pointer target only: the reader and the keyboard close a
+                    dialog with its own buttons or Escape. */}
                 <Pressable
                   testID="dialog-barrier"
-                  accessibilityLabel="关闭"
+                  accessible={false}
+                  focusable={false}
+                  importantForAccessibility="no"
                   style={[StyleSheet.absoluteFill, { backgroundColor: route.barrierColor }]}
-                  onPress={() => {
-                    if (route.barrierDismissible && routesRef.current.at(-1) === route)
-                      handle.pop();
-                  }}
+                  onPress={dismiss}
                 />
                 <View style={styles.dialogLayer} pointerEvents="box-none">
-                  <RouteContext.Provider value={route.handle}>
-                    {route.element}
-                  </RouteContext.Provider>
+                  <DialogLayer
+                    onEscape={() => {
+                      if (routesRef.current.at(-1) !== route) return;
+                      if (route.cancel.action) route.cancel.action();
+                      else dismiss();
+                    }}
+                  >
+                    <RouteContext.Provider value={route.handle}>
+                      {route.element}
+                    </RouteContext.Provider>
+                  </DialogLayer>
                 </View>
               </View>
             );
@@ -298,7 +338,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
               ]}
               accessibilityElementsHidden={covered}
               importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-              pointerEvents={covered ? 'none' : 'auto'}
+              pointerEvents={underPage ? 'none' : 'auto'}
             >
               <RouteContext.Provider value={route.handle}>{route.element}</RouteContext.Provider>
               {index > 0 && index === topFullIndex ? (

@@ -1,23 +1,48 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announceToast, TOAST_LIVE_REGION } from './announce';
 import { toastStore, type ToastState } from './toastStore';
+
+// Every surface draws the toast, but the reader must hear it once.
+let announcing = false;
+function announceToasts(): void {
+  if (announcing) return;
+  announcing = true;
+  toastStore.subscribe((toast) => {
+    if (toast) announceToast(toast.message);
+  });
+}
 
 /** Draws the current toast centred over its surface. */
 export function ToastHost() {
   const [toast, setToast] = useState<ToastState | null>(toastStore.current);
-  useEffect(() => toastStore.subscribe(setToast), []);
-  if (!toast) return null;
+  useEffect(() => {
+    announceToasts();
+    return toastStore.subscribe(setToast);
+  }, []);
+  // In the browser the layer stays as a polite live region, so that a toast put into it is read
+  // without taking the focus; phones announce it instead (announce.ts).
+  if (!toast && !TOAST_LIVE_REGION) return null;
   return (
-    <View style={styles.layer} pointerEvents="none">
-      <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{toast.message}</Text>
-      </View>
+    <View
+      // Empty, the region takes no room: it must not lie over the page it serves.
+      style={toast ? styles.layer : styles.idle}
+      pointerEvents="none"
+      role={TOAST_LIVE_REGION ? 'status' : undefined}
+      aria-live={TOAST_LIVE_REGION ? 'polite' : undefined}
+    >
+      {toast ? (
+        <View style={styles.toast}>
+          <Text style={styles.text}>{toast.message}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  idle: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   layer: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',

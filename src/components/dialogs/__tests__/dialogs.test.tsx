@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { createHarness } from '../../../../test/harness';
 import { renderPage } from '../../../../test/renderPage';
@@ -168,14 +168,71 @@ describe('ShowAlertDialog buttons', () => {
   });
 });
 
-it('cuts warning messages after three lines but leaves the common dialog content whole', () => {
+/** The system font scale, as the platform reports it to the pages. */
+function setFontScale(fontScale: number) {
+  act(() =>
+    Dimensions.set({
+      window: { ...Dimensions.get('window'), fontScale },
+      screen: { ...Dimensions.get('screen'), fontScale },
+    }),
+  );
+}
+const JEST_FONT_SCALE = Dimensions.get('window').fontScale;
+afterEach(() => setFontScale(JEST_FONT_SCALE));
+
+describe.each([
+  [1, 3],
+  [2, undefined],
+])('at font scale %d', (scale, lines) => {
+  it(`the warning messages are cut after ${lines ?? 'no'} lines`, () => {
+    setFontScale(scale);
+    const long = '很长的消息'.repeat(40);
+    show(<AvoWarningDialog message={long} confirmCallback={() => undefined} />);
+    expect(screen.getByText(long).props.numberOfLines).toBe(lines);
+    act(() => void nav?.pop());
+    show(<WarningDialog message={long} />);
+    expect(screen.getByText(long).props.numberOfLines).toBe(lines);
+  });
+});
+
+it.each([
+  ['WarningDialog', <WarningDialog key="w" message="m" />, 4],
+  [
+    'AvoWarningDialog',
+    <AvoWarningDialog key="a" message="w" confirmCallback={() => undefined} />,
+    2,
+  ],
+])(
+  'the buttons of %s grow with large text instead of cutting their labels',
+  (_n, dialog, boxes) => {
+    setFontScale(2);
+    show(dialog);
+    let seen = 0;
+    for (const label of ['确定', '取消']) {
+      // Every box from the button down to its label may grow: none has a fixed height.
+      type Node = ReturnType<typeof screen.getByRole>;
+      let node: Node | null = screen.getByRole('button', { name: label });
+      while (node && node.type !== 'Text') {
+        const style = StyleSheet.flatten(node.props.style) ?? {};
+        expect({ label, height: style.height }).toEqual({ label, height: undefined });
+        seen += 1;
+        node = node.children.find((c: Node | string): c is Node => typeof c !== 'string') ?? null;
+      }
+    }
+    expect(seen).toBeGreaterThanOrEqual(boxes);
+  },
+);
+
+it('hides the page and any dialog below the top dialog from the reader', () => {
+  show(<WarningDialog message="below" />);
+  show(<AvoWarningDialog message="top" confirmCallback={() => undefined} />);
+  expect(screen.getAllByRole('button', { name: '确定' })).toHaveLength(1);
+  expect(screen.queryByText('root page')).toBeNull();
+  expect(screen.getByText('root page', { includeHiddenElements: true })).toBeTruthy();
+});
+
+it('leaves the common dialog content whole', () => {
   const long = '很长的消息'.repeat(40);
-  show(<AvoWarningDialog message={long} confirmCallback={() => undefined} />);
-  expect(screen.getByText(long).props.numberOfLines).toBe(3);
-  act(() => void nav?.pop());
-  show(<WarningDialog message={long} />);
-  expect(screen.getByText(long).props.numberOfLines).toBe(3);
-  act(() => void nav?.pop());
   show(
     <AvoCommonDialog
       title="t"

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useLineLimit } from '../../../components/base';
 import { ImageUtil } from '../../../core/utils';
 import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { isPhoneNum } from '../../../core/identity';
@@ -178,6 +179,7 @@ function failureText(message: string | undefined): string {
 /** Success or failure of the identity confirmation, with the next steps. */
 export function VerifyResultPage(props: VerifyResultPageProps) {
   const navigator = useNavigator();
+  const resultLines = useLineLimit(3);
   const success = props.result === VerifyResult.success;
   const left = useRef(true);
   const toLogin = () => {
@@ -212,7 +214,7 @@ export function VerifyResultPage(props: VerifyResultPageProps) {
           73,
           73,
         )}
-        <Text style={styles.resultText} numberOfLines={3}>
+        <Text style={styles.resultText} numberOfLines={resultLines}>
           {success ? '身份确认成功！' : failureText(props.message)}
         </Text>
         {success ? (
@@ -254,7 +256,7 @@ const styles = StyleSheet.create({
   phoneHeading: { marginTop: 14 },
   phoneRow: {
     marginTop: 44,
-    height: 48,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -292,7 +294,7 @@ const styles = StyleSheet.create({
   outlineButton: {
     marginTop: 16,
     alignSelf: 'stretch',
-    height: 46,
+    minHeight: 46,
     borderRadius: 23,
     borderWidth: 1,
     borderColor: IdentityColors.red,

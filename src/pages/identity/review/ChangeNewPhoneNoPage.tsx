@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   okText: { marginLeft: 6 },
   heading: { marginTop: 14, marginBottom: 16 },
   row: {
-    height: 54,
+    minHeight: 54,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     height: 48,
   },
-  warning: { height: 28, flexDirection: 'row', alignItems: 'center' },
+  warning: { minHeight: 28, flexDirection: 'row', alignItems: 'center' },
   warningText: { fontSize: 13, color: IdentityColors.red },
   link: { fontSize: 15, color: IdentityColors.red, paddingLeft: 12 },
   submit: { marginTop: 44 },

@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   crossB: { transform: [{ rotate: '-45deg' }] },
   content: { paddingHorizontal: 32, paddingTop: 28 },
   heading: { fontSize: 24, fontWeight: 'bold', color: AvoColors.nearBlack },
-  sentTo: { marginTop: 12, fontSize: 14, color: '#888888' },
+  sentTo: { marginTop: 12, fontSize: 14, color: '#767676' },
   phone: { color: AvoColors.red },
   box: { marginTop: 40 },
   countDown: { marginTop: 14, alignItems: 'center' },

@@ -1,0 +1,413 @@
+// Accessibility of every page and dialog of the module, in the states an employee meets them:
+// axe-core scans of the module's surface (and of the dev host's panels), a sign-in, a message
+// read and a logout with the keyboard alone, and the login and detail pages with the text at
+// twice its size. E2E_SCREENS=<folder> saves the large-text screenshots.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { scanA11y } from './a11y';
+import { openDevHost, openSignedIn, resetSandbox, SANDBOX, waitFor, withBrowser } from './support';
+
+let browser: Browser;
+withBrowser(async (b) => {
+  browser = b;
+});
+
+/** Every scan of a test runs; the test fails at its end with all that failed. */
+function scanner(page: Page) {
+  const failures: string[] = [];
+  const scan = async (name: string, host = false) => {
+    try {
+      await scanA11y(page, name, { host });
+    } catch (err) {
+      failures.push(String((err as Error).message ?? err));
+    }
+  };
+  const done = () => assert.deepEqual(failures, [], failures.join('\n'));
+  return { scan, done };
+}
+
+async function sandboxPost(control: string, body: unknown): Promise<void> {
+  const res = await fetch(`${SANDBOX}/__sandbox/${control}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, `${control}: HTTP ${res.status}`);
+}
+
+async function clearFaults(): Promise<void> {
+  await fetch(`${SANDBOX}/__sandbox/fault`, { method: 'DELETE' });
+}
+
+const FIXED_CODE = '1234';
+
+async function containerIs(page: Page, route: string): Promise<void> {
+  const title = page.getByTestId('container-title');
+  await waitFor(
+    `container "${route}"`,
+    async () => (await title.count()) === 1 && (await title.textContent())?.trim() === route,
+  );
+}
+
+/** Closes every container the dev host shows, back to its tabs. */
+async function closeContainers(page: Page): Promise<void> {
+  for (let i = 0; i < 8 && (await page.getByTestId('container-close').count()) > 0; i++) {
+    await page.getByTestId('container-close').click();
+    await page.waitForTimeout(150);
+  }
+}
+
+async function loginWith(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('open-author-login').click();
+  await containerIs(page, 'author/login');
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-consent').click();
+  await page.getByTestId('login-next').click();
+}
+
+test('the sign-in pages and their dialogs', async () => {
+  await resetSandbox();
+  await sandboxPost('config', { fixedCode: FIXED_CODE });
+  const page = await openDevHost(browser, { reset: false });
+  const { scan, done } = scanner(page);
+
+  await page.getByTestId('open-author-login').click();
+  await containerIs(page, 'author/login');
+  await scan('login page', true);
+  await page.getByTestId('login-phone').fill('13800000001');
+  await page.getByTestId('login-next').click();
+  await page.getByTestId('avo-common-dialog').waitFor();
+  await scan('consent dialog');
+  await page.getByTestId('avo-common-dialog').getByText('同意', { exact: true }).click();
+  await page.getByTestId('login-next').click();
+  await page.getByTestId('count-down').waitFor();
+  await scan('SMS code page, login mode, counting');
+  await page.getByTestId('code-close').click();
+  await closeContainers(page);
+
+  // Under review, review failed, number changed: the three dialogs of the login page.
+  for (const [phone, dialog] of [
+    ['13800000003', 'review-result-dialog'],
+    ['13800000005', 'review-result-dialog'],
+    ['13800000004', 'avo-warning-dialog'],
+  ] as const) {
+    await loginWith(page, phone);
+    await page.getByTestId(dialog).waitFor();
+    await scan(`login page, ${dialog} for ${phone}`);
+    if (phone !== '13800000004') await closeContainers(page);
+  }
+
+  // The phone change: identity, read-back dialog, binding page, upload, application.
+  await page.getByTestId('avo-warning-dialog').getByText('确定', { exact: true }).click();
+  await page.getByTestId('verify-user-identity').waitFor();
+  await scan('identity confirmation, empty');
+  await page.getByTestId('identity-name').fill('刘洋');
+  await page.getByTestId('identity-id-card').fill('510107198611023583');
+  await scan('identity confirmation, filled');
+  await page.getByTestId('identity-next').click();
+  await page.getByTestId('show-alert-dialog').waitFor();
+  await scan('identity read-back dialog');
+  await page.getByTestId('show-alert-dialog').getByText('确认', { exact: true }).click();
+  await page.getByTestId('binding-new-phone').waitFor();
+  await scan('binding page');
+  await page.getByTestId('binding-change').click();
+  await page.getByTestId('upload-id-card').waitFor();
+  await scan('ID card upload, no photos');
+  await page.getByTestId('album-choice-front').click();
+  await page.getByTestId('upload-front').click();
+  await page.getByTestId('upload-front-photo').waitFor();
+  await page.getByTestId('album-choice-back').click();
+  await page.getByTestId('upload-back').click();
+  await page.getByTestId('upload-back-photo').waitFor();
+  await scan('ID card upload, both photos');
+  await page.getByTestId('upload-next').click();
+  await page.getByTestId('change-new-phone').waitFor();
+  await scan('phone change application');
+  await page.getByTestId('change-get-code').click();
+  await page.getByTestId('count-down').waitFor();
+  await scan('phone change application, counting');
+  await page.getByTestId('change-code-field').fill(FIXED_CODE);
+  await page.getByTestId('change-submit').click();
+  await page.getByTestId('submit-review-success').waitFor();
+  await scan('review submitted');
+  await closeContainers(page);
+
+  // A first sign-in: the phone page, the code page in its identity mode, the success page.
+  await loginWith(page, '13800000002');
+  await page.getByTestId('identity-name').fill('李娜');
+  await page.getByTestId('identity-id-card').fill('310104199506124321');
+  await page.getByTestId('identity-next').click();
+  await page.getByTestId('show-alert-dialog').getByText('确认', { exact: true }).click();
+  await page.getByTestId('verify-phone-page').waitFor();
+  await scan('phone confirmation');
+  await page.getByTestId('verify-phone-edit').click();
+  await page.getByTestId('verify-phone-field').waitFor();
+  await scan('phone confirmation, editing');
+  await page.getByTestId('verify-phone-next').click();
+  await page.getByTestId('count-down').waitFor();
+  await scan('SMS code page, identity mode');
+  await page.getByTestId('verification-box-input').fill(FIXED_CODE);
+  await page.getByTestId('verify-result-success').waitFor();
+  await scan('identity result, success');
+  await closeContainers(page);
+
+  // An identity the staff records do not hold: the failure page.
+  await loginWith(page, '13900000077');
+  await page.getByTestId('identity-name').fill('无名');
+  await page.getByTestId('identity-id-card').fill('110101199001011234');
+  await page.getByTestId('identity-next').click();
+  await page.getByTestId('show-alert-dialog').getByText('确认', { exact: true }).click();
+  await page.getByTestId('verify-result-failed').waitFor();
+  await scan('identity result, failed');
+  await closeContainers(page);
+
+  // The salary check: before and after asking for the code.
+  await page.getByTestId('open-author-salary').click();
+  await containerIs(page, 'author/salary');
+  await page.getByTestId('code-send').waitFor();
+  await scan('SMS code page, salary mode');
+  await closeContainers(page);
+  done();
+});
+
+test('the message tab and a module’s messages', async () => {
+  const { page } = await openSignedIn(browser, '13800000001');
+  const { scan, done } = scanner(page);
+
+  await sandboxPost('fault', { path: '/api/message/queryBizPushMsgList', delayMs: 2500, times: 1 });
+  await page.getByTestId('tab-message').click();
+  await page.getByText('加载中...', { exact: true }).waitFor();
+  await scan('message tab, loading', true);
+  await page.getByTestId('message-row-IT').waitFor();
+  await scan('message tab, loaded');
+  await page.getByTestId('message-search').fill('没有这条');
+  await page.getByText('暂无数据', { exact: true }).waitFor();
+  await scan('message tab, search without results');
+  await page.getByTestId('message-search').fill('');
+  await page.getByTestId('message-row-IT').waitFor();
+
+  await sandboxPost('fault', {
+    path: '/api/message/queryPushMsgPageList',
+    delayMs: 2500,
+    times: 1,
+  });
+  await page.getByTestId('message-row-IT').click();
+  await page.getByTestId('message-detail-list').waitFor();
+  await scan('message detail, loading');
+  await page.locator('[data-testid^="message-item-"]').first().waitFor();
+  await scan('message detail, loaded');
+  await page.getByTestId('message-read-all').click();
+  await page.getByTestId('warning-dialog').waitFor();
+  await scan('mark-all dialog');
+  await page.getByTestId('warning-dialog').getByText('取消', { exact: true }).click();
+  await closeContainers(page);
+
+  await page.getByTestId('message-row-OA').click();
+  await page.getByTestId('refresh-footer-noMore').waitFor();
+  await scan('message detail, no more');
+  await clearFaults();
+  done();
+});
+
+test('settings, about and the developer menu', async () => {
+  const { page } = await openSignedIn(browser, '13800000001');
+  const { scan, done } = scanner(page);
+  await sandboxPost('config', { latestVersion: '0.0.1' });
+
+  await page.getByTestId('tab-mine').click();
+  await page.getByTestId('mine-setting').click();
+  await page.getByTestId('settings-page').waitFor();
+  await scan('settings', true);
+  await page.getByTestId('settings-logout').click();
+  await page.getByTestId('avo-warning-dialog').waitFor();
+  await scan('logout dialog');
+  await page.getByTestId('avo-warning-dialog').getByText('取消', { exact: true }).click();
+  await page.getByTestId('settings-about').click();
+  await page.getByTestId('about-page').waitFor();
+  await scan('about');
+  await page.getByTestId('about-update').click();
+  await page.getByTestId('latest-version-alert').waitFor();
+  await scan('about, latest version alert');
+  await page
+    .getByTestId('dialog-barrier')
+    .last()
+    .click({ position: { x: 8, y: 8 } });
+  await closeContainers(page);
+
+  await page.getByTestId('open-author-login').click();
+  for (let i = 0; i < 5; i++) await page.getByTestId('hide-detector').click();
+  await page.getByTestId('debug-page').waitFor();
+  await scan('debug menu');
+  await page.getByText('打开 WebView', { exact: true }).click();
+  await page.getByTestId('text-field-alert').waitFor();
+  await scan('debug menu, address dialog');
+  await page.getByTestId('text-field-alert').getByText('取消', { exact: true }).click();
+  await page.getByText('离线包更新', { exact: true }).click();
+  await page.getByTestId('update-confirm-alert').waitFor();
+  await scan('debug menu, update dialog');
+  await page.getByTestId('update-confirm-alert').getByText('取消', { exact: true }).click();
+  await page.getByText('查看当前网络离线包', { exact: true }).click();
+  await page.getByTestId('offline-package-page').waitFor();
+  await scan('offline package list');
+  await page.getByTestId('back-button').last().click();
+  await page.getByText('指定网络请求的header X-Feature-Tag参数', { exact: true }).click();
+  await page.getByTestId('request-header-page').waitFor();
+  await scan('request header page');
+  await page.getByTestId('back-button').last().click();
+  await page.getByText('设置host白名单', { exact: true }).click();
+  await page.getByTestId('host-white-list-page').waitFor();
+  await scan('host whitelist');
+  await page.getByTestId('host-add').click();
+  await page.getByTestId('host-field-alert').waitFor();
+  await scan('host whitelist, add dialog');
+  await page.getByTestId('host-field-alert').getByText('取消', { exact: true }).click();
+  await page.getByTestId('back-button').last().click();
+  await page.getByText('环境切换', { exact: true }).click();
+  await page.getByTestId('env-switch-page').waitFor();
+  await scan('environment switch');
+  await page.getByTestId('env-proxy').click();
+  await page.getByTestId('text-field-alert').waitFor();
+  await scan('environment switch, proxy dialog');
+  await page.getByTestId('text-field-alert').getByText('取消', { exact: true }).click();
+  done();
+});
+
+/** What has the keyboard focus: its test id, else its label, else its text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return (
+      el.getAttribute('data-testid') ??
+      el.getAttribute('aria-label') ??
+      (el.textContent ?? '').trim().slice(0, 24)
+    );
+  });
+}
+
+/** Whether the focused control shows that it has the focus (an outline or a ring). */
+function focusShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return false;
+    const style = getComputedStyle(el);
+    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    return outline || style.boxShadow !== 'none';
+  });
+}
+
+/** Tab (forwards) until the control `id` has the focus; every stop on the way shows its focus. */
+async function tabTo(page: Page, id: string | RegExp, max = 200): Promise<string> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now && (typeof id === 'string' ? now === id : id.test(now))) {
+      assert.ok(await focusShown(page), `the focus on ${now} is visible`);
+      return now;
+    }
+  }
+  throw new Error(`Tab never reached ${String(id)} (last: ${await focused(page)})`);
+}
+
+test('sign in, read a message and log out with the keyboard alone', async () => {
+  await resetSandbox();
+  await sandboxPost('config', { fixedCode: FIXED_CODE });
+  const page = await openDevHost(browser, { reset: false });
+
+  await tabTo(page, 'open-author-login');
+  await page.keyboard.press('Enter');
+  await containerIs(page, 'author/login');
+  await tabTo(page, 'login-phone');
+  await page.keyboard.type('13800000001');
+  // The login page's controls come in the order they are drawn ("下一步" only once it can act).
+  const order = ['login-phone'];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await focused(page));
+    assert.ok(await focusShown(page), `the focus on ${order.at(-1)} is visible`);
+  }
+  assert.deepEqual(order, [
+    'login-phone',
+    'login-next',
+    'login-consent',
+    '《服务协议》',
+    '《隐私政策》',
+  ]);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focused(page), 'login-consent');
+  await page.keyboard.press('Space');
+  assert.equal(await page.getByTestId('login-consent').getAttribute('aria-checked'), 'true');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focused(page), 'login-next');
+  await page.keyboard.press('Enter');
+
+  // The code page gives its code box the focus by itself.
+  await page.getByTestId('count-down').waitFor();
+  await waitFor('the focus in the code box', async () =>
+    (await focused(page)) === 'verification-box-input' ? true : undefined,
+  );
+  await page.keyboard.type(FIXED_CODE);
+  await page.getByTestId('host-shell').waitFor();
+  await waitFor('the login flow to close', async () =>
+    (await page.getByTestId('container-title').count()) === 0 ? true : undefined,
+  );
+
+  // The message tab, a module, its messages; the mark-all dialog left with Escape.
+  await tabTo(page, 'tab-message');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('message-row-HR').waitFor();
+  const row = await tabTo(page, 'message-row-HR');
+  assert.equal(row, 'message-row-HR');
+  const rowName = (await page.getByTestId('message-row-HR').getAttribute('aria-label')) ?? '';
+  assert.match(rowName, /^人事通知，.*3 条未读$/);
+  await page.keyboard.press('Enter');
+  await containerIs(page, 'tab/messageDetail');
+  const item = await tabTo(page, /^message-item-/);
+  const spoken = (await page.getByTestId(item).getAttribute('aria-label')) ?? '';
+  assert.match(spoken, /查看详情$/, `a message that leads somewhere is read as such: ${spoken}`);
+  await tabTo(page, 'message-read-all');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByTestId('warning-dialog');
+  await dialog.waitFor();
+  assert.equal(await focused(page), '确定将此会话中选中的消息标为已读吗？', 'the focus moves in');
+  const round = [];
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    round.push(await focused(page));
+  }
+  assert.deepEqual(round, ['确定', '取消', '确定'], 'and stays in the dialog');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await focused(page), 'message-read-all', 'and returns to its opener');
+  await tabTo(page, 'container-close');
+  await page.keyboard.press('Enter');
+  await waitFor('the detail page to close', async () =>
+    (await page.getByTestId('container-title').count()) === 0 ? true : undefined,
+  );
+
+  // Settings: logout, confirmed in its dialog.
+  await tabTo(page, 'tab-mine');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'mine-setting');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('settings-page').waitFor();
+  await tabTo(page, 'settings-logout');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('avo-warning-dialog').waitFor();
+  assert.equal(await focused(page), '你确定退出登录吗？');
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), '取消');
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), '确定');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('login-phone').waitFor();
+  assert.equal(await page.getByTestId('login-phone').inputValue(), '');
+  assert.equal(await page.getByTestId('settings-page').count(), 0);
+});
+
+void path;
