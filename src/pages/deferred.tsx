@@ -1,4 +1,11 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { whenIdle } from '../platform/idle';
@@ -26,19 +33,28 @@ export function deferred<P extends object>(
         return { default: Page };
       },
       (err: unknown) => {
-        pending = null; // a later showing tries again
+        pending = null;
         throw err;
       },
     ));
-  const Lazy = lazy(start);
+  // React keeps a lazy component's failure for good: a load that failed gets a new one, so that
+  // the next showing of the page loads its code again.
+  let lazyPage: LazyExoticComponent<ComponentType<P>> | null = null;
+  const currentLazy = () =>
+    (lazyPage ??= lazy(() =>
+      start().catch((err: unknown) => {
+        lazyPage = null;
+        throw err;
+      }),
+    ));
   preloads.push(start);
   function DeferredPage(props: P): ReactElement {
     // Fixed for the life of this page, so that it never remounts once the code is in.
-    const [Page] = useState(() => loaded);
-    if (Page) return <Page {...props} />;
+    const [Page] = useState<ComponentType<P>>(() => loaded ?? currentLazy());
+    if (Page === loaded) return <Page {...props} />;
     return (
       <Suspense fallback={<View style={styles.loading} />}>
-        <Lazy {...props} />
+        <Page {...props} />
       </Suspense>
     );
   }
