@@ -22,10 +22,17 @@ function defaultNowMicros(): number {
 /**
  * Records and plays clips for the host. Every operation answers text: a failure is reported and
  * answered with what the operation had so far, empty text unless the path had already arrived.
+ * The host may call in any order and overlapping; the operations run one after another, each on
+ * the state the one before left, so that two overlapping starts cannot both find the recorder
+ * stopped and leave one recorder (and the microphone) running out of reach.
  */
 export class SoundProvider {
   private static shared: SoundProvider | null = null;
   private device: Promise<AudioDevice> | null = null;
+  /** The end of the last operation queued. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The last failure to load the device that was reported, so a build without one says it once. */
+  private reportedLoadFailure: string | null = null;
 
   constructor(private readonly deps: SoundProviderDeps = {}) {}
 
@@ -95,27 +102,60 @@ export class SoundProvider {
     return this.deps.reporter ?? logOnlyReporter;
   }
 
-  /** One device for the provider's life; a device that failed to load is tried again next time. */
+  /**
+   * One device for the provider's life; a device that failed to load is tried again next time
+   * (a chunk that did not come may come later). The same load failure again, as in a build
+   * without the audio native module, is not reported again.
+   */
   private audio(): Promise<AudioDevice> {
-    this.device ??= (async () => (this.deps.createDevice ?? createAudioDevice)())().catch(
+    this.device ??= (async () => (this.deps.createDevice ?? createAudioDevice)())().then(
+      (device) => {
+        this.reportedLoadFailure = null;
+        return device;
+      },
       (err: unknown) => {
         this.device = null;
-        throw err;
+        throw new DeviceLoadError(err);
       },
     );
     return this.device;
   }
 
-  private async run(work: (answer: (text: string) => void) => Promise<void>): Promise<string> {
+  private run(work: (answer: (text: string) => void) => Promise<void>): Promise<string> {
+    const done = this.queue.then(() => this.runNow(work));
+    this.queue = done;
+    return done;
+  }
+
+  /** Never rejects: the queue goes on whatever one operation does. */
+  private async runNow(work: (answer: (text: string) => void) => Promise<void>): Promise<string> {
     let result = '';
     try {
       await work((text) => {
         result = text;
       });
-    } catch (err) {
-      logger.log('SoundProvider: ' + (err instanceof Error ? err.message : String(err)));
-      this.reporter.reportError(err);
+    } catch (thrown) {
+      const err = thrown instanceof DeviceLoadError ? thrown.cause : thrown;
+      const text = err instanceof Error ? err.message : String(err);
+      logger.log('SoundProvider: ' + text);
+      if (thrown instanceof DeviceLoadError) {
+        if (this.reportedLoadFailure === text) return result;
+        this.reportedLoadFailure = text;
+      }
+      try {
+        this.reporter.reportError(err);
+      } catch (reportErr) {
+        logger.log('SoundProvider: the report failed ' + String(reportErr));
+      }
     }
     return result;
+  }
+}
+
+/** The device could not be made: its load failure, told apart from a failure of an operation. */
+class DeviceLoadError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('audio device did not load');
+    this.name = 'DeviceLoadError';
   }
 }

@@ -1,4 +1,10 @@
-import { AudioModule, AudioQuality, type AudioRecorder, type RecordingOptions } from 'expo-audio';
+import {
+  AudioModule,
+  AudioQuality,
+  IOSOutputFormat,
+  type AudioRecorder,
+  type RecordingOptions,
+} from 'expo-audio';
 import { Platform } from 'react-native';
 
 import { RECORD_FORMAT } from './types';
@@ -8,7 +14,8 @@ export type PlatformRecorder = AudioRecorder;
 export const RECORDING_OPTIONS: RecordingOptions = {
   ...RECORD_FORMAT,
   android: { outputFormat: 'default', audioEncoder: 'aac', audioSource: 'mic' },
-  ios: { audioQuality: AudioQuality.LOW },
+  // Without a format the iOS recorder writes linear PCM, whatever the file's extension says.
+  ios: { audioQuality: AudioQuality.LOW, outputFormat: IOSOutputFormat.MPEG4AAC },
   web: {},
 };
 

@@ -13,31 +13,44 @@ class ScriptedDevice implements AudioDevice {
   pathFor = (fileName: string) => '/data/rec/' + fileName;
   progress: ProgressListener | null = null;
   failPlay: string | null = null;
+  /**
+   * Recorders and players made and not yet stopped. Like the platform's, a start checks the
+   * state, then waits (the microphone permission, the file loading) before it makes one.
+   */
+  liveRecorders: string[] = [];
+  livePlayers: string[] = [];
+  private pause = () => new Promise<void>((r) => setTimeout(r, 5));
 
   async startRecorder(fileName: string): Promise<string> {
     if (this.state !== 'stopped') throw new Error('cannot record while ' + this.state);
+    await this.pause();
     this.state = 'recording';
     this.recordings.push(fileName);
+    this.liveRecorders.push(fileName);
     return this.pathFor(fileName);
   }
 
   async stopRecorder(): Promise<string> {
     if (this.state !== 'recording') throw new Error('not recording');
     this.state = 'stopped';
+    this.liveRecorders.pop();
     return this.pathFor(this.recordings.at(-1)!);
   }
 
   async startPlayer(path: string, onProgress: ProgressListener): Promise<string> {
     if (this.failPlay) throw new Error(this.failPlay);
     if (this.state !== 'stopped') throw new Error('cannot play while ' + this.state);
+    await this.pause();
     this.state = 'playing';
     this.played.push(path);
+    this.livePlayers.push(path);
     this.progress = onProgress;
     return 'playing';
   }
 
   async stopPlayer(): Promise<void> {
     this.stopsOfPlayer++;
+    this.livePlayers.pop();
     this.state = 'stopped';
   }
 }
@@ -150,4 +163,70 @@ test('start-up does not load the device; one that fails to load is tried again b
   // One device from then on: the recording started above is the one stopped.
   await expect(sound.stopRecord()).resolves.toBe('/data/rec/1700000000000001.mp4');
   expect(loads).toEqual(['load', 'load']);
+});
+
+describe('overlapping calls from the host', () => {
+  test('two startRecord calls at once leave one recorder, the newer one', async () => {
+    const sound = provider();
+    const [first, second] = await Promise.all([sound.startRecord(), sound.startRecord()]);
+    expect([first, second]).toEqual([
+      '/data/rec/1700000000000001.mp4',
+      '/data/rec/1700000000000002.mp4',
+    ]);
+    expect(device.liveRecorders).toEqual(['1700000000000002.mp4']);
+    expect(reported).toEqual([]);
+    await expect(sound.stopRecord()).resolves.toBe('/data/rec/1700000000000002.mp4');
+    expect(device.liveRecorders).toEqual([]);
+  });
+
+  test('two playAudio calls at once leave one player, playing the later path', async () => {
+    const sound = provider();
+    const answers = await Promise.all([sound.playAudio('/a.mp4'), sound.playAudio('/b.mp4')]);
+    expect(answers).toEqual(['playing', 'playing']);
+    expect(device.livePlayers).toEqual(['/b.mp4']);
+    expect(reported).toEqual([]);
+  });
+
+  test('each call sees the state the one before left, and a failure does not hold up the next', async () => {
+    const sound = provider();
+    const answers = await Promise.all([
+      sound.stopRecord(),
+      sound.startRecord(),
+      sound.playAudio('/a.mp4'),
+      sound.stopRecord(),
+    ]);
+    expect(answers).toEqual([
+      '',
+      '/data/rec/1700000000000001.mp4',
+      '',
+      '/data/rec/1700000000000001.mp4',
+    ]);
+    expect((reported as Error[]).map((e) => e.message)).toEqual([
+      'not recording',
+      'cannot play while recording',
+    ]);
+  });
+});
+
+test('a build without the audio native module answers empty text and reports it once', async () => {
+  const loads: number[] = [];
+  const sound = new SoundProvider({
+    createDevice: () => {
+      loads.push(1);
+      throw new Error("Cannot find native module 'ExpoAudio'");
+    },
+    reporter: { reportError: (e) => reported.push(e) },
+  });
+  const answers = [
+    await sound.startRecord(),
+    await sound.stopRecord(),
+    await sound.playAudio('/a.mp4'),
+    await sound.startRecord(),
+  ];
+  expect(answers).toEqual(['', '', '', '']);
+  expect((reported as Error[]).map((e) => e.message)).toEqual([
+    "Cannot find native module 'ExpoAudio'",
+  ]);
+  // Each call still tries: a device that comes later is used.
+  expect(loads).toHaveLength(4);
 });
