@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { loadAxios } from '../core/net/axiosModule';
+import { cappedAnswer, netLimits } from '../core/net/limits';
 import { maskPhoneNumbers } from '../platform/logger';
 import { MODULE_VERSION } from '../platform/moduleVersion';
 import { Config, ReportType } from './Config';
@@ -59,7 +60,8 @@ export function createMonitorClient(): MonitorClient {
         responseType: 'text',
         maxRedirects: 0,
       });
-      return client.post(url, data, config);
+      // The log servers answer a word or two: a longer answer is cut off (core/net's limits).
+      return client.post(url, data, { ...config, ...cappedAnswer(netLimits().logAnswerMaxBytes) });
     },
   };
 }

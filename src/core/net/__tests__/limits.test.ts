@@ -7,6 +7,7 @@ import type { AddressInfo } from 'net';
 import { createHarness } from '../../../../test/harness';
 import settings from '../../../../config/settings.sandbox.json';
 import { ErrorEntity } from '../../../model';
+import { createMonitorClient } from '../../../monitor/ReportError';
 import { logger } from '../../../platform/logger';
 import { SpUtil } from '../../../platform/storage';
 import { getBuildSettings, setBuildSettings, type BuildSettings } from '../../../settings';
@@ -298,6 +299,26 @@ describe('an endless answer', () => {
     expect(at.success).toEqual(['y'.repeat(1000)]);
     expect(over).toMatchObject({ result: undefined, success: [], errors: [] });
   });
+});
+
+test("the log servers' client cuts an answer off at 64 KiB", async () => {
+  let written = 0;
+  const open: http.ServerResponse[] = [];
+  route = (_req, res) => {
+    open.push(res);
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    const chunk = Buffer.alloc(16 * 1024, 0x61);
+    const pump = () => {
+      while (!res.destroyed && res.write(chunk)) written += chunk.length;
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    pump();
+  };
+  await expect(
+    createMonitorClient().post(origin + '/log/r', '{}', { headers: {} }),
+  ).rejects.toThrow('maxContentLength size of 65536 exceeded');
+  open.forEach((res) => res.destroy());
+  expect(written).toBeLessThan(16 * 1024 * 1024);
 });
 
 describe('an ID card photo going up a slow link', () => {

@@ -5,6 +5,7 @@ import type http from 'http';
 
 import { createHarness } from '../../../../test/harness';
 import { ErrorEntity } from '../../../model';
+import { createMonitorClient } from '../../../monitor/ReportError';
 import { SpUtil } from '../../../platform/storage';
 import { PlatformConnectionFactory } from '../connection';
 import { HttpManager, type HttpManagerOptions } from '../HttpManager';
@@ -114,6 +115,23 @@ describe('an answer over the size limit on the phone, where the platform buffers
       },
     ],
   ];
+
+  test.each(cases)("%s to the log servers' client fails its post", async (_name, answer) => {
+    const open: http.ServerResponse[] = [];
+    route = (_req, res) => {
+      open.push(res);
+      answer(res);
+    };
+    // Its limit is far lower than the API's: 64 KiB.
+    await expect(
+      createMonitorClient().post(server.url + '/log/r', '{}', { headers: {} }),
+    ).rejects.toThrow();
+    await new Promise<void>((resolve) => {
+      if (open[0].destroyed || open[0].closed) resolve();
+      else open[0].once('close', () => resolve());
+    });
+    open.forEach((res) => res.destroy());
+  });
 
   test.each(cases)('%s is cut off and fails as an unreadable body', async (_name, answer) => {
     const open: http.ServerResponse[] = [];
