@@ -15,3 +15,9 @@ export const INSPECTION_KEY = 'avoDevHost';
  * since, or never scrolled into view.
  */
 export const CALL_LOG_OBSERVER_KEY = 'avoDevHostCallLogObserver';
+
+/**
+ * Like the call-log observer, for the module's debug log: each line the module's logger writes,
+ * as the logger masks it, once.
+ */
+export const DEBUG_LOG_OBSERVER_KEY = 'avoDevHostDebugLogObserver';

@@ -5,6 +5,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import type { RequestLogEntry } from '../sandbox/types';
 import { httpManager } from '../src/core/net';
 import { rebaseSettings, setBuildSettings, type BuildSettings } from '../src/settings';
+import { recordSandboxSecrets } from './logEvidence';
 
 export type { Sandbox };
 
@@ -18,12 +19,19 @@ export const DAY_MS = 86400 * 1000;
 
 export async function startTestSandbox(): Promise<Sandbox> {
   const sb = await startSandbox({ port: 0, quiet: true });
+  // The leak scan needs what each test issued: a reset forgets it.
+  const reset = sb.state.reset.bind(sb.state);
+  sb.state.reset = () => {
+    recordSandboxSecrets(sb.state);
+    reset();
+  };
   setBuildSettings(rebaseSettings(settings as BuildSettings, 'http://127.0.0.1:8710', sb.origin));
   return sb;
 }
 
 export async function stopTestSandbox(sb: Sandbox): Promise<void> {
   httpManager.resetConnection();
+  recordSandboxSecrets(sb.state);
   await sb.close();
   setBuildSettings(settings as BuildSettings);
 }

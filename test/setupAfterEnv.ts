@@ -4,6 +4,7 @@ import { Animated } from 'react-native';
 
 import { runRefresherCallbacksThrough } from '../src/components/refresh/clock';
 import { toastStore } from '../src/platform/toast';
+import { flushEvidence, recordLoggerLines } from './logEvidence';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -27,3 +28,7 @@ runRefresherCallbacksThrough((callback) => void act(callback));
 
 // A toast still on screen when a file ends would hold its timer (and the worker) open.
 afterAll(() => toastStore.clear());
+
+// The leak scan at the end of the run reads every logger line of every file.
+recordLoggerLines(expect.getState().testPath ?? 'jest');
+afterAll(flushEvidence);

@@ -1,12 +1,13 @@
 // What the browser journeys leave behind for the leak scan: every console line, every dev host
-// call-log entry and, before each sandbox reset, what the sandbox issued and received. Written as
-// JSON lines into E2E_EVIDENCE_DIR (unset: nothing is recorded).
+// call-log entry, every line of the module's debug log and, before each sandbox reset, what the
+// sandbox issued and received. Written as JSON lines into E2E_EVIDENCE_DIR (unset: nothing is
+// recorded).
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { CALL_LOG_OBSERVER_KEY } from '../../devhost/inspectionApi';
+import { CALL_LOG_OBSERVER_KEY, DEBUG_LOG_OBSERVER_KEY } from '../../devhost/inspectionApi';
 
 import type { Evidence, IssuedSecrets } from './leakScan';
 
@@ -30,6 +31,10 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<vo
   await context.exposeBinding(CALL_LOG_OBSERVER_KEY, (_source, text: unknown) => {
     writeEvidence({ kind: 'callLog', journey, text: String(text) });
   });
+  // The module's debug log, which a release-like bundle never prints to the console.
+  await context.exposeBinding(DEBUG_LOG_OBSERVER_KEY, (_source, text: unknown) => {
+    writeEvidence({ kind: 'debugLog', journey, text: String(text) });
+  });
 }
 
 interface SandboxTokens {
@@ -37,8 +42,12 @@ interface SandboxTokens {
   employees: { phone: string; hrPhone?: string | null }[];
 }
 interface SandboxRequest {
-  headers: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
   json?: unknown;
+}
+interface SandboxSms {
+  code: string;
+  phone: string;
 }
 interface SandboxReports {
   r: { bodyText: string }[];
@@ -64,24 +73,35 @@ export async function sandboxSecrets(origin: string): Promise<{
   const get = async <T>(p: string) => (await (await fetch(origin + p)).json()) as T;
   const [state, sms, requests, reports] = await Promise.all([
     get<SandboxTokens>('/__sandbox/state'),
-    get<{ code: string; phone: string }[]>('/__sandbox/sms'),
+    get<SandboxSms[]>('/__sandbox/sms'),
     get<SandboxRequest[]>('/__sandbox/requests'),
     get<SandboxReports>('/__sandbox/reports'),
   ]);
+  return {
+    secrets: secretsOf(state, sms, requests),
+    reports: [...reports.r, ...reports.p, ...reports.e].map((r) => r.bodyText),
+  };
+}
+
+/** The secrets in a sandbox's state, as its control API or its own process holds them. */
+export function secretsOf(
+  state: SandboxTokens,
+  sms: readonly SandboxSms[],
+  requests: readonly SandboxRequest[],
+): IssuedSecrets {
   const phones = new Set<string>();
   for (const e of state.employees) phonesIn([e.phone, e.hrPhone], phones);
   for (const s of sms) phonesIn(s.phone, phones);
   // Numbers the employee typed (a new phone, a number the records do not know).
   for (const r of requests) phonesIn(r.json, phones);
   return {
-    secrets: {
-      tokens: state.tokens.map((t) => t.accessToken),
-      refreshTokens: state.tokens.map((t) => t.refreshToken),
-      smsCodes: sms.map((s) => s.code),
-      uploadTokens: requests.map((r) => r.headers.ciphertext).filter((c): c is string => !!c),
-      phones: [...phones],
-    },
-    reports: [...reports.r, ...reports.p, ...reports.e].map((r) => r.bodyText),
+    tokens: state.tokens.map((t) => t.accessToken),
+    refreshTokens: state.tokens.map((t) => t.refreshToken),
+    smsCodes: sms.map((s) => s.code),
+    uploadTokens: requests
+      .map((r) => r.headers.ciphertext)
+      .filter((c): c is string => typeof c === 'string' && c !== ''),
+    phones: [...phones],
   };
 }
 

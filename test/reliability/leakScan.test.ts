@@ -1,9 +1,16 @@
 import { DUPLEX_CHANNEL, type ChannelTrace } from '../../src';
 import { memoryHostStorage } from '../../devhost/hostStorage';
 import { exposeInspection } from '../../devhost/inspection';
-import { CALL_LOG_OBSERVER_KEY } from '../../devhost/inspectionApi';
+import { CALL_LOG_OBSERVER_KEY, DEBUG_LOG_OBSERVER_KEY } from '../../devhost/inspectionApi';
+import { logger } from '../../src/platform/logger';
 import { DevHostRuntime } from '../../devhost/runtime';
-import { scanEvidence, scanFailures, type Evidence, type IssuedSecrets } from './leakScan';
+import {
+  scanEvidence,
+  scanFailures,
+  type Evidence,
+  type IssuedSecrets,
+  type Place,
+} from './leakScan';
 
 const secrets: IssuedSecrets = {
   tokens: ['at0123456789abcdef'],
@@ -13,7 +20,7 @@ const secrets: IssuedSecrets = {
   phones: ['13800000001'],
 };
 
-const line = (text: string, kind: 'console' | 'callLog' | 'report' = 'console'): Evidence => ({
+const line = (text: string, kind: Place = 'console'): Evidence => ({
   kind,
   journey: 'j',
   text,
@@ -60,16 +67,27 @@ describe('leak scan', () => {
 describe('leak scan verdict', () => {
   const snapshot: Evidence = { kind: 'secrets', journey: 'j', secrets };
 
-  it('fails when no call-log entry was recorded, even with nothing leaked', () => {
-    const failures = scanFailures(scanEvidence([snapshot, line('a console line')]));
-    expect(failures).toEqual([expect.stringMatching(/no call-log entry was recorded/)]);
+  it.each([
+    ['no call-log entry', [line('x', 'debugLog')], ['no callLog line was recorded']],
+    ['no debug-log line', [line('x', 'callLog')], ['no debugLog line was recorded']],
+    [
+      'console lines only',
+      [line('x')],
+      ['no callLog line was recorded', 'no debugLog line was recorded'],
+    ],
+  ])('the journeys fail with %s, even with nothing leaked', (_name, entries, reasons) => {
+    const failures = scanFailures(scanEvidence([snapshot, ...entries]));
+    expect(failures.map((f) => f.replace(/:.*/, ''))).toEqual(reasons);
+  });
+
+  it('the Jest scan requires no place, only no leaks', () => {
+    expect(scanFailures(scanEvidence([snapshot]), [])).toEqual([]);
   });
 
   it('passes clean evidence and names each leak without repeating the secret', () => {
-    expect(scanFailures(scanEvidence([snapshot, line('syncBaseURL', 'callLog')]))).toEqual([]);
-    const failures = scanFailures(
-      scanEvidence([snapshot, line('syncBaseURL', 'callLog'), line('4821', 'callLog')]),
-    );
+    const clean = [snapshot, line('syncBaseURL', 'callLog'), line('init', 'debugLog')];
+    expect(scanFailures(scanEvidence(clean))).toEqual([]);
+    const failures = scanFailures(scanEvidence([...clean, line('4821', 'callLog')]));
     expect(failures).toEqual([expect.stringMatching(/^leak: smsCodes in callLog of j: /)]);
     expect(failures[0]).not.toContain('4821');
   });
@@ -104,6 +122,33 @@ describe('leak scan verdict', () => {
     const result = scanEvidence(evidence);
     expect(result.lines.callLog).toBe(4);
     expect(result.leaks.map((l) => [l.secretKind, l.where])).toEqual([['smsCodes', 'callLog']]);
-    expect(scanFailures(result)).toHaveLength(1);
+    expect(scanFailures(result, ['callLog'])).toHaveLength(1);
+  });
+
+  it("catches a secret written into the module's debug log, through the dev host's observer", () => {
+    const runtime = new DevHostRuntime({
+      storage: memoryHostStorage(),
+      albumImages: () => [],
+      maxLogEntries: 2,
+    });
+    const evidence: Evidence[] = [snapshot];
+    logger.clear();
+    logger.log('before the page was watched');
+    const unexpose = exposeInspection(runtime, {
+      [DEBUG_LOG_OBSERVER_KEY]: (text: string) => evidence.push(line(text, 'debugLog')),
+    });
+    try {
+      // A keyed token is masked on the way; one pasted into free text is not.
+      logger.log('bind', { token: secrets.tokens[0] });
+      logger.log('绑定用户 userId:10001 ' + secrets.tokens[0]);
+    } finally {
+      unexpose();
+    }
+    logger.log('after: not watched ' + secrets.tokens[0]);
+
+    const result = scanEvidence(evidence);
+    expect(result.lines.debugLog).toBe(3);
+    expect(result.leaks.map((l) => [l.secretKind, l.where])).toEqual([['tokens', 'debugLog']]);
+    expect(result.leaks[0].excerpt).toContain('绑定用户');
   });
 });

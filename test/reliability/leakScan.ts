@@ -1,5 +1,6 @@
-// The leak scan of the browser suite: looks for every secret the sandbox issued in every console
-// line, dev host call-log entry and log-server report body the journeys produced.
+// The leak scan: looks for every secret a sandbox issued in every console line, dev host call-log
+// entry, log-server report body and module debug-log line that the browser journeys or the Jest
+// workers produced.
 
 export interface IssuedSecrets {
   tokens: string[];
@@ -9,20 +10,22 @@ export interface IssuedSecrets {
   phones: string[];
 }
 
+export type Place = 'console' | 'callLog' | 'report' | 'debugLog';
+
 export type Evidence =
-  | { kind: 'console' | 'callLog' | 'report'; journey: string; text: string }
+  | { kind: Place; journey: string; text: string }
   | { kind: 'secrets'; journey: string; secrets: IssuedSecrets };
 
 export interface Leak {
   secretKind: keyof IssuedSecrets;
-  where: 'console' | 'callLog' | 'report';
+  where: Place;
   journey: string;
   /** The line around the secret, with the secret itself masked so the report leaks nothing. */
   excerpt: string;
 }
 
 export interface ScanResult {
-  lines: Record<'console' | 'callLog' | 'report', number>;
+  lines: Record<Place, number>;
   secrets: Record<keyof IssuedSecrets, number>;
   leaks: Leak[];
 }
@@ -69,7 +72,7 @@ export function scanEvidence(entries: readonly Evidence[]): ScanResult {
     [...issued[k]].map((s) => ({ kind: k, secret: s, re: matcher(k, s) })),
   );
   const result: ScanResult = {
-    lines: { console: 0, callLog: 0, report: 0 },
+    lines: { console: 0, callLog: 0, report: 0, debugLog: 0 },
     secrets: {
       tokens: issued.tokens.size,
       refreshTokens: issued.refreshTokens.size,
@@ -100,22 +103,25 @@ export function summaryLine(r: ScanResult): string {
   const s = r.secrets;
   return (
     `reliability leak-scan: ${r.lines.console} console lines, ${r.lines.callLog} call-log entries, ` +
-    `${r.lines.report} report bodies scanned for ${s.tokens} tokens, ${s.refreshTokens} refresh ` +
+    `${r.lines.debugLog} debug-log lines, ${r.lines.report} report bodies scanned for ${s.tokens} tokens, ${s.refreshTokens} refresh ` +
     `tokens, ${s.smsCodes} SMS codes, ${s.uploadTokens} upload tokens, ${s.phones} phone numbers; ` +
     `${r.leaks.length} leaks found`
   );
 }
 
 /**
- * Why the scan fails, if it does: a leak, or no call-log entry at all. Every journey drives the
- * dev host, whose call log always has entries; none means the evidence was not written. A
- * release-like bundle may print no console line at all, which is no fault.
+ * Why the scan fails, if it does: a leak, or a place that must have lines and has none. Every
+ * journey drives the dev host, whose call log and the module's debug log always have entries;
+ * none means the evidence was not written. A release-like bundle may print no console line at
+ * all, which is no fault. `required` names the places that must have lines.
  */
-export function scanFailures(r: ScanResult): string[] {
-  const failures =
-    r.lines.callLog === 0
-      ? ['no call-log entry was recorded: the journeys did not write their evidence']
-      : [];
+export function scanFailures(
+  r: ScanResult,
+  required: readonly Place[] = ['callLog', 'debugLog'],
+): string[] {
+  const failures = required
+    .filter((place) => r.lines[place] === 0)
+    .map((place) => `no ${place} line was recorded: the evidence was not written`);
   for (const leak of r.leaks)
     failures.push(`leak: ${leak.secretKind} in ${leak.where} of ${leak.journey}: ${leak.excerpt}`);
   return failures;
