@@ -25,7 +25,7 @@ import type { Harness } from '../harness';
 import { renderPage } from '../renderPage';
 import { resetForTest } from '../reset';
 import { PHONES, useTestSandbox, type Sandbox } from '../sandbox';
-import { settle, until } from '../wait';
+import { settle } from '../wait';
 
 // The HTTP client's receive time-out, and the total deadline of a request.
 const RECEIVE_TIMEOUT_MS = 30_000;
