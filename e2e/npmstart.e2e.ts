@@ -39,6 +39,7 @@ function portFree(port: number): Promise<boolean> {
 }
 
 interface Run {
+  ports: { sandbox: number; devhost: number };
   child: ChildProcess;
   output: string[];
   exited: Promise<number | null>;
@@ -61,7 +62,7 @@ function npmStart(ports: { sandbox: number; devhost: number }): Run {
   child.stdout?.on('data', (b: Buffer) => output.push(b.toString()));
   child.stderr?.on('data', (b: Buffer) => output.push(b.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
-  return { child, output, exited };
+  return { ports, child, output, exited };
 }
 
 /** Ends the run: npm start stops what it started; whatever is left of its group is killed. */
@@ -86,6 +87,13 @@ async function stopRun(run: Run): Promise<void> {
       await run.exited;
     }
   }
+  // npm itself ends at once; what it ran lets go of the ports a moment later.
+  await waitFor(
+    `npm start on ${run.ports.sandbox} and ${run.ports.devhost} to let go of its ports`,
+    async () =>
+      (await portFree(run.ports.sandbox)) && (await portFree(run.ports.devhost)) ? true : undefined,
+    { timeoutMs: STOP_MS, intervalMs: 250 },
+  );
 }
 
 async function waitForServer(url: string, run: Run): Promise<void> {
@@ -158,8 +166,8 @@ test(
       assert.match(run.output.join(''), new RegExp(`port ${taken} for the sandbox is taken`));
       assert.ok(await portFree(devhost), 'the dev host started all the same');
     } finally {
+      await new Promise((r) => holder.close(r));
       await stopRun(run);
-      holder.close();
     }
   },
 );
@@ -187,8 +195,6 @@ test(
       );
       await one.page.context().close();
       await stopRun(run1);
-      assert.ok(await portFree(first.sandbox), 'the first sandbox still holds its port');
-      assert.ok(await portFree(first.devhost), 'the first dev server still holds its port');
 
       // The second run on moved ports, with whatever the first one left in the bundler's cache.
       const moved = { sandbox: await freePort(), devhost: await freePort() };
@@ -254,7 +260,9 @@ test(
         [],
       );
       await page.getByTestId('reports-refresh').click();
-      assert.doesNotMatch(await page.getByTestId('reports-panel').innerText(), /错误/);
+      const panel = page.getByTestId('reports-panel');
+      await panel.getByText(/^错误 0 · /).waitFor();
+      assert.equal(await panel.getByTestId('report-row').filter({ hasText: '错误' }).count(), 0);
       assert.deepEqual(watch.problems, []);
       await recordSandbox(sandbox);
     } finally {
