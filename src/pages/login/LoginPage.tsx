@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
 import {
@@ -25,6 +25,7 @@ import { ReviewResultDailog } from './ReviewResultDailog';
 import { ReviewResult, VerificationCodeType } from './types';
 import { useFirstAppear } from './useFirstAppear';
 import { VerifyUserIdentity } from './VerifyUserIdentity';
+import { DismissKeyboardArea } from '../../components/DismissKeyboardArea';
 
 const PHONE_RULE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 const DEBUG_ROUTE = 'debug';
@@ -212,7 +213,7 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
   return (
     <View style={styles.fill}>
       <BaseWidget title="" appBar={appBar}>
-        <Pressable style={styles.fill} onPress={() => Keyboard.dismiss()} accessible={false}>
+        <DismissKeyboardArea style={styles.fill}>
           <View style={styles.content}>
             {ImageUtil.getAssetImage('login_logo', 40, 40)}
             <Text style={styles.greeting} accessibilityRole="header">
@@ -271,7 +272,7 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
               </Text>
             </View>
           </View>
-        </Pressable>
+        </DismissKeyboardArea>
       </BaseWidget>
       <ProgressOverlay visible={overlay.loading} />
     </View>

@@ -1,7 +1,7 @@
 // The three pages of identity confirmation open one another ("检查信息" goes back to the entry
 // pages), so they live in one module; their request work is in the hooks beside it.
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLineLimit } from '../../../components/base';
 import { ImageUtil } from '../../../core/utils';
@@ -18,6 +18,7 @@ import { IdentityColors, inactiveOpacity, shared } from '../styles';
 import { useCommitCallback, useSendVaildCode } from './useConfirmRequests';
 import { useCountdown } from './useCountdown';
 import { VerifyUserIdentityHeader, VerifyUserIdentityInput } from './views';
+import { DismissKeyboardArea } from '../../../components/DismissKeyboardArea';
 
 export interface VerifyUserIdentityProps {
   phone: string;
@@ -52,7 +53,7 @@ export function VerifyUserIdentity({ phone, fullName, idCardNo }: VerifyUserIden
     <View style={shared.page} testID="verify-user-identity">
       <TitleBar onClose={canClose ? () => NavigatorUtil.pop(navigator) : undefined} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={styles.body}>
+        <DismissKeyboardArea style={styles.body}>
           <VerifyUserIdentityHeader />
           <VerifyUserIdentityInput
             navigator={navigator}
@@ -60,7 +61,7 @@ export function VerifyUserIdentity({ phone, fullName, idCardNo }: VerifyUserIden
             initialIdCardNo={idCardNo}
             commit={(name, id) => void commitCallback(name, id)}
           />
-        </Pressable>
+        </DismissKeyboardArea>
       </ScrollView>
     </View>
   );
@@ -110,7 +111,7 @@ export function VerifyPhonePage({ phone, fullName, idCardNo }: VerifyPhonePagePr
   return (
     <View style={shared.page} testID="verify-phone-page">
       <TitleBar onClose={() => NavigatorUtil.pop(navigator)} />
-      <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={styles.body}>
+      <DismissKeyboardArea style={styles.body}>
         <View style={styles.checkRow}>
           {ImageUtil.getAssetImage('check_phone', 16, 16)}
           <Text style={[shared.greyText, styles.checkText]}>伙伴身份确认成功</Text>
@@ -153,7 +154,7 @@ export function VerifyPhonePage({ phone, fullName, idCardNo }: VerifyPhonePagePr
           onPress={() => void sendVaildCode(editing ? phoneText : phone)}
           style={styles.phoneButton}
         />
-      </Pressable>
+      </DismissKeyboardArea>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CountDownWidget } from '../../../components/CountDownWidget';
 import { ProgressOverlay, useProgressOverlay } from '../../../components/progress';
@@ -10,6 +10,7 @@ import { IdentityColors, shared } from '../styles';
 import { TitleBar } from '../TitleBar';
 import { SubmitReviewSuccessPage } from './SubmitReviewSuccessPage';
 import { useReviewApplication, type ReviewInputs } from './useReviewApplication';
+import { DismissKeyboardArea } from '../../../components/DismissKeyboardArea';
 
 export type ChangeNewPhoneNoPageProps = ReviewInputs;
 
@@ -25,7 +26,7 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
   return (
     <View style={shared.page} testID="change-new-phone">
       <TitleBar title="短信验证" back />
-      <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={styles.body}>
+      <DismissKeyboardArea style={styles.body}>
         <View style={styles.okRow}>
           {ImageUtil.getAssetImage('review_result_success', 18, 18)}
           <Text style={[shared.greyText, styles.okText]}>身份验证成功</Text>
@@ -97,7 +98,7 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
           onPress={app.commit}
           style={styles.submit}
         />
-      </Pressable>
+      </DismissKeyboardArea>
       <ProgressOverlay visible={overlay.loading} />
     </View>
   );
