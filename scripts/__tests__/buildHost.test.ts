@@ -10,13 +10,14 @@ import { Platform } from 'react-native';
 const root = path.resolve(__dirname, '../..');
 const run = promisify(execFile);
 
-// Two phone builds take about a minute: once, under the Android preset only.
+// Two phone builds from fresh clones of HEAD take about a minute: once, under the Android preset only.
 const describeOnce = Platform.OS === 'android' ? describe : describe.skip;
 
 interface Manifest {
   moduleVersion: string;
   platform: string;
   commit: string;
+  workTreeClean: boolean;
   reactNative: string;
   expo: string;
   hermes: { bytecodeVersion: number };
@@ -27,24 +28,36 @@ interface Manifest {
   files: Record<string, string>;
 }
 
-let out: string[] = [];
-afterAll(() => out.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+const temp: string[] = [];
+afterAll(() => temp.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+/**
+ * A fresh clone of the commit under test, in a folder of its own, with this tree's packages
+ * linked in (hard links: no copy, and the clone's folder stays its own path).
+ */
+async function freshClone(): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'build-host-'));
+  temp.push(dir);
+  const clone = path.join(dir, 'avo');
+  await run('git', ['clone', '--quiet', root, clone]);
+  await run('cp', ['-al', path.join(root, 'node_modules'), path.join(clone, 'node_modules')]);
+  return clone;
+}
 
 async function build(): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'build-host-'));
-  out.push(dir);
-  await run(process.execPath, ['scripts/build-host.mjs', 'android', '--out', dir], {
-    cwd: root,
+  const clone = await freshClone();
+  await run(process.execPath, ['scripts/build-host.mjs', 'android'], {
+    cwd: clone,
     env: { ...process.env, AVO_SETTINGS: 'sandbox' },
     maxBuffer: 64 * 1024 * 1024,
   });
-  return path.join(dir, '3.2.0', 'android');
+  return path.join(clone, 'release', '3.2.0', 'android');
 }
 
 const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, file));
 
 describeOnce('npm run build:host -- android', () => {
-  it('writes the artifact a host embeds, with its manifest, and the same bytes twice', async () => {
+  it('writes the artifact a host embeds, with its manifest, and the same bytes from two fresh clones', async () => {
     const [first, second] = [await build(), await build()];
     const manifest = JSON.parse(read(first, 'manifest.json').toString('utf8')) as Manifest;
 
@@ -60,6 +73,7 @@ describeOnce('npm run build:host -- android', () => {
       sourceMap: { file: 'index.android.bundle.map' },
     });
     expect(manifest.commit).toMatch(/^[0-9a-f]{40}$/);
+    expect(manifest.workTreeClean).toBe(true);
 
     // The layout: the bundle, its map and the pictures under res/drawable-*.
     const files = Object.keys(manifest.files);
@@ -98,6 +112,7 @@ describeOnce('npm run build:host -- android', () => {
     // Nothing of this machine's folders: another clone or temporary folder gives the same bytes.
     const text = read(first, 'index.android.bundle.map').toString('utf8');
     expect(text.includes(root)).toBe(false);
+    expect(text.includes(path.resolve(first, '../../..'))).toBe(false);
     expect(text.includes(os.tmpdir() + path.sep)).toBe(false);
 
     expect(JSON.parse(read(second, 'manifest.json').toString('utf8'))).toEqual(manifest);
