@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { PROTOCOL_VERSION } from '../../protocol';
 import { reportFor } from './report';
-import { runConformance } from './suite';
-import { openTarget, TARGET_HELP } from './targets';
+import { runConformance, type SuiteReport } from './suite';
+import { openTarget, TARGET_HELP, type Target } from './targets';
 
 const USAGE = `usage: npm run conformance -- <${TARGET_HELP}> [--platform android|ios] [--timeout MS] [--container-url URL] [--no-side-effects] [--report FILE.xml|FILE.json]`;
 
@@ -46,7 +46,23 @@ async function main(): Promise<number> {
     return 2;
   }
   const noSideEffects = args.includes('--no-side-effects');
-  const target = await openTarget(where);
+  const write = (report: SuiteReport, label: string) => {
+    const ctx = { target: label, protocolVersion: PROTOCOL_VERSION, platform, noSideEffects };
+    for (const file of reports) {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+      fs.writeFileSync(file, reportFor(file, report, ctx));
+      console.log(`conformance: report written to ${file}`);
+    }
+  };
+  let target: Target;
+  try {
+    target = await openTarget(where);
+  } catch (err) {
+    // A CI shows an unreachable host as a failed check, not as a missing report.
+    const failed = { name: `reach ${where}`, ok: false, detail: (err as Error).message };
+    write({ checks: [failed], skipped: [], methodsTried: 0, failures: [failed] }, where);
+    throw err;
+  }
   console.log(`conformance: ${target.label}${noSideEffects ? ' (no side effects)' : ''}`);
   try {
     const report = await runConformance(target.module, {
@@ -56,17 +72,7 @@ async function main(): Promise<number> {
       noSideEffects,
       log: (line) => console.log('  ' + line),
     });
-    const ctx = {
-      target: target.label,
-      protocolVersion: PROTOCOL_VERSION,
-      platform,
-      noSideEffects,
-    };
-    for (const file of reports) {
-      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-      fs.writeFileSync(file, reportFor(file, report, ctx));
-      console.log(`conformance: report written to ${file}`);
-    }
+    write(report, target.label);
     console.log(
       `conformance: ${report.checks.length} checks, ${report.skipped.length} skipped, ${report.methodsTried} host calls tried, ${report.failures.length} failures`,
     );

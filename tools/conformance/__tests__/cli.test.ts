@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -65,6 +66,30 @@ describe('npm run conformance -- devhost --no-side-effects --report', () => {
       4,
     );
   }, 60_000);
+
+  it('reports a host it cannot reach as a failed check', async () => {
+    // A port nobody listens on: taken from the system, then let go.
+    const port = await new Promise<number>((resolve) => {
+      const server = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = server.address() as net.AddressInfo;
+        server.close(() => resolve(free));
+      });
+    });
+    const json = path.join(dir, 'unreachable.json');
+    const run = await conformance([`tcp:127.0.0.1:${port}`, '--report', json]);
+    expect(run.code).toBe(2);
+    expect(JSON.parse(fs.readFileSync(json, 'utf8'))).toMatchObject({
+      passed: false,
+      failures: 1,
+      checks: [
+        {
+          name: `reach tcp:127.0.0.1:${port}`,
+          ok: false,
+          detail: expect.stringMatching(/ECONNREFUSED/),
+        },
+      ],
+    });
+  });
 
   it.each([
     [['devhost', '--report', 'out.txt'], /name a \.xml \(JUnit\) or a \.json file/],
