@@ -110,6 +110,53 @@ test('the hidden entry opens the debug menu, which switches to uat; the next req
   await page.close();
 });
 
+test("the debug menu's dialogs and list pages: whitelist, X-Feature-Tag, offline packages", async () => {
+  const page = await openDevHost(browser);
+  await page.getByTestId('open-debug').click();
+  await page.getByTestId('debug-page').waitFor();
+  const entry = (title: string) => page.getByText(title, { exact: true }).click();
+  const back = () => page.getByTestId('back-button').last().click();
+
+  await entry('打开 WebView');
+  await page.getByTestId('text-field-alert').waitFor();
+  await shoot(page, 'debug-webview-dialog.png');
+  await page.getByText('取消', { exact: true }).click();
+  await page.getByTestId('text-field-alert').waitFor({ state: 'detached' });
+
+  await entry('离线包更新');
+  await page.getByTestId('update-confirm-alert').waitFor();
+  await shoot(page, 'debug-offline-update-dialog.png');
+  await page.getByText('取消', { exact: true }).click();
+  await page.getByTestId('update-confirm-alert').waitFor({ state: 'detached' });
+
+  await entry('查看当前网络离线包');
+  await page.getByTestId('offline-package-page').waitFor();
+  await waitForCallLog(page, 'showOfflinePackageBean');
+  await shoot(page, 'debug-offline-packages.png');
+  await back();
+
+  // The tags come from the feature-tag server; the one picked becomes the host's request key.
+  await entry('指定网络请求的header X-Feature-Tag参数');
+  await page.getByTestId('feature-tag-gray-2024-q3').waitFor();
+  await shoot(page, 'debug-feature-tag.png');
+  await page.getByTestId('feature-tag-gray-2024-q3').click();
+  assert.match(await waitForCallLog(page, 'saveRequestKey'), /gray-2024-q3/);
+  await back();
+
+  await entry('设置host白名单');
+  await page.getByTestId('host-white-list-page').waitFor();
+  await page.getByText('localhost', { exact: true }).waitFor();
+  await shoot(page, 'debug-whitelist.png');
+  await page.getByTestId('host-add').click();
+  await page.getByTestId('host-field-alert').waitFor();
+  await typeInto(page, page.getByTestId('alert-field'), 'h5.example.test');
+  await shoot(page, 'debug-whitelist-add-dialog.png');
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByText('h5.example.test', { exact: true }).waitFor();
+  assert.match(await waitForCallLog(page, 'addHostWhite'), /h5\.example\.test/);
+  await page.close();
+});
+
 test('logout returns to an empty login page and the host is told', async () => {
   const { page } = await openSignedIn(browser, '13800000001');
   await page.getByTestId('tab-mine').click();

@@ -16,6 +16,7 @@ import {
   pageTextAndMarkup,
   SANDBOX,
   sandboxRequests,
+  shootPhone,
   smsSent,
   type TokenRecord,
   typeInto,
@@ -103,11 +104,13 @@ test('the employee signs in with the SMS code; the host is told, the flow closes
   await page.getByTestId('open-author-login').click();
   await titleIs('author/login');
   await typeInto(page, page.getByTestId('login-phone'), PHONE);
+  await shootPhone(page, 'login');
 
   // Without consent "下一步" asks for it and sends nothing; "同意" ticks the box.
   await page.getByTestId('login-next').click();
   const consent = page.getByTestId('avo-common-dialog');
   await consent.waitFor();
+  await shootPhone(page, 'login-consent-dialog');
   assert.match((await consent.textContent()) ?? '', /温馨提示/);
   await consent.getByText('同意', { exact: true }).click();
   await consent.waitFor({ state: 'detached' });
@@ -123,6 +126,7 @@ test('the employee signs in with the SMS code; the host is told, the flow closes
   await page.getByText('输入短信验证码').waitFor();
   await page.getByTestId('count-down').waitFor();
   assert.equal(await page.getByTestId('code-send').textContent(), '重新获取');
+  await shootPhone(page, 'sms-code');
 
   const code = await codeFromPanel('login', 0);
   await typeInto(page, page.getByTestId('verification-box-input'), code);
@@ -199,6 +203,7 @@ test('the salary screen gets the verified code back; a wrong code keeps the page
   await titleIs('author/salary');
   const send = page.getByTestId('code-send');
   assert.equal((await send.textContent())?.trim(), '获取验证码');
+  await shootPhone(page, 'salary-code');
 
   const salaryCodesBefore = (await smsSent(PHONE)).filter((s) => s.purpose === 'salary').length;
   await send.click();

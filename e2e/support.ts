@@ -108,6 +108,17 @@ export async function typeInto(page: Page, field: Locator, text: string): Promis
   if (text) await page.keyboard.type(text);
 }
 
+/**
+ * With E2E_SCREENS=<folder>, a picture of the phone's screen saved there as `<name>.png`, once
+ * animations have settled; nothing otherwise.
+ */
+export async function shootPhone(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENS;
+  if (!dir) return;
+  await page.waitForTimeout(400);
+  await page.getByTestId('phone-screen').screenshot({ path: `${dir}/${name}.png` });
+}
+
 /** The host key under which the dev host keeps the login it was given with "loginNotify". */
 export const HOST_LOGIN_KEY = 'devhost.login';
 
