@@ -24,6 +24,8 @@ export function MyBackButton({ color = '#000000', onPress }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="返回"
+      // The button's tooltip; a screen reader gives it after the label.
+      accessibilityHint="Back"
       testID="back-button"
       hitSlop={8}
       style={styles.button}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import path from 'node:path';
 
 import { localPhotoFolder } from '../../../../test/localPhotos';
@@ -9,6 +9,7 @@ import { LoginPage } from '../../login/LoginPage';
 import { VerificationCodeType } from '../../login/types';
 import { freshTest, requestsTo, setupSandbox, toasts } from '../../login/__tests__/sandboxFixture';
 import { setIdentityLinks, VerifyResultPage, VerifyUserIdentity } from '..';
+import { VerifyPhonePage } from '../confirm/pages';
 import { ChangeNewPhoneNoPage } from '../review/ChangeNewPhoneNoPage';
 import { UploadIdCardPage } from '../upload/UploadIdCardPage';
 import { ChangeNewPhoneSourceType, UploadIdCardSourceType, VerifyResult } from '../types';
@@ -281,6 +282,50 @@ describe('a phone change from the ID card upload to the login page', () => {
     expect(screen.queryByTestId('submit-review-success')).toBeNull();
     expect(screen.queryByTestId('change-new-phone')).toBeNull();
     expect(dispatchBack()).toBe(false);
+  });
+});
+
+describe('on a small screen', () => {
+  // The keyboard covers the lower half of a small phone: the buttons must stay within the body
+  // that moves above it.
+  it.each([
+    ['identity entry', () => <VerifyUserIdentity phone="13800000002" />, 'identity-next'],
+    [
+      'phone page',
+      () => <VerifyPhonePage phone="13800000002" fullName="李娜" idCardNo="1" />,
+      'verify-phone-next',
+    ],
+    [
+      'phone change',
+      () => (
+        <ChangeNewPhoneNoPage
+          idcardFrontPath="F"
+          idcardBackPath="B"
+          oldPhoneNo=""
+          newPhone=""
+          source={ChangeNewPhoneSourceType.userNotExist}
+        />
+      ),
+      'change-submit',
+    ],
+  ])('the %s keeps its button in the keyboard-avoiding body', async (_w, page, button) => {
+    await renderPage(page());
+    expect(within(screen.getByTestId('keyboard-avoiding')).getByTestId(button)).toBeTruthy();
+  });
+
+  it('the back button keeps its label and gives "Back" as its hint', async () => {
+    await renderPage(
+      <ChangeNewPhoneNoPage
+        idcardFrontPath="F"
+        idcardBackPath="B"
+        oldPhoneNo=""
+        newPhone=""
+        source={ChangeNewPhoneSourceType.userNotExist}
+      />,
+    );
+    const back = screen.getByTestId('back-button');
+    expect(back.props.accessibilityLabel).toBe('返回');
+    expect(back.props.accessibilityHint).toBe('Back');
   });
 });
 

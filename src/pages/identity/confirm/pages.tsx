@@ -1,13 +1,14 @@
 // The three pages of identity confirmation open one another ("检查信息" goes back to the entry
 // pages), so they live in one module; their request work is in the hooks beside it.
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLineLimit } from '../../../components/base';
 import { ImageUtil } from '../../../core/utils';
 import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { isPhoneNum } from '../../../core/identity';
 import { EditIcon } from '../icons';
+import { KeyboardAvoidingScroll } from '../KeyboardAvoidingScroll';
 import { identityLinks, restartWithLogin } from '../links';
 import { BindingNewPhone } from '../review/BindingNewPhone';
 import { TitleBar } from '../TitleBar';
@@ -52,7 +53,7 @@ export function VerifyUserIdentity({ phone, fullName, idCardNo }: VerifyUserIden
   return (
     <View style={shared.page} testID="verify-user-identity">
       <TitleBar onClose={canClose ? () => NavigatorUtil.pop(navigator) : undefined} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+      <KeyboardAvoidingScroll>
         <DismissKeyboardArea style={styles.body}>
           <VerifyUserIdentityHeader />
           <VerifyUserIdentityInput
@@ -62,7 +63,7 @@ export function VerifyUserIdentity({ phone, fullName, idCardNo }: VerifyUserIden
             commit={(name, id) => void commitCallback(name, id)}
           />
         </DismissKeyboardArea>
-      </ScrollView>
+      </KeyboardAvoidingScroll>
     </View>
   );
 }
@@ -111,50 +112,52 @@ export function VerifyPhonePage({ phone, fullName, idCardNo }: VerifyPhonePagePr
   return (
     <View style={shared.page} testID="verify-phone-page">
       <TitleBar onClose={() => NavigatorUtil.pop(navigator)} />
-      <DismissKeyboardArea style={styles.body}>
-        <View style={styles.checkRow}>
-          {ImageUtil.getAssetImage('check_phone', 16, 16)}
-          <Text style={[shared.greyText, styles.checkText]}>伙伴身份确认成功</Text>
-        </View>
-        <Text style={[shared.heading, styles.phoneHeading]}>请使用下面的手机号登录Avo</Text>
-        {editing ? (
-          <TextInput
-            ref={field}
-            testID="verify-phone-field"
-            value={phoneText}
-            onChangeText={onChangeText}
-            placeholder="请输入手机号码"
-            placeholderTextColor="#BBBBBB"
-            keyboardType="phone-pad"
-            autoFocus
-            style={[shared.field, styles.phoneField]}
-            accessibilityLabel="手机号码"
-          />
-        ) : (
-          <View style={styles.phoneRow}>
-            <Text style={styles.phoneText} testID="verify-phone-number">
-              {phone}
-            </Text>
-            <Pressable
-              testID="verify-phone-edit"
-              accessibilityRole="button"
-              accessibilityLabel="修改手机号"
-              hitSlop={10}
-              onPress={() => setEditing(true)}
-            >
-              <EditIcon />
-            </Pressable>
+      <KeyboardAvoidingScroll>
+        <DismissKeyboardArea style={styles.body}>
+          <View style={styles.checkRow}>
+            {ImageUtil.getAssetImage('check_phone', 16, 16)}
+            <Text style={[shared.greyText, styles.checkText]}>伙伴身份确认成功</Text>
           </View>
-        )}
-        <PrimaryButton
-          testID="verify-phone-next"
-          label="下一步"
-          enabled={phoneValid}
-          disabledOpacity={inactiveOpacity}
-          onPress={() => void sendVaildCode(editing ? phoneText : phone)}
-          style={styles.phoneButton}
-        />
-      </DismissKeyboardArea>
+          <Text style={[shared.heading, styles.phoneHeading]}>请使用下面的手机号登录Avo</Text>
+          {editing ? (
+            <TextInput
+              ref={field}
+              testID="verify-phone-field"
+              value={phoneText}
+              onChangeText={onChangeText}
+              placeholder="请输入手机号码"
+              placeholderTextColor="#BBBBBB"
+              keyboardType="phone-pad"
+              autoFocus
+              style={[shared.field, styles.phoneField]}
+              accessibilityLabel="手机号码"
+            />
+          ) : (
+            <View style={styles.phoneRow}>
+              <Text style={styles.phoneText} testID="verify-phone-number">
+                {phone}
+              </Text>
+              <Pressable
+                testID="verify-phone-edit"
+                accessibilityRole="button"
+                accessibilityLabel="修改手机号"
+                hitSlop={10}
+                onPress={() => setEditing(true)}
+              >
+                <EditIcon />
+              </Pressable>
+            </View>
+          )}
+          <PrimaryButton
+            testID="verify-phone-next"
+            label="下一步"
+            enabled={phoneValid}
+            disabledOpacity={inactiveOpacity}
+            onPress={() => void sendVaildCode(editing ? phoneText : phone)}
+            style={styles.phoneButton}
+          />
+        </DismissKeyboardArea>
+      </KeyboardAvoidingScroll>
     </View>
   );
 }
@@ -250,7 +253,6 @@ export function VerifyResultPage(props: VerifyResultPageProps) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1 },
   body: { flex: 1, paddingHorizontal: 30 },
   checkRow: { marginTop: 24, flexDirection: 'row', alignItems: 'center' },
   checkText: { marginLeft: 6 },

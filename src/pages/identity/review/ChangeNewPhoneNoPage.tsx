@@ -7,6 +7,7 @@ import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { WarningMark } from '../icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { IdentityColors, shared } from '../styles';
+import { KeyboardAvoidingScroll } from '../KeyboardAvoidingScroll';
 import { TitleBar } from '../TitleBar';
 import { SubmitReviewSuccessPage } from './SubmitReviewSuccessPage';
 import { useReviewApplication, type ReviewInputs } from './useReviewApplication';
@@ -26,79 +27,81 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
   return (
     <View style={shared.page} testID="change-new-phone">
       <TitleBar title="短信验证" back />
-      <DismissKeyboardArea style={styles.body}>
-        <View style={styles.okRow}>
-          {ImageUtil.getAssetImage('review_result_success', 18, 18)}
-          <Text style={[shared.greyText, styles.okText]}>身份验证成功</Text>
-        </View>
-        <Text style={[shared.heading, styles.heading]}>
-          {app.isChange ? '请输入变更手机号' : '请输入手机号'}
-        </Text>
-        {app.isChange ? (
+      <KeyboardAvoidingScroll>
+        <DismissKeyboardArea style={styles.body}>
+          <View style={styles.okRow}>
+            {ImageUtil.getAssetImage('review_result_success', 18, 18)}
+            <Text style={[shared.greyText, styles.okText]}>身份验证成功</Text>
+          </View>
+          <Text style={[shared.heading, styles.heading]}>
+            {app.isChange ? '请输入变更手机号' : '请输入手机号'}
+          </Text>
+          {app.isChange ? (
+            <View style={styles.row}>
+              {icon}
+              <Text style={[shared.greyText, styles.gap]}>旧手机号</Text>
+              <Text style={styles.old} testID="change-old-phone">
+                {props.oldPhoneNo}
+              </Text>
+            </View>
+          ) : null}
           <View style={styles.row}>
             {icon}
-            <Text style={[shared.greyText, styles.gap]}>旧手机号</Text>
-            <Text style={styles.old} testID="change-old-phone">
-              {props.oldPhoneNo}
-            </Text>
+            <TextInput
+              testID="change-phone-field"
+              value={app.phoneText}
+              onChangeText={app.onPhoneChange}
+              placeholder="请输入手机号"
+              placeholderTextColor="#BBBBBB"
+              keyboardType="phone-pad"
+              numberOfLines={1}
+              style={[shared.field, styles.field]}
+              accessibilityLabel="手机号"
+            />
           </View>
-        ) : null}
-        <View style={styles.row}>
-          {icon}
-          <TextInput
-            testID="change-phone-field"
-            value={app.phoneText}
-            onChangeText={app.onPhoneChange}
-            placeholder="请输入手机号"
-            placeholderTextColor="#BBBBBB"
-            keyboardType="phone-pad"
-            numberOfLines={1}
-            style={[shared.field, styles.field]}
-            accessibilityLabel="手机号"
-          />
-        </View>
-        <View style={styles.warning}>
-          {app.phoneAvailable ? null : (
-            <>
-              <WarningMark color={IdentityColors.red} />
-              <Text style={styles.warningText} testID="change-phone-taken">
-                当前手机号已被占用
+          <View style={styles.warning}>
+            {app.phoneAvailable ? null : (
+              <>
+                <WarningMark color={IdentityColors.red} />
+                <Text style={styles.warningText} testID="change-phone-taken">
+                  当前手机号已被占用
+                </Text>
+              </>
+            )}
+          </View>
+          <View style={styles.row}>
+            {icon}
+            <TextInput
+              testID="change-code-field"
+              onChangeText={app.onCodeChange}
+              placeholder="请输入验证码"
+              placeholderTextColor="#BBBBBB"
+              keyboardType="number-pad"
+              numberOfLines={1}
+              style={[shared.field, styles.field]}
+              accessibilityLabel="验证码"
+            />
+            {app.counting ? (
+              <CountDownWidget onTapCallback={app.getVerifyCode} />
+            ) : (
+              <Text
+                testID="change-get-code"
+                accessibilityRole="button"
+                style={styles.link}
+                onPress={app.requestCode}
+              >
+                获取验证码
               </Text>
-            </>
-          )}
-        </View>
-        <View style={styles.row}>
-          {icon}
-          <TextInput
-            testID="change-code-field"
-            onChangeText={app.onCodeChange}
-            placeholder="请输入验证码"
-            placeholderTextColor="#BBBBBB"
-            keyboardType="number-pad"
-            numberOfLines={1}
-            style={[shared.field, styles.field]}
-            accessibilityLabel="验证码"
+            )}
+          </View>
+          <PrimaryButton
+            testID="change-submit"
+            label="提交"
+            onPress={app.commit}
+            style={styles.submit}
           />
-          {app.counting ? (
-            <CountDownWidget onTapCallback={app.getVerifyCode} />
-          ) : (
-            <Text
-              testID="change-get-code"
-              accessibilityRole="button"
-              style={styles.link}
-              onPress={app.requestCode}
-            >
-              获取验证码
-            </Text>
-          )}
-        </View>
-        <PrimaryButton
-          testID="change-submit"
-          label="提交"
-          onPress={app.commit}
-          style={styles.submit}
-        />
-      </DismissKeyboardArea>
+        </DismissKeyboardArea>
+      </KeyboardAvoidingScroll>
       <ProgressOverlay visible={overlay.loading} />
     </View>
   );

@@ -315,6 +315,23 @@ describe('opening', () => {
     expect(next().props.accessibilityState.disabled).toBe(false);
   });
 
+  // The field takes only digits; a damaged preference must not put anything else in it either.
+  it.each([
+    ['a very long number', '1380000000123456789012345678901234567890', '13800000001', true],
+    ['markup', '<b onclick="x()">13800000001</b>', '13800000001', true],
+    ['letters only', 'abc', '', false],
+    ['the country code', '+86 138 0000 0001', '13800000001', true],
+  ])(
+    'a stored last number with %s shows its digits, at most eleven',
+    async (_w, stored, shown, on) => {
+      await freshTest(fx, { prefs: { last_login_phone: stored } });
+      hybridContainer.registerPageBuilders(createPageBuilders());
+      await renderPage(hybridContainer.buildPage('author/login', undefined, 'x')!);
+      expect(field().props.value).toBe(shown);
+      expect(next().props.accessibilityState.disabled).toBe(!on);
+    },
+  );
+
   it('the hidden entry opens the debug menu in a new container on the fifth tap', async () => {
     await openLogin();
     for (let i = 0; i < 4; i++) fireEvent.press(screen.getByTestId('hide-detector'));
