@@ -10,7 +10,8 @@ import {
   startTestSandbox,
   stopTestSandbox,
 } from '../../../../test/moduleFixture';
-import { MessageDetailEntity, MessageEntity, MessageHttpRequest } from '..';
+import { MessageDetailEntity, MessageEntity, MessageHttpRequest, targetKind } from '..';
+import { hybridContainer, type PageBuilder } from '../../../platform/container';
 
 describe('message records', () => {
   it('reads every key and writes all nine back in order, absent as null', () => {
@@ -201,5 +202,42 @@ describe('message requests', () => {
     const it = inbox.find((m) => m.moduleCode === 'IT')!.messages;
     expect(it.filter((m) => !m.redirectUrl).every((m) => m.readFlag === true)).toBe(true);
     expect(it.some((m) => m.redirectUrl && m.readFlag !== true)).toBe(true);
+  });
+});
+
+describe('the target rule of messages and notifications', () => {
+  beforeAll(() => {
+    hybridContainer.registerPageBuilders({
+      'tab/messageDetail': () => null,
+      'tab/message': () => null,
+    });
+  });
+  afterAll(() => hybridContainer.reset());
+
+  it.each([
+    ['', 'none'],
+    ['   ', 'none'],
+    ['tab/messageDetail', 'module'],
+    ['tab/messageDetail?moduleCode=HR&unreadCount=2', 'module'],
+    ['tab/message#top', 'module'],
+    ['avo://nativeSplash', 'host'],
+    ['AVO://oa/approval?id=1', 'host'],
+    ['https://hr.korvel.example/notice/3', 'host'],
+    ['http://127.0.0.1:8710/web/testoth/0.1.0#/notice', 'host'],
+    ['  https://padded.example/x  ', 'host'],
+    // A name the host may know: it decides, as for any address it does not know.
+    ['salary/home', 'host'],
+    ['javascript:alert(1)', 'refused'],
+    ['JavaScript:alert(1)', 'refused'],
+    ['file:///etc/hosts', 'refused'],
+    ['data:text/html,<script>x</script>', 'refused'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'refused'],
+    ['vbscript:msgbox', 'refused'],
+    ['//evil.example/x', 'refused'],
+    ['java\tscript:alert(1)', 'refused'],
+    ['https://a.example/\nx', 'refused'],
+    ['https://a.example/a b', 'refused'],
+  ])('%j is %s', (address, kind) => {
+    expect(targetKind(address)).toBe(kind);
   });
 });

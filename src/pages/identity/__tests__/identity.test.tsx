@@ -194,6 +194,18 @@ describe('the review application', () => {
     });
   });
 
+  it('a code sent without an id says so, and "提交" then sends "verifyCodeId" null', async () => {
+    fx.sb.state.addFault({ path: CODE, body: '{"code":200,"message":"ok","data":null}' });
+    await open(ChangeNewPhoneSourceType.userNotExist, '13800000008');
+    fireEvent.press(screen.getByTestId('change-get-code'));
+    await until(() => expect(toasts()).toContain('验证码发送失败，请重试'));
+    expect(toasts()).not.toContain('已发送验证码');
+    fireEvent.changeText(screen.getByTestId('change-code-field'), '1234');
+    fireEvent.press(screen.getByTestId('change-submit'));
+    await until(() => expect(requestsTo(fx, COMMIT)).toHaveLength(1));
+    expect(bodies(COMMIT)[0].verifyCodeId).toBeNull();
+  });
+
   it('-2002 shows the warning until the phone text changes; the countdown keeps running', async () => {
     await open(ChangeNewPhoneSourceType.changeNewPhone, '13800000009');
     fireEvent.press(screen.getByTestId('change-get-code'));
