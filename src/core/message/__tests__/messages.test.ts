@@ -207,10 +207,9 @@ describe('message requests', () => {
 
 describe('the target rule of messages and notifications', () => {
   beforeAll(() => {
-    hybridContainer.registerPageBuilders({
-      'tab/messageDetail': () => null,
-      'tab/message': () => null,
-    });
+    // Only the names count here; the builders are never called.
+    const unused = (() => null) as unknown as PageBuilder;
+    hybridContainer.registerPageBuilders({ 'tab/messageDetail': unused, 'tab/message': unused });
   });
   afterAll(() => hybridContainer.reset());
 
