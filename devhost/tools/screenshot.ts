@@ -1,9 +1,10 @@
 // Takes a screenshot of a page with the system's Chromium (CHROMIUM_PATH or /usr/bin/chromium).
 // CLI: npx tsx devhost/tools/screenshot.ts <url> <out.png> [--click testID]... [--wait ms]
-// Pages that need a walk through the sandbox first are pictured by their journeys instead:
-// E2E_SCREENS=docs/screens E2E_ONLY=identity npm run test:e2e (the identity, result and upload pages).
-// E2E_ONLY=settings pictures settings, about (with the latest-version panel and with the new-version
-// dot), the debug menu and the environment page.
+// The pages of docs/screens are pictured by the journeys that walk to them:
+// E2E_SCREENS=docs/screens npm run test:e2e retakes them all; E2E_ONLY=<name> picks journeys
+// (signin: login, consent, SMS code and salary code pages; identity: the identity, result and
+// upload pages; message: the message tab and detail; settings: settings, about, the debug menu and
+// its pages and dialogs).
 import { chromium } from 'playwright-core';
 
 async function main(): Promise<void> {
