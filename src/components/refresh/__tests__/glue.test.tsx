@@ -5,8 +5,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { setSimulatedHostOS } from '../../../platform/device';
+import { useListTap } from '../listGesture';
 import { RefreshController } from '../RefreshController';
-import { SmartRefresher } from '../SmartRefresher';
+import { defaultHeader, SmartRefresher } from '../SmartRefresher';
+import { ClassicHeader } from '../indicators/ClassicHeader';
 import { CustomFooter, CustomHeader } from '../indicators/CustomIndicators';
 import { MaterialClassicHeader } from '../indicators/MaterialClassicHeader';
 import type { HeaderIndicator } from '../types';
@@ -265,3 +268,57 @@ const cases: [string, () => Promise<void>][] = [
 ];
 
 it.each(cases)('%s', async (_name, run) => run());
+
+describe('a press on a row', () => {
+  function Row({ onTap }: { onTap: () => void }) {
+    const isTap = useListTap();
+    return <Text testID="row" onPress={() => isTap() && onTap()} />;
+  }
+
+  it.each([
+    ['a press without a drag is a tap', 0, 1],
+    ['a press the list took as a drag is none', 120, 0],
+    ['a press the list took as a pull is none', -120, 0],
+  ])('%s', async (_what, dy, taps) => {
+    let tapped = 0;
+    render(
+      <SmartRefresher
+        testID="list"
+        controller={new RefreshController()}
+        enablePullUp
+        data={[0]}
+        renderItem={() => <Row onTap={() => tapped++} />}
+      />,
+    );
+    const frame = screen.getByTestId('list-frame');
+    await act(async () => {
+      fireEvent(frame, 'startShouldSetResponderCapture', at(400));
+    });
+    if (dy) await drag(dy);
+    // In the browser the release of a mouse drag still clicks the row the drag started on.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('row'));
+    });
+    expect(tapped).toBe(taps);
+    // The next press starts afresh.
+    await advance(16);
+    await act(async () => {
+      fireEvent(frame, 'startShouldSetResponderCapture', at(400));
+      fireEvent.press(screen.getByTestId('row'));
+    });
+    expect(tapped).toBe(taps + 1);
+  });
+});
+
+describe('the default header', () => {
+  afterEach(() => setSimulatedHostOS(null));
+
+  // The dev host plays either phone on any browser, and each Jest preset may play the other.
+  it.each([
+    ['ios', ClassicHeader],
+    ['android', MaterialClassicHeader],
+  ] as const)('on %s', (os, kind) => {
+    setSimulatedHostOS(os);
+    expect(defaultHeader()).toBeInstanceOf(kind);
+  });
+});
