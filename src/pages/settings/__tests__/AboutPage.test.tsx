@@ -11,6 +11,7 @@ import {
   freshTest,
   requestsTo,
   setupSandbox,
+  toasts,
   type Fixture,
 } from '../../login/__tests__/sandboxFixture';
 import { AboutPage } from '../AboutPage';
@@ -120,6 +121,24 @@ test('a failed check clears the dot without an alert', async () => {
   fx.sb.state.addFault({ path: CHECK_PATH, drop: true });
   fireEvent.press(screen.getByTestId('about-update'));
   await until(() => expect(dotShown()).toBe(false));
+  expect(alertShown()).toBe(false);
+});
+
+// The check on opening is the page's own: only a tap names its failure.
+test.each([
+  ['a dropped connection', { drop: true }, '网络连接失败，请检查网络后重试'],
+  ['an unreadable body', { body: '<html>' }, '服务返回的数据异常，请稍后重试'],
+])('the silent check under %s tells nothing; a tap names it', async (_w, fault, text) => {
+  await freshTest(fx);
+  fx.sb.state.addFault({ path: CHECK_PATH, ...fault });
+  fx.h.host.answer('fetchGrayParam', () => GRAY);
+  jest.spyOn(SystemUtil, 'getVersionCode').mockResolvedValue('1.0.0');
+  await renderPage(<AboutPage />, { routeName: 'childPage/setting' });
+  await until(() => expect(requestsTo(fx, CHECK)).toHaveLength(1));
+  await settle(50);
+  expect(toasts()).toEqual([]);
+  fireEvent.press(screen.getByTestId('about-update'));
+  await until(() => expect(toasts()).toEqual([text]));
   expect(alertShown()).toBe(false);
 });
 
