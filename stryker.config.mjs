@@ -20,6 +20,9 @@ export default {
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   coverageAnalysis: 'perTest',
+  // A mutant of a module-level constant runs every test of the folder and took most of a run's
+  // time; --ignoreStatic false tests those too.
+  ignoreStatic: true,
   // The machine is shared: four test processes at most.
   concurrency: 4,
   timeoutMS: 30000,

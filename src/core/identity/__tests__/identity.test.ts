@@ -3,9 +3,21 @@ import path from 'node:path';
 
 import { localPhotoFolder } from '../../../../test/localPhotos';
 import settings from '../../../../config/settings.sandbox.json';
-import { freshTest, requestsTo, setupSandbox } from '../../../pages/login/__tests__/sandboxFixture';
+import {
+  freshTest,
+  requestsTo,
+  setupSandbox,
+  toasts,
+} from '../../../pages/login/__tests__/sandboxFixture';
 import { SystemUtil } from '../../net';
-import { boundPhoneFromMessage, buildUploadToken, fileNameOf, uploadImageFile } from '..';
+import {
+  boundPhoneFromMessage,
+  buildUploadToken,
+  fileNameOf,
+  IdentityHttpRequest,
+  isPhoneNum,
+  uploadImageFile,
+} from '..';
 
 const KEY = settings.uploadTokenKey;
 const UPLOAD = '/api/oss/uploadIdcard';
@@ -23,9 +35,30 @@ describe('the bound number in a -2016 message', () => {
     ['no "]"', '当前身份信息已绑定手机号[138****0001', null],
     ['"]" before "["', '手机号]已绑定[138****0001]', null],
     ['first pair only', 'a[1]b[2]', '1'],
+    ['neither bracket', '138****0001', null],
+    ['"]" first, nothing before it', ']138****0001', ''],
     ['empty message', '', null],
   ])('%s', (_what, message, expected) => {
     expect(boundPhoneFromMessage(message)).toBe(expected);
+  });
+});
+
+describe('the phone number rule', () => {
+  it.each([
+    ...['13', '14', '15', '16', '17', '18', '19'].map((p) => [`${p}812345678`, true] as const),
+    ['12812345678', false],
+    ['10812345678', false],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['x13812345678', false],
+    ['13812345678 ', false],
+    [' 13812345678', false],
+    ['1381234567a', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ] as const)('%s: %s', (text, valid) => {
+    expect(isPhoneNum(text)).toBe(valid);
   });
 });
 
@@ -118,6 +151,24 @@ describe('uploadImageFile against the sandbox', () => {
     expect(plain).toMatch(new RegExp(`^${deviceId}\\|\\d{13}\\|${settings.uploadTokenSuffix}$`));
   });
 
+  it('sends the photo as a multipart form', async () => {
+    await uploadImageFile(file('form.jpg', 64), true);
+    expect(requestsTo(fx, UPLOAD)[0].headers['content-type']).toMatch(
+      /^multipart\/form-data; boundary=/,
+    );
+  });
+
+  // A success without an object path cannot be used: nothing comes back, and the employee is told.
+  it.each([
+    ['an empty path', '""'],
+    ['a number', '5'],
+    ['no data', 'null'],
+  ])('an answer with %s gives no path and says so', async (_what, data) => {
+    fx.sb.state.addFault({ path: UPLOAD, body: `{"code":200,"message":"ok","data":${data}}` });
+    expect(await uploadImageFile(file('nopath.jpg', 64), true)).toBeUndefined();
+    expect(toasts()).toEqual(['服务返回的数据异常，请稍后重试']);
+  });
+
   it.each([
     ['a missing file', () => path.join(dir, 'gone.jpg')],
     ['a refused token', () => file('x.jpg', 10)],
@@ -125,5 +176,26 @@ describe('uploadImageFile against the sandbox', () => {
     if (what === 'a refused token') fx.sb.state.config.uploadTokenMaxSkewMs = -1;
     expect(await uploadImageFile(makePath(), true)).toBeUndefined();
     expect(fx.sb.state.uploads).toHaveLength(0);
+  });
+});
+
+describe('identity requests', () => {
+  const fx = setupSandbox();
+  beforeEach(() => freshTest(fx));
+
+  it('send their bodies as JSON in UTF-8', async () => {
+    await IdentityHttpRequest.sendValidCode(
+      '13800000002',
+      { fullName: '李娜', idCardNo: '310104199506124321' },
+      'device-1',
+    );
+    const [sent] = requestsTo(fx, '/api/auth/sendvalidcode');
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent.json).toEqual({
+      phoneNo: '13800000002',
+      deviceId: 'device-1',
+      fullName: '李娜',
+      idCardNo: '310104199506124321',
+    });
   });
 });
