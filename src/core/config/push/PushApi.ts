@@ -19,12 +19,16 @@ function log(text: string): void {
  * A tap without an id cannot be told apart and is always acted on.
  */
 const tapsHandled = new Set<string>();
+/** A re-sent tap comes soon after the first: the latest taps are enough to know it by. */
+const TAPS_KEPT = 500;
 
 function firstTapOf(push: PushPayload): boolean {
   if (push.id === undefined) return true;
   const key = (push.moduleCode ?? '') + '\u0000' + push.id;
   if (tapsHandled.has(key)) return false;
   tapsHandled.add(key);
+  // A Set iterates in insertion order: the first is the oldest.
+  if (tapsHandled.size > TAPS_KEPT) tapsHandled.delete(tapsHandled.values().next().value!);
   return true;
 }
 
