@@ -358,7 +358,7 @@ export class HttpManager {
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
     const connections = (this.connections ??= createConnectionFactory());
     const upload = isUpload(params.data, params.option);
-    const limits = { ...netLimits(), ...this.limits };
+    const limits = this.limits ? { ...netLimits(), ...this.limits } : netLimits();
     const deadline = new Deadline(
       {
         connectMs: this.connectMs,

@@ -102,6 +102,13 @@ function onRequestSocket(this: SignalledRequest, socket: SignalledSocket): void 
   } else signals.connected();
 }
 
+// The connection took more of a body that had filled its buffer: the upload is alive. (axios's
+// own upload progress would pipe every body through a stream of its own, a quarter more time
+// for a 10 MiB photo on loopback: bench/upload.)
+function onRequestDrain(this: SignalledRequest): void {
+  this[SIGNALS]?.sending(false);
+}
+
 // The whole body is handed to the connection: from here a silence is the server's.
 function onRequestFinish(this: SignalledRequest): void {
   this[SIGNALS]?.sending(true);
@@ -138,6 +145,7 @@ class NodeTransport {
     req.once('response', onResponse);
     req.on('response', onResponseHandled);
     req.on('socket', onRequestSocket);
+    req.on('drain', onRequestDrain);
     req.on('finish', onRequestFinish);
     return req;
   }
@@ -192,6 +200,7 @@ class RequestAgent {
     // After axios's own response listener, in the same turn: its stream is set up first.
     req.on('response', onResponseArrived);
     req.on('socket', onRequestSocket);
+    req.on('drain', onRequestDrain);
     req.on('finish', onRequestFinish);
     this.pool.addRequest(req, options);
   }
@@ -208,17 +217,8 @@ class NodeConnectionFactory implements ConnectionFactory {
     this.httpsAgent = new node.https.Agent({ keepAlive: true });
   }
 
-  configFor(
-    signals: ConnectionSignals,
-    proxy: ProxyTarget | false,
-    upload = false,
-  ): AxiosRequestConfig {
-    const config = this.baseConfig(signals, proxy);
-    if (upload) config.onUploadProgress = uploadProgressTo(signals);
-    return config;
-  }
-
-  private baseConfig(signals: ConnectionSignals, proxy: ProxyTarget | false): AxiosRequestConfig {
+  // The body's progress is seen on the request itself (its drains and its finish), uploads or not.
+  configFor(signals: ConnectionSignals, proxy: ProxyTarget | false): AxiosRequestConfig {
     if (proxy) {
       return {
         transport: new NodeTransport(this.node, signals),

@@ -27,6 +27,9 @@ function positive(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+// Read once per settings object: every request asks.
+let read: { from: NetSettings | undefined; limits: NetLimits } | null = null;
+
 /** The build's limits; each one missing or not a positive number takes its default. */
 export function netLimits(): NetLimits {
   let given: NetSettings | undefined;
@@ -35,6 +38,12 @@ export function netLimits(): NetLimits {
   } catch {
     given = undefined;
   }
+  if (read && read.from === given) return read.limits;
+  read = { from: given, limits: limitsOf(given) };
+  return read.limits;
+}
+
+function limitsOf(given: NetSettings | undefined): NetLimits {
   const own = (given ?? {}) as Partial<Record<keyof NetLimits, unknown>>;
   return {
     requestDeadlineMs: positive(own.requestDeadlineMs, DEFAULT_NET_LIMITS.requestDeadlineMs),

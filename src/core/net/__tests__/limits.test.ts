@@ -6,7 +6,9 @@ import type { AddressInfo } from 'net';
 
 import { createHarness } from '../../../../test/harness';
 import settings from '../../../../config/settings.sandbox.json';
+import { localPhotoFolder } from '../../../../test/localPhotos';
 import { ErrorEntity } from '../../../model';
+import { LocalFiles } from '../../../platform/files';
 import { createMonitorClient } from '../../../monitor/ReportError';
 import { logger } from '../../../platform/logger';
 import { SpUtil } from '../../../platform/storage';
@@ -323,20 +325,26 @@ test("the log servers' client cuts an answer off at 64 KiB", async () => {
 
 describe('an ID card photo going up a slow link', () => {
   const MiB = 1024 * 1024;
+  const photos = localPhotoFolder('slow-upload-');
   let upload: {
     req: http.IncomingMessage;
     res: http.ServerResponse;
     received: number;
+    /** Where the server stops taking for now. */
+    target: number;
     ended: boolean;
   } | null;
 
   beforeEach(() => {
     upload = null;
     route = (req, res) => {
-      const state = { req, res, received: 0, ended: false };
+      const state = { req, res, received: 0, target: 0, ended: false };
       upload = state;
       req.pause();
-      req.on('data', (c: Buffer) => (state.received += c.length));
+      req.on('data', (c: Buffer) => {
+        state.received += c.length;
+        if (state.received >= state.target) req.pause();
+      });
       req.on('end', () => (state.ended = true));
     };
   });
@@ -349,9 +357,10 @@ describe('an ID card photo going up a slow link', () => {
    */
   async function serverReads(bytes: number): Promise<void> {
     const u = upload!;
-    const target = u.received + bytes;
+    const target = (u.target = u.received + bytes);
+    const from = u.received;
     u.req.resume();
-    await until(() => u.received > 0 || u.ended, 'the server reads');
+    await until(() => u.received > from || u.ended, 'the server reads');
     for (let idle = 0, last = u.received; u.received < target && !u.ended && idle < 200;) {
       await turn();
       idle = u.received === last ? idle + 1 : 0;
@@ -360,17 +369,19 @@ describe('an ID card photo going up a slow link', () => {
     u.req.pause();
   }
 
+  /** A photo from the disk as the module's file access sends it, read as it goes out. */
   function post(manager: HttpManager, size: number) {
+    const path = photos.photo(`front-${size}.jpg`, size, 7);
     const form = new FormData();
-    form.append('file', new Blob([Buffer.alloc(size, 7)]), 'front.jpg');
-    form.append('cardType', 'FACE');
-    return track((cb) =>
-      manager.post(origin + '/api/oss/uploadIdcard', {
+    return track(async (cb) => {
+      await LocalFiles.appendTo(form, 'file', path, 'front.jpg');
+      form.append('cardType', 'FACE');
+      return manager.post(origin + '/api/oss/uploadIdcard', {
         data: form,
         option: { contentType: 'multipart/form-data' },
         ...cb,
-      }),
-    );
+      });
+    });
   }
 
   /**
@@ -400,11 +411,12 @@ describe('an ID card photo going up a slow link', () => {
   test('is not cut off while it still goes out, long past the 30 s receive time-out', async () => {
     fakeClock();
     const { manager, seen } = client();
-    const ended = post(manager, 8 * MiB);
+    // Larger than what the connection's buffers on loopback take in.
+    const ended = post(manager, 32 * MiB);
     await until(() => upload !== null, 'the upload begins');
     let steps = 0;
     while (!seen.bodyDone) {
-      await step(seen, MiB);
+      await step(seen, 4 * MiB);
       steps++;
       expect(ended.settled).toBe(false);
     }
@@ -414,13 +426,13 @@ describe('an ID card photo going up a slow link', () => {
     // More than the receive time-out went by while the body went out.
     expect(steps * 25_000).toBeGreaterThan(30_000);
     expect(ended.success).toEqual(['oss/front.jpg']);
-    expect(upload!.received).toBeGreaterThan(8 * MiB);
+    expect(upload!.received).toBeGreaterThan(32 * MiB);
   });
 
   test('a link that stops taking the body ends in 30 s as a send time-out', async () => {
     fakeClock();
     const { manager, seen, failures } = client();
-    const ended = post(manager, 8 * MiB);
+    const ended = post(manager, 32 * MiB);
     await until(() => upload !== null, 'the upload begins');
     await step(seen, MiB);
     // The last progress may come up to a third of a second after the step (axios's pace).
