@@ -35,10 +35,17 @@ async function until(done: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
-// A busy test machine runs timers late; never early.
-const LATE_MS = 250;
+/** Runs `work` while the fake clock moves on by `ms`, a millisecond at a time. */
+async function during<T>(ms: number, work: Promise<T>): Promise<T> {
+  await jest.advanceTimersByTimeAsync(ms);
+  return work;
+}
 
 describe('one shared timer', () => {
+  // The time-outs are checked on a fake clock, to the millisecond: a busy machine runs real
+  // timers late, and a margin wide enough for that would hide a time-out that is late too.
+  afterEach(() => jest.useRealTimers());
+
   const cases: {
     name: string;
     connectMs: number;
@@ -107,16 +114,14 @@ describe('one shared timer', () => {
   ];
 
   test.each(cases)('$name', async (c) => {
+    jest.useFakeTimers();
     const sweeper = new DeadlineSweeper();
     const { deadline, aborts } = watched(sweeper, c.connectMs, c.receiveMs, c.observesConnect);
-    await c.run(deadline);
-    await until(() => aborts.length > 0);
-    await sleep(50);
-    expect(aborts).toHaveLength(1);
-    expect(aborts[0].reason).toBe(c.reason);
+    await during(c.earliest - 1, c.run(deadline));
+    expect(aborts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(aborts).toEqual([{ reason: c.reason, after: c.earliest }]);
     expect(deadline.aborted).toBe(true);
-    expect(aborts[0].after).toBeGreaterThanOrEqual(c.earliest);
-    expect(aborts[0].after).toBeLessThan(c.earliest + LATE_MS);
     // Nothing left to check: the timer is not set again.
     expect(sweeper.size).toBe(0);
     expect(sweeper.armed).toBe(false);
@@ -154,7 +159,8 @@ describe('one shared timer', () => {
     expect(sweeper.armed).toBe(false);
   });
 
-  test('1,000 requests with mixed time-outs each end exactly once, none early', async () => {
+  test('1,000 requests with mixed time-outs each end exactly once, on time', async () => {
+    jest.useFakeTimers();
     const sweeper = new DeadlineSweeper();
     // A fixed pattern rather than random numbers: any failure can be replayed.
     const runs = Array.from({ length: 1000 }, (_, i) => {
@@ -166,7 +172,7 @@ describe('one shared timer', () => {
     });
     const connectedAt = new Map<number, number>();
     const lastByteAt = new Map<number, number>();
-    await Promise.all(
+    const all = Promise.all(
       runs.map(async (r) => {
         if (r.fate === 0) return;
         await sleep(r.i % 10);
@@ -185,7 +191,8 @@ describe('one shared timer', () => {
         }
       }),
     );
-    await until(() => sweeper.size === 0, 5000);
+    await during(1000, all);
+    expect(sweeper.size).toBe(0);
     for (const r of runs) {
       if (r.fate === 2) {
         expect([r.i, r.aborts]).toEqual([r.i, []]);
@@ -194,37 +201,33 @@ describe('one shared timer', () => {
       expect([r.i, r.aborts.length]).toEqual([r.i, 1]);
       const { reason, after } = r.aborts[0];
       if (r.fate === 0) {
-        expect([r.i, reason]).toEqual([r.i, 'connectTimeout']);
-        expect(after).toBeGreaterThanOrEqual(r.connectMs);
+        expect([r.i, reason, after]).toEqual([r.i, 'connectTimeout', r.connectMs]);
       } else {
         // Connected in time, so only the silence after the last stamp counts.
         const from = r.fate === 3 ? lastByteAt.get(r.i)! : connectedAt.get(r.i)!;
-        expect([r.i, reason]).toEqual([r.i, 'receiveTimeout']);
-        expect(after).toBeGreaterThanOrEqual(from + r.receiveMs - 1);
+        expect([r.i, reason, after]).toEqual([r.i, 'receiveTimeout', from + r.receiveMs]);
       }
-      expect(after).toBeLessThan(Math.max(r.connectMs, r.receiveMs) + 400 + LATE_MS);
     }
-    await until(() => !sweeper.armed);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(sweeper.armed).toBe(false);
   });
 
   test('a step of the wall clock neither ends a request early nor holds it past its time-out', async () => {
+    jest.useFakeTimers();
     const sweeper = new DeadlineSweeper();
     const forward = watched(sweeper, 120, 120);
     const real = Date.now();
     // The device's clock is set an hour ahead, then an hour back, while requests wait.
     const step = jest.spyOn(Date, 'now').mockReturnValue(real + 3_600_000);
     const backward = watched(sweeper, 120, 120);
-    await sleep(40);
+    await jest.advanceTimersByTimeAsync(40);
     step.mockReturnValue(real - 3_600_000);
-    await sleep(40);
+    await jest.advanceTimersByTimeAsync(40);
     expect([forward.aborts, backward.aborts]).toEqual([[], []]);
     step.mockRestore();
-    await until(() => forward.aborts.length > 0 && backward.aborts.length > 0);
-    for (const w of [forward, backward]) {
-      expect(w.aborts.map((a) => a.reason)).toEqual(['connectTimeout']);
-      expect(w.aborts[0].after).toBeGreaterThanOrEqual(120);
-      expect(w.aborts[0].after).toBeLessThan(120 + LATE_MS);
-    }
+    await jest.advanceTimersByTimeAsync(200);
+    expect(forward.aborts).toEqual([{ reason: 'connectTimeout', after: 120 }]);
+    expect(backward.aborts).toEqual([{ reason: 'connectTimeout', after: 120 }]);
   });
 
   test('a timer lost under a fake clock is set anew by the next request', async () => {
