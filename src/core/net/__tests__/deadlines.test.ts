@@ -103,6 +103,20 @@ describe('one shared timer', () => {
       earliest: 180 + 80,
     },
     {
+      name: 'without a connect signal, upload progress is life; a stall mid-body is a send time-out',
+      connectMs: 30,
+      receiveMs: 80,
+      observesConnect: false,
+      run: async (d) => {
+        for (let i = 0; i < 4; i++) {
+          await sleep(30);
+          d.sending(false);
+        }
+      },
+      reason: 'sendTimeout',
+      earliest: 120 + 80,
+    },
+    {
       name: 'without a connect signal the whole wait is receiving',
       connectMs: 30,
       receiveMs: 90,
