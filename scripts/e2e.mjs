@@ -7,6 +7,10 @@ import path from 'node:path';
 
 import { findChromium, freePort, root, run, serveStatic, settingsFor, waitForHttp } from './lib.mjs';
 
+const only = (process.env.E2E_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
 const chromium = findChromium();
 if (!chromium) {
   const why = 'no Chromium found on PATH or in CHROMIUM_PATH (Debian: apt-get install -y chromium)';
@@ -50,8 +54,8 @@ try {
   const files = fs
     .readdirSync(path.join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
-    // E2E_ONLY=name runs only the journeys whose file name contains it.
-    .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
+    // E2E_ONLY=name runs only the journeys whose file name contains it; name,name for several.
+    .filter((f) => !only.length || only.some((name) => f.includes(name)))
     .map((f) => path.join('e2e', f));
   code = await new Promise((resolve) => {
     const child = spawn(
