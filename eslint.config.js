@@ -11,7 +11,7 @@ const LAYERS = [
   ['monitor'],
   ['components'],
   ['pages'],
-  ['app', 'main.ts', 'index.ts'],
+  ['shell', 'main.ts', 'index.ts'],
 ];
 
 const src = (name) => `./src/${name}`;

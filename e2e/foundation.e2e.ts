@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { RouteNames } from '../src/app/routeNames';
+import { RouteNames } from '../src/shell/routeNames';
 import { openDevHost, typeInto, waitForCallLog, withBrowser } from './support';
 
 const ROUTES = Object.values(RouteNames);

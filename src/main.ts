@@ -1,5 +1,5 @@
 import { EnvManager } from './core/config';
-import { PushApi } from './core/config/push';
+import { PushApi } from './core/push';
 import { ENVELOPE_CODE_KEY, httpManager, isKnownEnvelopeCode } from './core/net';
 import { UserInfoProvider } from './core/provider';
 import { SoundProvider } from './core/provider/SoundProvider';
@@ -12,7 +12,7 @@ import {
   preferenceReportStore,
   type LQMonitorPlugin,
 } from './monitor';
-import { myApp, type AppServices } from './app/MyApp';
+import { myApp, type AppServices } from './shell/MyApp';
 import { setDefaultChannelTransport, type ChannelTransport } from './platform/channel';
 import { hybridContainer, type ContainerPlatform } from './platform/container';
 import { logger } from './platform/logger';

@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { SurfaceProviders } from '../src/app/ContainerSurface';
+import { SurfaceProviders } from '../src/shell/ContainerSurface';
 import { hybridContainer, type PageParams } from '../src/platform/container';
 import { PageStack } from '../src/platform/navigator';
 

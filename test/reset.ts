@@ -1,6 +1,6 @@
 // The one list of what a test starts from: the module's own process state, then what only tests
 // change (the simulated phone, the debug log, device caches).
-import { SystemUtil } from '../src/core/net/SystemUtil';
+import { SystemUtil } from '../src/platform/device/SystemUtil';
 import { resetModuleState } from '../src/main';
 import { setSimulatedHostOS, type HostOS } from '../src/platform/device';
 import { logger } from '../src/platform/logger';

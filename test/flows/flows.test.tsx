@@ -11,7 +11,7 @@ import { MethodChannel } from '../../src/platform/channel';
 import { setSimulatedHostOS, type HostOS } from '../../src/platform/device';
 import { SpUtil } from '../../src/platform/storage';
 import { toastStore } from '../../src/platform/toast';
-import { setEnvFileSource } from '../../src/monitor/env/envFile';
+import { setEnvFileSource } from '../../src/platform/env/envFile';
 import { createHarness, ScriptedHost, type Harness } from '../harness';
 import { renderPage } from '../renderPage';
 import { hostLogin, PHONES, requestsTo, useTestSandbox } from '../sandbox';

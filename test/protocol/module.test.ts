@@ -16,7 +16,7 @@ import {
   sampleOf,
   STATISTICS_CHANNEL,
 } from '../../protocol';
-import { DUPLEX_CHANNEL as MODULE_DUPLEX_CHANNEL } from '../../src/core/config/channels';
+import { DUPLEX_CHANNEL as MODULE_DUPLEX_CHANNEL } from '../../src/core/host/channels';
 import { HostApi } from '../../src/core/host/HostApi';
 import { LoginInfoEntity, UserInfoEntity } from '../../src/model';
 import { UserInfoProvider } from '../../src/core/provider';
@@ -351,7 +351,7 @@ describe('method names in the module source', () => {
 
 describe('calls the module answers', () => {
   const HANDLERS: [string, string][] = [
-    [DUPLEX_CHANNEL, 'src/app/hostCallHandler.ts'],
+    [DUPLEX_CHANNEL, 'src/shell/hostCallHandler.ts'],
     [PUSH_EVENTS_CHANNEL, 'src/push/LqPushMonitor.ts'],
     [CONTAINER_CHANNEL, 'src/platform/container/NativeContainerPlatform.ts'],
   ];

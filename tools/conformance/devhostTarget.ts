@@ -16,7 +16,7 @@ import {
   PUSH_PLUGIN_CHANNEL,
   STATISTICS_CHANNEL,
 } from '../../protocol';
-import { RouteNames } from '../../src/app/routeNames';
+import { RouteNames } from '../../src/shell/routeNames';
 import { MissingPluginException, PlatformException } from '../../src/platform/channel/errors';
 import { createChannelPair } from '../../src/platform/channel/memory';
 import { MethodChannel } from '../../src/platform/channel/MethodChannel';

@@ -6,9 +6,9 @@
 import 'expo';
 import { AppRegistry } from 'react-native';
 
-import { NativeSurface } from '../../../src/app/NativeSurface';
+import { NativeSurface } from '../../../src/shell/NativeSurface';
 import { startModule } from '../../../src/main';
-import { DUPLEX_CHANNEL } from '../../../src/core/config';
+import { DUPLEX_CHANNEL } from '../../../src/core/host';
 import { createChannelPair, MethodChannel } from '../../../src/platform/channel';
 import { hybridContainer, MemoryContainerPlatform } from '../../../src/platform/container';
 import { createMemoryBackend } from '../../../src/platform/storage';

@@ -3,7 +3,7 @@ import { HostApi } from '../host/HostApi';
 import { logger } from '../../platform/logger';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { BaseURL, BaseURLConst } from './BaseURL';
-import { DUPLEX_CHANNEL } from './channels';
+import { DUPLEX_CHANNEL } from '../host';
 import { Env, envFromIndex } from './Env';
 
 type Listener = () => void;

@@ -2,4 +2,3 @@ export { Env, envText, envFromIndex, ENV_VALUES } from './Env';
 export { BaseURL, BaseURLConst, type BaseURLMap } from './BaseURL';
 export { EnvManager } from './EnvManager';
 export { ApiAddress, H5Address } from './addresses';
-export { DUPLEX_CHANNEL } from './channels';

@@ -1,6 +1,6 @@
 import { kindOf } from '../../model';
 import { MethodChannel } from '../../platform/channel';
-import { DUPLEX_CHANNEL } from '../config/channels';
+import { DUPLEX_CHANNEL } from './channels';
 import type { BaseURLMap } from '../config/BaseURL';
 
 /** Typed calls from the module into the host, one per method the host answers. */

@@ -1,1 +1,2 @@
 export { HostApi, hostApi } from './HostApi';
+export { DUPLEX_CHANNEL } from './channels';

@@ -28,7 +28,7 @@ export {
 export { buildCommonHeaders, X_FEATURE_TAG_KEY, type HeaderFacts } from './headers';
 export { TransportError, type TransportErrorKind, type TransportCauseKind } from './TransportError';
 export { ResponseFailException } from './ResponseFailException';
-export { SystemUtil } from './SystemUtil';
+export { SystemUtil } from '../../platform/device/SystemUtil';
 export { ToastUtils } from '../../platform/toast';
 export {
   createConnectionFactory,

@@ -4,7 +4,7 @@ import { hybridContainer } from '../../platform/container';
 import { hostOS } from '../../platform/device';
 import { logger } from '../../platform/logger';
 import { ApiAddress } from '../config';
-import { PushApi } from '../config/push';
+import { PushApi } from '../push';
 import { hostApi } from '../host';
 import { httpManager } from '../net';
 import { UserInfoProvider } from '../provider';

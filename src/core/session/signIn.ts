@@ -4,7 +4,7 @@ import { hostOS } from '../../platform/device';
 import { logger } from '../../platform/logger';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ApiAddress } from '../config';
-import { PushApi } from '../config/push';
+import { PushApi } from '../push';
 import { MessageHttpRequest } from '../message';
 import { httpManager, TransportError } from '../net';
 import { UserInfoProvider } from '../provider';

@@ -1,4 +1,4 @@
-import { SystemUtil } from '../net/SystemUtil';
+import { SystemUtil } from '../../platform/device/SystemUtil';
 
 /** A version text with a part that is not a decimal integer ("1.2.0-beta", "1..2"). */
 export class VersionFormatError extends Error {

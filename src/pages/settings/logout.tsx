@@ -1,5 +1,5 @@
 import { ApiAddress } from '../../core/config';
-import { PushApi } from '../../core/config/push';
+import { PushApi } from '../../core/push';
 import { hostApi } from '../../core/host';
 import { httpManager } from '../../core/net';
 import { UserInfoProvider } from '../../core/provider';

@@ -6,3 +6,5 @@ export {
   type IosModelFacts,
   type NetworkKind,
 } from './types';
+export { SystemUtil } from './SystemUtil';
+export { NetworkUtil } from './NetworkUtil';

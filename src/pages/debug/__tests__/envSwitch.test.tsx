@@ -5,7 +5,7 @@ import { Env, EnvManager } from '../../../core/config';
 import { httpManager } from '../../../core/net';
 import { startProxy, type TestServer } from '../../../core/net/__tests__/servers';
 import { UserInfoProvider } from '../../../core/provider';
-import { setEnvFileSource } from '../../../monitor/env/envFile';
+import { setEnvFileSource } from '../../../platform/env/envFile';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
 import {
   freshTest,

@@ -5,7 +5,7 @@ import { TextInput } from 'react-native';
 import settings from '../../../../config/settings.sandbox.json';
 
 import { renderPage, until } from '../../../../test/renderPage';
-import { createPageBuilders } from '../../../app/routes';
+import { createPageBuilders } from '../../../shell/routes';
 import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
 import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../../settings';

@@ -1,4 +1,4 @@
-import { DUPLEX_CHANNEL } from '../core/config/channels';
+import { DUPLEX_CHANNEL } from '../core/host';
 import { preloadAxios } from '../core/net/axiosModule';
 import { UserInfoProvider } from '../core/provider';
 import { MethodChannel } from '../platform/channel';

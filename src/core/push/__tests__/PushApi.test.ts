@@ -1,12 +1,12 @@
-import type { Sandbox } from '../../../../../sandbox/server';
-import { ScriptedHost, type Harness } from '../../../../../test/harness';
-import { LoginInfoEntity, UserInfoEntity } from '../../../../model';
-import { MethodChannel, MissingPluginException } from '../../../../platform/channel';
-import { NotificationMessage } from '../../../../push';
-import { SystemUtil } from '../../../net/SystemUtil';
-import { UserInfoProvider } from '../../../provider';
-import { configureSession } from '../../../session';
-import { ToastUtils } from '../../../../platform/toast';
+import type { Sandbox } from '../../../../sandbox/server';
+import { ScriptedHost, type Harness } from '../../../../test/harness';
+import { LoginInfoEntity, UserInfoEntity } from '../../../model';
+import { MethodChannel, MissingPluginException } from '../../../platform/channel';
+import { NotificationMessage } from '../../../push';
+import { SystemUtil } from '../../../platform/device/SystemUtil';
+import { UserInfoProvider } from '../../provider';
+import { configureSession } from '../../session';
+import { ToastUtils } from '../../../platform/toast';
 import {
   freshModule,
   hostLogin,
@@ -17,8 +17,8 @@ import {
   startTestSandbox,
   stopTestSandbox,
   until,
-} from '../../../../../test/moduleFixture';
-import { EnvManager } from '../../EnvManager';
+} from '../../../../test/moduleFixture';
+import { EnvManager } from '../../config/EnvManager';
 import { PushApi } from '../PushApi';
 
 // The push SDK's channels, as the host names them.

@@ -1,4 +1,4 @@
-import { deviceFacts } from '../../platform/device';
+import * as deviceFacts from './facts';
 
 /** Device and app facts the request headers and host maps need. */
 export class SystemUtil {

@@ -1,4 +1,5 @@
-import { deviceFacts, NO_IP_ADDRESS } from '../../platform/device';
+import * as deviceFacts from './facts';
+import { NO_IP_ADDRESS } from './types';
 
 export { NO_IP_ADDRESS };
 

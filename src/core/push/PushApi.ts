@@ -1,10 +1,10 @@
-import { isJsonMap } from '../../../model';
-import { MessageHttpRequest, openMessageTarget } from '../../message';
-import { describePayload, logger } from '../../../platform/logger';
-import { LqPushPlugin, type NotificationMessage } from '../../../push';
-import { SystemUtil } from '../../net/SystemUtil';
-import { UserInfoProvider } from '../../provider';
-import { EnvManager } from '../EnvManager';
+import { isJsonMap } from '../../model';
+import { MessageHttpRequest, openMessageTarget } from '../message';
+import { describePayload, logger } from '../../platform/logger';
+import { LqPushPlugin, type NotificationMessage } from '../../push';
+import { SystemUtil } from '../../platform/device/SystemUtil';
+import { UserInfoProvider } from '../provider';
+import { EnvManager } from '../config/EnvManager';
 import { PushPayload } from './PushPayload';
 
 const TAG = 'PushApiTag';

@@ -1,4 +1,4 @@
-import { EntityParseError, readInt, readText, requireMap } from '../../../model';
+import { EntityParseError, readInt, readText, requireMap } from '../../model';
 
 const WHERE = 'PushPayload';
 
