@@ -75,12 +75,16 @@ export function useMessageCenter(blurSearch: () => void) {
         );
     });
     if (outcome && outcome.kind !== 'success') failed(outcome, false);
+    return outcome !== null;
   };
 
-  /** The failure text's tap: the count and the list again, as when the tab is shown. */
-  const retry = () => {
+  /**
+   * The failure text's tap: the count and the list again, as when the tab is shown; logged out
+   * no count is asked, so the list alone (a search may have failed).
+   */
+  const retry = async () => {
     if (mounted.current) setLoadFailed(false);
-    void queryUnreadCount();
+    if (!(await queryUnreadCount())) await getDataList(keyword.current, true);
   };
 
   const removeOneShot = () => {
@@ -146,12 +150,20 @@ export function useMessageCenter(blurSearch: () => void) {
     opening,
   });
 
-  return { list, listState, loadFailed, retry, showDetailPage, onSearchChanged, search };
+  return {
+    list,
+    listState,
+    loadFailed,
+    retry: () => void retry(),
+    showDetailPage,
+    onSearchChanged,
+    search,
+  };
 }
 
 function useLifecycle(args: {
   mounted: { current: boolean };
-  queryUnreadCount: () => Promise<void>;
+  queryUnreadCount: () => Promise<boolean>;
   getDataList: (text: string) => Promise<void>;
   keyword: { current: string };
   blur: { current: () => void };

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderPage, until } from '../../../../test/renderPage';
 import { settle } from '../../../../test/wait';
 import { MessageHttpRequest } from '../../../core/message';
+import { UserInfoProvider } from '../../../core/provider';
 import { ToastUtils } from '../../../platform/toast';
 import { getBorderRadius, getUnreadCount } from '../badge';
 import { MessagePage } from '../MessagePage';
@@ -70,6 +71,23 @@ describe('loading states', () => {
       expect(syncs().at(-1)).toEqual({ count: '17' });
     },
   );
+
+  // Signed out the tab asks no count, so the tap has to ask for the list itself.
+  it('signed out, a tap on "加载失败，点击重试" after a failed search asks for the list again', async () => {
+    UserInfoProvider.instance.clearUserInfo();
+    await openTab();
+    fx.sb.state.addFault({ path: LIST, status: 500, times: 1 });
+    fireEvent.changeText(searchBox(), '报销');
+    fireEvent.press(screen.getByTestId('message-search-button'));
+    await until(() => screen.getByText('加载失败，点击重试'));
+    fireEvent.press(screen.getByTestId('message-load-failed'));
+    await until(() => expect(sent(fx, LIST).map((r) => r.query.content)).toEqual(['报销', '报销']));
+    expect(sent(fx, COUNT)).toHaveLength(0);
+    // Signed out the server refuses it too, and the page offers another try.
+    await until(() => expect(sent(fx, LIST)[1].status).toBeDefined());
+    await until(() => screen.getByText('加载失败，点击重试'));
+    await settle(10);
+  });
 
   it('shows "暂无数据" for an empty answer, and keeps the rows when a later request fails', async () => {
     await openTab();
