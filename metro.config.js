@@ -4,8 +4,12 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { writeBundledSettings } = require('./config/buildSettings');
+const { withDebugIdPrelude } = require('./scripts/symbolicate.debugId.cjs');
 
-const config = getDefaultConfig(__dirname);
+// Each exported bundle knows its source map's debug id, for the monitor's reports.
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [withDebugIdPrelude],
+});
 
 // The chosen build settings become a module named after their content (config/buildSettings.js),
 // and src/settings/generated.ts resolves to it: a change of settings is a change of module, which

@@ -22,7 +22,7 @@ const REPORT_WAIT = { timeoutMs: 15000, intervalMs: 250 };
 
 interface Report {
   bodyText: string;
-  json: { e?: unknown[][] } | undefined;
+  json: { e?: unknown[][]; s?: string } | undefined;
 }
 
 /** The line of the source that throws, counted from 1: read from the source, not from a map. */
@@ -31,6 +31,19 @@ function throwLine(): number {
   const at = lines.findIndex((l) => l.includes('throw new Error(PAGE_ERROR_MESSAGE)'));
   assert.ok(at >= 0, `${THROWN_IN} no longer throws PAGE_ERROR_MESSAGE`);
   return at + 1;
+}
+
+/** The debug ids of the export's source maps. */
+function mapIds(): string[] {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js.map'))
+    .map(
+      (f) =>
+        (JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { debugId?: string }).debugId ??
+        '',
+    );
 }
 
 let page: Page;
@@ -58,11 +71,15 @@ test('a reported web stack becomes the source file and line of the throw', async
   assert.match(stack, /_expo\/static\/js\/web\/[^\s)]+\.js:\d+:\d+/);
   assert.doesNotMatch(stack, /ControlsPanel/);
 
+  // The report names the module version and the debug id of the map that reads it.
+  const named = /^3\.2\.0@([0-9a-f-]{36})$/.exec(String(report.json!.s).split('|')[2]);
+  assert.ok(named, `system info ${report.json!.s}`);
+
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'avo-symbolicate-'));
   try {
     const file = path.join(work, 'report.json');
     fs.writeFileSync(file, report.bodyText);
-    const { stdout } = await promisify(execFile)(
+    const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', 'scripts/symbolicate.ts', file, '--release', dist],
       { cwd: root },
@@ -71,7 +88,11 @@ test('a reported web stack becomes the source file and line of the throw', async
     assert.ok(frames.length > 0, stdout);
     const top = frames[0];
     assert.match(top, new RegExp(`^\\s*at \\S+ \\(${THROWN_IN}:${throwLine()}:\\d+\\)$`), stdout);
-    assert.match(stdout, /^# map .+\.js\.map, debug id [0-9a-f-]{36}/m);
+    assert.match(stdout, /^# map .+\.js\.map, debug id [0-9a-f-]{36}, module 3\.2\.0$/m);
+    // The id names the build (its first chunk's map): one map of this export carries it, and the
+    // tool, which checks the same, warns of no other build's maps.
+    assert.ok(mapIds().includes(named[1]), `no map under ${dist} has debug id ${named[1]}`);
+    assert.equal(stderr, '');
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -78,18 +78,55 @@ export interface LoadedMap {
   consumer: Consumer;
 }
 
-/** Every source map under `dir`, by the name of the bundle it maps. */
-export function findMaps(dir: string): Map<string, string> {
-  const found = new Map<string, string>();
+/** Every source map under `dir` by the name of the bundle it maps; a folder of builds has several. */
+export function findMaps(dir: string): Map<string, string[]> {
+  const found = new Map<string, string[]>();
   const walk = (d: string) => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+    const entries = fs.readdirSync(d, { withFileTypes: true });
+    for (const e of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
       const p = path.join(d, e.name);
       if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.map')) found.set(e.name.slice(0, -'.map'.length), p);
+      else if (e.name.endsWith('.map')) {
+        const bundle = e.name.slice(0, -'.map'.length);
+        found.set(bundle, [...(found.get(bundle) ?? []), p]);
+      }
     }
   };
   walk(dir);
   return found;
+}
+
+function mapDebugId(file: string): string | null {
+  try {
+    const id = (JSON.parse(fs.readFileSync(file, 'utf8')) as { debugId?: unknown }).debugId;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Which of a bundle's maps reads this report: the one carrying the report's debug id; else the
+ * one beside the map that carries it (a web build's later chunks have ids of their own); else
+ * the one under a folder named by the report's module version; else the only one. Null where
+ * several remain: a guess would print wrong lines that look right.
+ */
+export function pickMap(
+  candidates: string[],
+  facts: Pick<ReportFacts, 'moduleVersion' | 'debugId'>,
+  dir: string,
+  build: string | null,
+): string | null {
+  if (candidates.length <= 1) return candidates[0] ?? null;
+  const carrying = facts.debugId && candidates.find((f) => mapDebugId(f) === facts.debugId);
+  if (carrying) return carrying;
+  const beside = candidates.filter((f) => path.dirname(f) === build);
+  if (beside.length === 1) return beside[0];
+  const version = facts.moduleVersion;
+  const under = version
+    ? candidates.filter((f) => path.relative(dir, f).split(path.sep).includes(version))
+    : [];
+  return under.length === 1 ? under[0] : null;
 }
 
 export function loadMap(file: string): LoadedMap {
@@ -101,7 +138,7 @@ export function loadMap(file: string): LoadedMap {
   };
 }
 
-/** The map's source path as the repository names it ("src/app/x.ts", not "/src/app/x.ts"). */
+/** The map's source path as the repository names it ("src/shell/x.ts", not "/src/shell/x.ts"). */
 function sourcePath(source: string): string {
   return source.replace(/^(?:webpack:\/\/|file:\/\/)?\/?/, '').replace(/^\.\//, '');
 }
@@ -176,10 +213,17 @@ export function readReport(text: string): ReportFacts {
   }
   const facts: ReportFacts = { stacks: [], moduleVersion: null, debugId: null };
   const seen = new Set<string>();
+  const named = (version: string) => {
+    const [v, id] = version.split('@');
+    if (v) facts.moduleVersion ??= v;
+    if (id) facts.debugId ??= id;
+  };
   const walk = (value: unknown, key: string) => {
     if (typeof value === 'string') {
-      if (/^moduleVersion$/i.test(key)) facts.moduleVersion ??= value;
+      if (/^moduleVersion$/i.test(key)) named(value);
       else if (/^debug_?id$/i.test(key)) facts.debugId ??= value;
+      // The monitor's system info: "host version|network|module version[@debug id]|...".
+      else if (key === 's' && value.split('|').length >= 8) named(value.split('|')[2]);
       else if (looksLikeStack(unfold(value)) && !seen.has(unfold(value))) {
         seen.add(unfold(value));
         facts.stacks.push(unfold(value));
@@ -229,10 +273,29 @@ export function main(args: string[], print = console.log, warn = console.error):
     return 1;
   }
   const files = findMaps(dir);
+  // The build the report names: the map carrying its debug id (on the web, the entry chunk's).
+  const named = facts.debugId
+    ? [...files.values()].flat().find((f) => mapDebugId(f) === facts.debugId)
+    : undefined;
+  if (facts.debugId && !named) {
+    warn(
+      `symbolicate: the report names debug id ${facts.debugId}, which no map under ${dir} carries: ` +
+        'these maps are of another build, and the lines may be wrong',
+    );
+  }
+  const build = named ? path.dirname(named) : null;
   const loaded = new Map<string, LoadedMap | null>();
   const mapFor = (bundle: string) => {
     if (!loaded.has(bundle)) {
-      const file = files.get(bundle);
+      const candidates = files.get(bundle) ?? [];
+      const file = pickMap(candidates, facts, dir, build);
+      if (!file && candidates.length > 1) {
+        warn(
+          `symbolicate: ${candidates.length} maps of ${bundle} under ${dir} ` +
+            `(${candidates.map((f) => path.relative(dir, f)).join(', ')}) and the report names ` +
+            "no debug id or module version that picks one: give --release one build's folder",
+        );
+      }
       loaded.set(bundle, file ? loadMap(file) : null);
     }
     return loaded.get(bundle) ?? null;
@@ -246,11 +309,6 @@ export function main(args: string[], print = console.log, warn = console.error):
         `# map ${path.relative(process.cwd(), m.file)}, debug id ${m.debugId ?? 'none'}` +
           (facts.moduleVersion ? `, module ${facts.moduleVersion}` : ''),
       );
-      if (facts.debugId && m.debugId && facts.debugId !== m.debugId) {
-        warn(
-          `symbolicate: the report names debug id ${facts.debugId}, this map is ${m.debugId}: lines may be wrong`,
-        );
-      }
     }
     print(result.text);
   }

@@ -108,7 +108,10 @@ describeOnce('npm run build:host -- android', () => {
       sources: string[];
     };
     expect(manifest.sourceMap.debugId).toBe(map.debugId);
-    expect(map.sources).toContain('/src/app/hostCallHandler.ts');
+    // The bundle carries the id too, for the monitor's reports to name its map.
+    expect(read(first, 'index.android.bundle').includes(`__AVO_DEBUG_ID__`)).toBe(true);
+    expect(read(first, 'index.android.bundle').includes(map.debugId)).toBe(true);
+    expect(map.sources).toContain('/src/shell/hostCallHandler.ts');
     // Nothing of this machine's folders: another clone or temporary folder gives the same bytes.
     const text = read(first, 'index.android.bundle.map').toString('utf8');
     expect(text.includes(root)).toBe(false);

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { loadAxios } from '../core/net/axiosModule';
 import { cappedAnswer, netLimits } from '../core/net/limits';
 import { maskPhoneNumbers } from '../platform/logger';
-import { MODULE_VERSION } from '../platform/moduleVersion';
+import { reportedModuleVersion } from '../platform/moduleVersion';
 import { Config, ReportType } from './Config';
 import { maskedValue } from './credentials';
 import { buildErrorRecord, ErrorFilter, errorRow, type ErrorRecord } from './errorRecord';
@@ -130,8 +130,8 @@ export class ReportError {
     return [
       info.appVersion,
       info.network,
-      // The module's own version, beside the host's in the first field.
-      MODULE_VERSION,
+      // The module's own version (and its map's debug id), beside the host's in the first field.
+      reportedModuleVersion(),
       info.battery,
       info.brand,
       info.model,
