@@ -16,3 +16,12 @@ export {
 } from './uploadImageFile';
 export { buildUploadToken, uploadTokenSettings, type UploadTokenSettings } from './uploadToken';
 export { isPhoneNum } from './phoneRule';
+export {
+  checkIdCard,
+  requestReviewCode,
+  sendIdentityCode,
+  submitReview,
+  type IdCardCheck,
+  type IdentityCodeSend,
+  type IdentityServices,
+} from './steps';

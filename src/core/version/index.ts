@@ -5,3 +5,4 @@ export {
   type VersionCheckDeps,
   type VersionCheckOutcome,
 } from './versionCheck';
+export { gotoAppStore, installRelease, type InstallServices, type Release } from './install';

@@ -2,16 +2,15 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
+import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { AvoColors, showAvoDialog } from '../../components/dialogs';
-import { ProgressOverlay } from '../../components/progress';
+import { monitorErrorReporter as pageReporter, ProgressOverlay } from '../../components/progress';
 import { hostApi } from '../../core/host';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { isAndroid, isIOS } from '../../platform/device';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
-import { ContainerAppBar } from '../settings/ContainerAppBar';
-import { pageReporter } from '../settings/pageReporter';
 import { TextFieldAlert, UpdateConfirmAlert } from './alerts';
 import { HostWhiteListPage, OfflinePackageListPage, RequestHeaderListPage } from './ListPages';
 

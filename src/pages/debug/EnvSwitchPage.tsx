@@ -2,21 +2,19 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
+import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { AvoColors, showAvoDialog } from '../../components/dialogs';
-import { BaseURL, Env, EnvManager, envText } from '../../core/config';
+import { EnvManager, envText } from '../../core/config';
 import { PushApi } from '../../core/push';
 import { hostApi } from '../../core/host';
 import { httpManager } from '../../core/net';
 import { UserInfoProvider } from '../../core/provider';
+import { applyProxy, switchEnv } from '../../core/session';
 import { readEnvFile } from '../../platform/env/envFile';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
-import { ToastUtils } from '../../platform/toast';
-import { ContainerAppBar } from '../settings/ContainerAppBar';
 import { TextFieldAlert } from './alerts';
-
-export const ENV_TOAST_MS = 5000;
 
 /** One row of the list, built from an environment's addresses. */
 export interface EnvHost {
@@ -28,43 +26,6 @@ export interface EnvHost {
   other?: string;
   selected: boolean;
   onChoose: () => void;
-}
-
-/** The environment builds default to: uat for a "beta" build, release otherwise. */
-export function defaultEnv(bundleType: string | undefined): Env {
-  return bundleType === 'beta' ? Env.uat : Env.release;
-}
-
-/** Signs out, warns when leaving the build's default, then switches. */
-export function switchEnv(url: BaseURL, bundleType: string | undefined): void {
-  const store = UserInfoProvider.instance;
-  if (store.isLogin) {
-    hostApi
-      .signOutNotify()
-      .catch((err: unknown) => logger.log('signOutNotify failed ' + String(err)));
-    store.clearUserInfo();
-    PushApi.unBind();
-  }
-  const manager = EnvManager.instance;
-  if (url.env === undefined || url.env === Env.custom) {
-    manager.updateEnv(Env.custom);
-    return;
-  }
-  const fallback = defaultEnv(bundleType);
-  if (url.env !== fallback) {
-    ToastUtils.show(
-      'App打包时的默认环境是:' + envText(fallback) + ',切换环境之后通知功能可能失效',
-      ENV_TOAST_MS,
-    );
-  }
-  manager.switchToBaseURL(url);
-}
-
-/** Stores the proxy, drops every open connection and tells the host, whose client needs it too. */
-export async function applyProxy(text: string): Promise<void> {
-  await SpUtil.putString(PreferenceKeys.debugLastProxy, text);
-  httpManager.resetConnection();
-  hostApi.syncProxy(text).catch((err: unknown) => logger.log('syncProxy failed ' + String(err)));
 }
 
 function Row({ host }: { host: EnvHost }) {
@@ -131,7 +92,13 @@ export function EnvSwitchPage() {
     update: url.updateUrl,
     other: url.other,
     selected: url.env === manager.env,
-    onChoose: () => switchEnv(url, envFile?.bundleType),
+    onChoose: () =>
+      switchEnv(url, envFile?.bundleType, {
+        host: hostApi,
+        store: UserInfoProvider.instance,
+        push: PushApi,
+        envManager: manager,
+      }),
   }));
 
   const openProxyDialog = () =>
@@ -140,7 +107,7 @@ export function EnvSwitchPage() {
       <TextFieldAlert
         title="输入页面地址"
         text={SpUtil.getString(PreferenceKeys.debugLastProxy)}
-        onConfirm={(t) => void applyProxy(t)}
+        onConfirm={(t) => void applyProxy(t, { http: httpManager, host: hostApi })}
       />,
     );
 

@@ -8,8 +8,8 @@ import { httpManager } from '../../core/net';
 import { useNavigator } from '../../platform/navigator';
 import { ToastUtils } from '../../platform/toast';
 import { getBuildSettings } from '../../settings';
-import { ContainerAppBar } from '../settings/ContainerAppBar';
-import { pageReporter } from '../settings/pageReporter';
+import { ContainerAppBar } from '../../components/ContainerAppBar';
+import { monitorErrorReporter as pageReporter } from '../../components/progress';
 import { HostFieldAlert } from './alerts';
 import { EmptyState } from './EmptyState';
 

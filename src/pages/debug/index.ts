@@ -1,4 +1,4 @@
 export { DebugPage, ENV_SWITCH_ROUTE } from './DebugPage';
-export { EnvSwitchPage, switchEnv, applyProxy, defaultEnv, type EnvHost } from './EnvSwitchPage';
+export { EnvSwitchPage, type EnvHost } from './EnvSwitchPage';
 export { HostWhiteListPage, RequestHeaderListPage, OfflinePackageListPage } from './ListPages';
 export { TextFieldAlert, UpdateConfirmAlert, HostFieldAlert } from './alerts';

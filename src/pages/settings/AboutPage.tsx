@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
 import { AvoColors } from '../../components/dialogs';
@@ -8,13 +8,12 @@ import { H5Address } from '../../core/config';
 import { hostApi } from '../../core/host';
 import { SystemUtil } from '../../core/net';
 import { ImageUtil } from '../../core/utils';
-import { checkNewVersion } from '../../core/version';
+import { checkNewVersion, installRelease, type Release } from '../../core/version';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
-import { isIOS } from '../../platform/device';
 import { logger } from '../../platform/logger';
 import { ToastUtils } from '../../platform/toast';
 import { useNavigator } from '../../platform/navigator';
-import { ContainerAppBar } from './ContainerAppBar';
+import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { showLatestVersionAlert } from './LatestVersionAlert';
 import { pageReporter } from './pageReporter';
 
@@ -28,18 +27,6 @@ function NewVersionDot() {
       <PointPainter color={NEW_VERSION_DOT_COLOR} y={13} radius={4} width={25} height={25} />
     </View>
   );
-}
-
-/** Opens the store page; an address nothing can open fails to the monitor, unseen by the user. */
-export async function gotoAppStore(address: string | undefined): Promise<void> {
-  if (!address) return;
-  if (!(await Linking.canOpenURL(address))) throw new Error('Could not launch ' + address);
-  await Linking.openURL(address);
-}
-
-interface Release {
-  downloadUrl: string;
-  version: string;
 }
 
 /** Logo, version, the update row and the agreement links. */
@@ -76,14 +63,6 @@ export function AboutPage() {
     setHasNewVersion(false);
   };
 
-  const startDownloadLatestApp = () => {
-    const { downloadUrl, version } = release.current;
-    hostApi.startDownloadLatestApp(downloadUrl, version).then(
-      (answer) => logger.log('startDownloadLatestApp-> ' + String(answer)),
-      (err: unknown) => pageReporter.reportError(err),
-    );
-  };
-
   // One check per tap: a second tap while one runs would install twice or stack two alerts.
   const checking = useRef(false);
   const onUpdateTap = () => {
@@ -92,10 +71,10 @@ export function AboutPage() {
     const { downloadUrl, version } = release.current;
     let check: Promise<void>;
     if (downloadUrl && version) {
-      const install = isIOS()
-        ? () => gotoAppStore(release.current.downloadUrl).catch(pageReporter.reportError)
-        : startDownloadLatestApp;
-      check = checkNewVersionFromNet(false, () => void install(), true);
+      // The check refreshes the release before it hands it over.
+      const install = () =>
+        void installRelease(release.current, { host: hostApi, reporter: pageReporter });
+      check = checkNewVersionFromNet(false, install, true);
     } else {
       check = checkNewVersionFromNet(true, undefined, true);
     }

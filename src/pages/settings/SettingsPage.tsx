@@ -10,7 +10,7 @@ import { useContainer } from '../../platform/container';
 import { isIOS } from '../../platform/device';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { AboutPage } from './AboutPage';
-import { ContainerAppBar } from './ContainerAppBar';
+import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { logout } from './logout';
 
 export const SETTINGS_ROW_HEIGHT = 70;

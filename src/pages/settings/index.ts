@@ -1,5 +1,4 @@
 export { SettingsPage, buildItem } from './SettingsPage';
-export { AboutPage, gotoAppStore } from './AboutPage';
+export { AboutPage } from './AboutPage';
 export { LatestVersionAlert } from './LatestVersionAlert';
 export { logout, goLogin } from './logout';
-export { ContainerAppBar, useBackOrClose } from './ContainerAppBar';

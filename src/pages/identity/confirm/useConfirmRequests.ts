@@ -1,9 +1,7 @@
 import { useRef } from 'react';
 
 import { runReported } from '../../../components/progress';
-import { boundPhoneFromMessage, IdentityHttpRequest, type Identity } from '../../../core/identity';
-import { readCodeSend } from '../../../core/login';
-import { SystemUtil } from '../../../core/net';
+import { checkIdCard, sendIdentityCode, type Identity } from '../../../core/identity';
 
 /** Runs one send at a time: a second tap while a request is out sends nothing. */
 export function useSingleFlight() {
@@ -32,17 +30,10 @@ export function useCommitCallback(phone: string, steps: IdCardCheckSteps) {
   const single = useSingleFlight();
   return (name: string, idCardNo: string) =>
     single(async () => {
-      const identity = { fullName: name.trim(), idCardNo: idCardNo.trim() };
-      const deviceId = await SystemUtil.getDeviceIdentifier();
-      const outcome = await IdentityHttpRequest.validIdCard(phone, identity, deviceId);
-      if (outcome.kind === 'success') steps.passed(identity);
-      if (outcome.kind !== 'refused') return;
-      const { code, message } = outcome.error;
-      if (code === -2014) steps.checkFailed(name, idCardNo, message);
-      if (code === -2016) {
-        const bound = boundPhoneFromMessage(message);
-        if (bound !== null) steps.boundElsewhere(bound);
-      }
+      const check = await checkIdCard(phone, name, idCardNo);
+      if (check.kind === 'passed') steps.passed(check.identity);
+      if (check.kind === 'mismatch') steps.checkFailed(name, idCardNo, check.message);
+      if (check.kind === 'boundElsewhere') steps.boundElsewhere(check.boundPhone);
     });
 }
 
@@ -57,14 +48,8 @@ export function useSendVaildCode(identity: Identity, steps: SendCodeSteps) {
   const single = useSingleFlight();
   return (numberInUse: string) =>
     single(async () => {
-      const phone = numberInUse.trim();
-      const deviceId = await SystemUtil.getDeviceIdentifier();
-      const outcome = await IdentityHttpRequest.sendValidCode(phone, identity, deviceId);
-      // The code page that opens says enough: no "已发送验证码" here.
-      const send = readCodeSend(outcome, { announce: false });
-      if (send.kind === 'sent') steps.sent(phone, send.codeId);
-      if (outcome.kind !== 'refused') return;
-      const { code, message } = outcome.error;
-      if (code === -2004 || code === -2006) steps.failed(phone, code === -2006, message);
+      const send = await sendIdentityCode(numberInUse, identity);
+      if (send.kind === 'sent') steps.sent(send.phone, send.codeId);
+      if (send.kind === 'refused') steps.failed(send.phone, send.wrongPhone, send.message);
     });
 }

@@ -1,9 +1,13 @@
 import { useRef, useState } from 'react';
 
 import type { ProgressOverlayState } from '../../../components/progress';
-import { IdentityHttpRequest, isPhoneNum, ReviewType, reviewBody } from '../../../core/identity';
-import { readCodeSend } from '../../../core/login';
-import { SystemUtil } from '../../../core/net';
+import {
+  isPhoneNum,
+  requestReviewCode,
+  ReviewType,
+  reviewBody,
+  submitReview,
+} from '../../../core/identity';
 import { ToastUtils } from '../../../platform/toast';
 import { ChangeNewPhoneSourceType } from '../types';
 
@@ -36,26 +40,12 @@ export function useReviewApplication(
     return false;
   };
 
-  const sendVerifyCode = async () => {
-    const deviceId = await SystemUtil.getDeviceIdentifier();
-    const outcome = await IdentityHttpRequest.sendVerifyCode(phoneNo.current!, deviceId);
-    const send = readCodeSend(outcome);
-    if (send.kind === 'sent') verifyCodeId.current = send.codeId;
-  };
-
-  const vaildPhoneNo = async (): Promise<boolean> => {
-    const deviceId = await SystemUtil.getDeviceIdentifier();
-    const outcome = await IdentityHttpRequest.validPhoneNo(phoneNo.current!, deviceId);
-    if (outcome.kind === 'success') setPhoneAvailable(true);
-    if (outcome.kind === 'refused' && outcome.error.code === -2002) setPhoneAvailable(false);
-    return outcome.kind === 'success';
-  };
-
   const getVerifyCode = () => {
     if (!phoneOk()) return;
     void overlay.runWithOverlay(async () => {
-      if (isChange && !(await vaildPhoneNo())) return;
-      await sendVerifyCode();
+      const { available, codeId } = await requestReviewCode(phoneNo.current!, isChange);
+      if (available !== undefined) setPhoneAvailable(available);
+      if (codeId !== undefined) verifyCodeId.current = codeId;
     });
   };
 
@@ -78,8 +68,7 @@ export function useReviewApplication(
       inputs.oldPhoneNo,
     );
     void overlay.runWithOverlay(async () => {
-      const outcome = await IdentityHttpRequest.commitAccountMergeReview(body);
-      if (outcome.kind === 'success') submitted();
+      if (await submitReview(body)) submitted();
     });
   };
 

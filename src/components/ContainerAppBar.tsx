@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { BaseAppBar, MyBackButton } from '../../components/base';
-import { AvoColors } from '../../components/dialogs';
-import { useContainer } from '../../platform/container';
-import { NavigatorUtil, useNavigator } from '../../platform/navigator';
+import { BaseAppBar, MyBackButton } from './base';
+import { AvoColors } from './dialogs';
+import { useContainer } from '../platform/container';
+import { NavigatorUtil, useNavigator } from '../platform/navigator';
 
 /** Goes back in the page stack, or closes the container when this is its first page. */
 export function useBackOrClose(): () => void {
