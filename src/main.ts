@@ -1,8 +1,7 @@
 import { EnvManager } from './core/config';
 import { PushApi } from './core/push';
 import { ENVELOPE_CODE_KEY, httpManager, isKnownEnvelopeCode } from './core/net';
-import { UserInfoProvider } from './core/provider';
-import { SoundProvider } from './core/provider/SoundProvider';
+import { SoundProvider, UserInfoProvider } from './core/provider';
 import { hostApi } from './core/host';
 import { configureSession, fetchLoginInfo, fetchUserInfo } from './core/session';
 import {

@@ -10,7 +10,7 @@ import {
 import { AppState, Pressable, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
 import { logger } from '../platform/logger';
-import { AvoColors } from './dialogs/colors';
+import { AvoColors } from './dialogs';
 
 export const COUNT_DOWN_SECONDS = 60;
 const TICK_MS = 1000;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AvoColors } from './dialogs/colors';
+import { AvoColors } from './dialogs';
 
 interface Props {
   label: string;

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AvoColors } from './dialogs/colors';
+import { AvoColors } from './dialogs';
 
 export const VERIFICATION_BOX_COUNT = 4;
 

@@ -1,7 +1,7 @@
-import { PlatformException } from '../platform/channel/errors';
+import { PlatformException } from '../platform/channel';
 import type { LifecycleObserver } from '../platform/container';
 import { logger } from '../platform/logger';
-import { addRouteObserver } from '../platform/navigator/routes';
+import { addRouteObserver } from '../platform/navigator';
 import { Config } from './Config';
 import { installErrorRoutes, stackOf } from './errorRoutes';
 import { LifecycleEventHandler, noLifecycle, type LifecycleSource } from './LifecycleEventHandler';

@@ -1,7 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { ResponseFailException } from '../core/net/ResponseFailException';
-import type { TransportError } from '../core/net/TransportError';
+import { ResponseFailException, type TransportError } from '../core/net';
 import { ReportType } from './Config';
 import { addressWithoutCredentials, queryOf, scrubDeep, withoutCredentials } from './credentials';
 import type { ReportErrorOptions } from './ReportError';

@@ -1,7 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { loadAxios } from '../core/net/axiosModule';
-import { cappedAnswer, netLimits } from '../core/net/limits';
+import { cappedAnswer, loadAxios, netLimits } from '../core/net';
 import { maskPhoneNumbers } from '../platform/logger';
 import { reportedModuleVersion } from '../platform/moduleVersion';
 import { Config, ReportType } from './Config';

@@ -1,7 +1,7 @@
 import { bundledSettings } from './generated';
 import type { BuildSettings } from './types';
 
-export type { BuildSettings, ServerSet } from './types';
+export type { BuildSettings, NetSettings, ServerSet } from './types';
 
 let override: BuildSettings | null = null;
 

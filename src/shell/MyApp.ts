@@ -1,5 +1,5 @@
 import { DUPLEX_CHANNEL } from '../core/host';
-import { preloadAxios } from '../core/net/axiosModule';
+import { preloadAxios } from '../core/net';
 import { UserInfoProvider } from '../core/provider';
 import { MethodChannel } from '../platform/channel';
 import { hybridContainer, type LifecycleObserver } from '../platform/container';

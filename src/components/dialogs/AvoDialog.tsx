@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageUtil } from '../../core/utils';
-import { useLineLimit } from '../base/fontScale';
+import { useLineLimit } from '../base';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { AvoColors } from './colors';
 import { CancelConfirmRow, DialogCard } from './DialogCard';

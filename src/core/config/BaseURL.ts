@@ -1,16 +1,8 @@
 import { getBuildSettings, type ServerSet } from '../../settings';
+import type { BaseURLMap } from '../host';
 import { Env } from './Env';
 
-export interface BaseURLMap {
-  env: number;
-  api: string | null;
-  webpage: string | null;
-  push: string | null;
-  other: string | null;
-  updateUrl: string | null;
-  pushAppId: string | null;
-  appId: string | null;
-}
+export type { BaseURLMap };
 
 /** One environment's server addresses. */
 export class BaseURL {

@@ -1,9 +1,8 @@
 import { MethodChannel } from '../../platform/channel';
-import { HostApi } from '../host/HostApi';
 import { logger } from '../../platform/logger';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { BaseURL, BaseURLConst } from './BaseURL';
-import { DUPLEX_CHANNEL } from '../host';
+import { DUPLEX_CHANNEL, HostApi } from '../host';
 import { Env, envFromIndex } from './Env';
 
 type Listener = () => void;

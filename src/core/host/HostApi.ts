@@ -1,7 +1,7 @@
 import { kindOf } from '../../model';
 import { MethodChannel } from '../../platform/channel';
 import { DUPLEX_CHANNEL } from './channels';
-import type { BaseURLMap } from '../config/BaseURL';
+import type { BaseURLMap } from './types';
 
 /** Typed calls from the module into the host, one per method the host answers. */
 export class HostApi {

@@ -1,2 +1,3 @@
 export { HostApi, hostApi } from './HostApi';
 export { DUPLEX_CHANNEL } from './channels';
+export type { BaseURLMap } from './types';

@@ -1,5 +1,5 @@
 import { readCodeSend } from '../login';
-import { SystemUtil } from '../../platform/device/SystemUtil';
+import { SystemUtil } from '../../platform/device';
 import { boundPhoneFromMessage } from './boundPhone';
 import { IdentityHttpRequest, type Identity, type ReviewBody } from './IdentityHttpRequest';
 

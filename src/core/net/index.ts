@@ -28,7 +28,7 @@ export {
 export { buildCommonHeaders, X_FEATURE_TAG_KEY, type HeaderFacts } from './headers';
 export { TransportError, type TransportErrorKind, type TransportCauseKind } from './TransportError';
 export { ResponseFailException } from './ResponseFailException';
-export { SystemUtil } from '../../platform/device/SystemUtil';
+export { SystemUtil } from '../../platform/device';
 export { ToastUtils } from '../../platform/toast';
 export {
   createConnectionFactory,
@@ -43,3 +43,4 @@ export {
   DEFAULT_NET_LIMITS,
   type NetLimits,
 } from './limits';
+export { loadAxios, preloadAxios, type AxiosModule } from './axiosModule';

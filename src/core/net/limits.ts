@@ -1,7 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
 
-import { getBuildSettings } from '../../settings';
-import type { NetSettings } from '../../settings/types';
+import { getBuildSettings, type NetSettings } from '../../settings';
 
 /** How long a request may take and how much any server may answer. */
 export interface NetLimits {

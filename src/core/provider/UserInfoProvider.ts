@@ -1,4 +1,4 @@
-import { SystemUtil } from '../../platform/device/SystemUtil';
+import { SystemUtil } from '../../platform/device';
 import type { LoginInfoEntity, UserInfoEntity } from '../../model';
 
 type Listener = () => void;

@@ -1,1 +1,2 @@
 export { UserInfoProvider } from './UserInfoProvider';
+export { SoundProvider } from './SoundProvider';

@@ -2,9 +2,9 @@ import { isJsonMap } from '../../model';
 import { MessageHttpRequest, openMessageTarget } from '../message';
 import { describePayload, logger } from '../../platform/logger';
 import { LqPushPlugin, type NotificationMessage } from '../../push';
-import { SystemUtil } from '../../platform/device/SystemUtil';
+import { SystemUtil } from '../../platform/device';
 import { UserInfoProvider } from '../provider';
-import { EnvManager } from '../config/EnvManager';
+import { EnvManager } from '../config';
 import { PushPayload } from './PushPayload';
 
 const TAG = 'PushApiTag';

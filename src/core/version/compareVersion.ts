@@ -1,4 +1,4 @@
-import { SystemUtil } from '../../platform/device/SystemUtil';
+import { SystemUtil } from '../../platform/device';
 
 /** A version text with a part that is not a decimal integer ("1.2.0-beta", "1..2"). */
 export class VersionFormatError extends Error {

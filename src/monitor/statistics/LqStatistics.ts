@@ -1,4 +1,4 @@
-import { MethodChannel } from '../../platform/channel/MethodChannel';
+import { MethodChannel } from '../../platform/channel';
 
 export const STATISTICS_CHANNEL = 'lq_statistics';
 const CHANNEL_NAME = 'Main';

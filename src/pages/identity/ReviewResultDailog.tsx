@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useLineLimit } from '../../components/base';
 import { AvoColors, DialogCard, useCloseDialog } from '../../components/dialogs';
 import { ImageUtil } from '../../core/utils';
-import { ReviewResult } from '../login/types';
+import { ReviewResult } from './types';
 
 const LOOK = {
   [ReviewResult.duringReview]: { icon: 'review_result_during', title: '审核中', button: '知道了' },

@@ -1,1 +1,1 @@
-export { ReviewResultDailog, type ReviewResultDailogProps } from '../identity/ReviewResultDailog';
+export { ReviewResultDailog, type ReviewResultDailogProps } from '../identity/entry';

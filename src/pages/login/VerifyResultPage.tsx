@@ -1,9 +1,9 @@
-import type { VerifyResultPageProps } from '../identity/confirm/pages';
+import { loadConfirmPages, type VerifyResultPageProps } from '../identity/entry';
 import { deferred } from '../deferred';
 
 export type { VerifyResultPageProps };
 
 /** The identity confirmation's result as the SMS code page opens it, loaded apart from start-up. */
 export const VerifyResultPage = deferred<VerifyResultPageProps>(() =>
-  import('../identity/confirm/pages').then((m) => m.VerifyResultPage),
+  loadConfirmPages().then((m) => m.VerifyResultPage),
 );

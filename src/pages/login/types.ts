@@ -5,18 +5,5 @@ export enum VerificationCodeType {
   phoneVerify = 'phoneVerify',
 }
 
-export enum VerifyResult {
-  success = 'success',
-  failed = 'failed',
-}
-
-/** Which step of the identity confirmation failed, so "检查信息" returns to it. */
-export enum OpenSource {
-  cardId = 'cardId',
-  phone = 'phone',
-}
-
-export enum ReviewResult {
-  duringReview = 'duringReview',
-  failed = 'failed',
-}
+// The identity pages' outcomes, named by the sign-in too.
+export { OpenSource, ReviewResult, VerifyResult } from '../identity/entry';
