@@ -44,14 +44,33 @@ async function freshClone(): Promise<string> {
   return clone;
 }
 
-async function build(): Promise<string> {
-  const clone = await freshClone();
-  await run(process.execPath, ['scripts/build-host.mjs', 'android'], {
-    cwd: clone,
-    env: { ...process.env, AVO_SETTINGS: 'sandbox' },
+async function build(
+  clone?: string,
+  settings: Record<string, string> = { AVO_SETTINGS: 'sandbox' },
+): Promise<string> {
+  const dir = clone ?? (await freshClone());
+  const out = fs.mkdtempSync(path.join(dir, 'release-'));
+  await run(process.execPath, ['scripts/build-host.mjs', 'android', '--out', out], {
+    cwd: dir,
+    env: { ...process.env, AVO_SETTINGS: undefined, AVO_SETTINGS_FILE: undefined, ...settings },
     maxBuffer: 64 * 1024 * 1024,
   });
-  return path.join(clone, 'release', '3.2.0', 'android');
+  return path.join(out, '3.2.0', 'android');
+}
+
+const HERMESC = path.join(
+  path.dirname(require.resolve('hermes-compiler/package.json')),
+  'hermesc',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermesc',
+);
+
+/** The strings of a Hermes bytecode file, as the compiler dumps them. */
+async function strings(file: string): Promise<string> {
+  const { stdout } = await run(HERMESC, ['-b', '-dump-bytecode', file], {
+    maxBuffer: 1 << 30,
+  });
+  return stdout.slice(stdout.indexOf('Global String Table:'));
 }
 
 const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, file));
@@ -121,6 +140,45 @@ describeOnce('npm run build:host -- android', () => {
     expect(JSON.parse(read(second, 'manifest.json').toString('utf8'))).toEqual(manifest);
     for (const file of files) {
       expect([file, read(second, file).equals(read(first, file))]).toEqual([file, true]);
+    }
+  }, 300_000);
+
+  it("gives each settings file an artifact of its own, with its addresses and none of the other's", async () => {
+    const clone = await freshClone();
+    const sandbox = fs.readFileSync(path.join(clone, 'config', 'settings.sandbox.json'), 'utf8');
+    const origins = { a: 'http://settings-a.invalid:17101', b: 'http://settings-b.invalid:17102' };
+    const built: Record<string, string> = {};
+    // One after the other in one clone: the second build must not be served the first one's.
+    for (const [name, origin] of Object.entries(origins)) {
+      const file = path.join(clone, `settings.${name}.json`);
+      fs.writeFileSync(file, sandbox.split('http://127.0.0.1:8710').join(origin));
+      built[name] = await build(clone, { AVO_SETTINGS_FILE: file });
+    }
+    for (const [name, other] of [
+      ['a', 'b'],
+      ['b', 'a'],
+    ] as const) {
+      const table = await strings(path.join(built[name], 'index.android.bundle'));
+      const manifest = read(built[name], 'manifest.json').toString('utf8');
+      const map = read(built[name], 'index.android.bundle.map').toString('utf8');
+      expect({
+        name,
+        own: table.includes(origins[name] + '/log'),
+        other: table.includes(other === 'a' ? 'settings-a.invalid' : 'settings-b.invalid'),
+        sandbox: table.includes('127.0.0.1:8710'),
+        otherInMap: map.includes(`settings-${other}.invalid`),
+        settingsFile: (JSON.parse(manifest) as Manifest).settingsFile,
+        // The manifest names the file, not its values.
+        valuesInManifest: manifest.includes('.invalid'),
+      }).toEqual({
+        name,
+        own: true,
+        other: false,
+        sandbox: false,
+        otherInMap: false,
+        settingsFile: `settings.${name}.json`,
+        valuesInManifest: false,
+      });
     }
   }, 300_000);
 });
