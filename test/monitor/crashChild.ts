@@ -6,14 +6,23 @@
 //   start  prints "left N" (the reports the last run left), then, once the store holds none of
 //          them, "sent" and ends.
 //
-// The module's monitor and preference store run under Node; its platform glue (react-native) does
-// not, so the store is wired here as the module's start-up wires it.
+// The module's monitor and preference store run under Node as the benchmarks run them, with
+// stand-ins for the React Native and Expo modules; the store is wired as start-up wires it.
 import fs from 'node:fs';
 
-import { parseKept, type ReportStore } from '../../src/monitor/keptReports';
+import { installNodeStubs } from '../../bench/nodeStubs';
+import type { ReportStore } from '../../src/monitor/keptReports';
 import type { PreferenceBackend } from '../../src/platform/storage/backend';
-import { PreferenceKeys, SpUtil } from '../../src/platform/storage/SpUtil';
-import { testMonitor } from './fixtures';
+
+// Before the first module file loads: the React Native and Expo modules it touches are stand-ins.
+installNodeStubs();
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { parseKept } =
+  require('../../src/monitor/keptReports') as typeof import('../../src/monitor/keptReports');
+const { PreferenceKeys, SpUtil } =
+  require('../../src/platform/storage') as typeof import('../../src/platform/storage');
+const { testMonitor } = require('./fixtures') as typeof import('./fixtures');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const [mode, origin, storeFile, message] = process.argv.slice(2);
 
