@@ -72,11 +72,14 @@ interface Seen {
   answerBytes: number;
   sends: number;
   bodyDone: boolean;
+  /** The fake clock at the last sign of the body going out, and at its end. */
+  lastSendAt: number;
+  bodyDoneAt: number;
 }
 
 function watchedConnections(): { factory: ConnectionFactory; seen: Seen } {
   const real = createConnectionFactory();
-  const seen: Seen = { answerBytes: 0, sends: 0, bodyDone: false };
+  const seen: Seen = { answerBytes: 0, sends: 0, bodyDone: false, lastSendAt: 0, bodyDoneAt: 0 };
   const factory: ConnectionFactory = {
     observesConnect: real.observesConnect,
     supportsProxy: real.supportsProxy,
@@ -86,6 +89,8 @@ function watchedConnections(): { factory: ConnectionFactory; seen: Seen } {
           connected: () => signals.connected(),
           sending: (done) => {
             seen.sends++;
+            seen.lastSendAt = performance.now();
+            if (done && !seen.bodyDone) seen.bodyDoneAt = seen.lastSendAt;
             seen.bodyDone ||= done;
             signals.sending(done);
           },
@@ -352,20 +357,15 @@ describe('an ID card photo going up a slow link', () => {
   afterEach(() => upload?.res.destroy());
 
   /**
-   * The server takes up to `bytes` more of the body (the link's pace), or what has come when
-   * nothing more comes for a while, then stops taking.
+   * The server takes `bytes` more of the body (the link's pace), or the rest when the body ends
+   * first, then stops taking. The client always has more to give until its body ends, so this
+   * waits for the bytes themselves, not for a quiet spell that a busy machine can fake.
    */
   async function serverReads(bytes: number): Promise<void> {
     const u = upload!;
     const target = (u.target = u.received + bytes);
-    const from = u.received;
     u.req.resume();
-    await until(() => u.received > from || u.ended, 'the server reads');
-    for (let idle = 0, last = u.received; u.received < target && !u.ended && idle < 200;) {
-      await turn();
-      idle = u.received === last ? idle + 1 : 0;
-      last = u.received;
-    }
+    await until(() => u.received >= target || u.ended, 'the server reads');
     u.req.pause();
   }
 
@@ -385,27 +385,36 @@ describe('an ID card photo going up a slow link', () => {
   }
 
   /**
-   * One step of the link: 25 s pass, then the server reads and the client's progress shows.
-   * axios hands on upload progress at most three times a second of the clock and the last of a
-   * burst a third of a second later, so the clock moves first, and once the client has filled
-   * the room the server made, 400 ms more let that last one through.
+   * One step of the link: 25 s pass, then the server reads until the client shows progress. The
+   * client's socket says so only once it has handed a whole piece of the body on, so the server
+   * reads on until it does.
    */
   async function step(seen: Seen, bytes: number): Promise<void> {
     jest.advanceTimersByTime(25_000);
     const sends = seen.sends;
-    // The client's socket wakes only once enough room is free on the link: read on until it does.
     for (let tries = 0; seen.sends === sends && !seen.bodyDone; tries++) {
       if (tries > 100) throw new Error('the client never sent more');
       await serverReads(bytes);
       for (let i = 0; i < 50 && seen.sends === sends; i++) await turn();
     }
-    let still = 0;
-    for (let last = seen.sends; still < 20; await turn()) {
-      still = seen.sends === last ? still + 1 : 0;
-      last = seen.sends;
+  }
+
+  /**
+   * The request ends when `due()` says, not a millisecond before. While the server takes nothing,
+   * the connection may still move some of the body into the system's buffers, and a sign of that
+   * which comes late moves the time-out with it, as it should: then the check starts over.
+   */
+  async function expectEndsAt(ended: Ended, due: () => number): Promise<void> {
+    for (;;) {
+      const at = due();
+      jest.advanceTimersByTime(at - 1 - performance.now());
+      for (let i = 0; i < 20; i++) await turn();
+      if (due() !== at) continue;
+      expect(ended.settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await until(() => ended.settled, 'the request ends');
+      return;
     }
-    jest.advanceTimersByTime(400);
-    await turn();
   }
 
   test('is not cut off while it still goes out, long past the 30 s receive time-out', async () => {
@@ -435,12 +444,7 @@ describe('an ID card photo going up a slow link', () => {
     const ended = post(manager, 32 * MiB);
     await until(() => upload !== null, 'the upload begins');
     await step(seen, MiB);
-    // The last progress may come up to a third of a second after the step (axios's pace).
-    jest.advanceTimersByTime(29_000);
-    await turn();
-    expect(ended.settled).toBe(false);
-    jest.advanceTimersByTime(2_000);
-    await until(() => ended.settled, 'the request ends');
+    await expectEndsAt(ended, () => seen.lastSendAt + 30_000);
     expect(seen.bodyDone).toBe(false);
     expect(ended.errors).toEqual(['-1 请求超时']);
     expect(failures.map((f) => f.kind)).toEqual(['sendTimeout']);
@@ -453,11 +457,7 @@ describe('an ID card photo going up a slow link', () => {
     await until(() => upload !== null, 'the upload begins');
     while (!seen.bodyDone) await step(seen, 2 * MiB);
     await serverReads(Infinity);
-    jest.advanceTimersByTime(29_000);
-    await turn();
-    expect(ended.settled).toBe(false);
-    jest.advanceTimersByTime(2_000);
-    await until(() => ended.settled, 'the request ends');
+    await expectEndsAt(ended, () => seen.bodyDoneAt + 30_000);
     expect(ended.errors).toEqual(['-1 响应超时']);
   });
 
@@ -470,11 +470,7 @@ describe('an ID card photo going up a slow link', () => {
     for (let i = 0; i < 11; i++) await step(seen, 256 * 1024);
     await turn();
     expect(ended.settled).toBe(false);
-    jest.advanceTimersByTime(start + 300_000 - 1 - performance.now());
-    await turn();
-    expect(ended.settled).toBe(false);
-    jest.advanceTimersByTime(1);
-    await until(() => ended.settled, 'the request ends');
+    await expectEndsAt(ended, () => start + 300_000);
     expect(seen.bodyDone).toBe(false);
     expect(ended.errors).toEqual(['-1 请求超时']);
     expect(failures.map((f) => [f.kind, f.message])).toEqual([
