@@ -26,6 +26,12 @@ async function fresh(os: HostOS = 'android', prefs: Record<string, unknown> = {}
 
 afterEach(() => jest.restoreAllMocks());
 
+// The state as each platform's native switch holds it: iOS's as value, Android's as on.
+const switchOn = (testID: string) => {
+  const { props } = screen.getByTestId(testID);
+  return (props.value ?? props.on) as boolean | undefined;
+};
+
 const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 
@@ -59,8 +65,7 @@ test.each([
     await fresh(os);
     fx.h.host.answer('get_if_show_log_float', () => ({ ifShowLogFloat: true }));
     await renderPage(<DebugPage />, { routeName: 'debug' });
-    if (os === 'android')
-      await until(() => expect(screen.getByTestId('log-float-switch').props.value).toBe(true));
+    if (os === 'android') await until(() => expect(switchOn('log-float-switch')).toBe(true));
     else await settle(30);
     const titles = [
       '环境切换',
@@ -85,13 +90,14 @@ test('a text answer to the switch is shown and the switch stays; no answer flips
     .answer('switch_show_log_float', () => refusal);
   await renderPage(<DebugPage />, { routeName: 'debug' });
   const sw = () => screen.getByTestId('log-float-switch');
+  const on = () => switchOn('log-float-switch');
   await until(() => expect(fx.h.host.callsOf('get_if_show_log_float')).toHaveLength(1));
   fireEvent(sw(), 'valueChange', true);
   await until(() => expect(toasts()).toEqual(['悬浮窗权限未开启']));
-  expect(sw().props.value).toBe(false);
+  expect(on()).toBe(false);
   refusal = null;
   fireEvent(sw(), 'valueChange', true);
-  await until(() => expect(sw().props.value).toBe(true));
+  await until(() => expect(on()).toBe(true));
   expect(fx.h.host.callsOf('switch_show_log_float')).toEqual([
     { ifShowLogFloat: true },
     { ifShowLogFloat: true },

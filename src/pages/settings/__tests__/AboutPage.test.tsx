@@ -147,6 +147,8 @@ test('on iOS the app id is the store one and a known newer release opens its add
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openAbout({ installed: '1.0.0', latest: '1.0.1', os: 'ios' });
   expect(requestsTo(fx, CHECK)[0].query).toMatchObject({ appId: IOS_APP_ID });
+  // A tap before the silent check has found the release only checks (no release to open yet).
+  await until(() => expect(dotShown()).toBe(true));
   fireEvent.press(screen.getByTestId('about-update'));
   await until(() => expect(open).toHaveBeenCalledTimes(1));
   expect(canOpen.mock.calls[0][0]).toBe(open.mock.calls[0][0]);
