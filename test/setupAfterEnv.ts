@@ -1,5 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { act } from 'react';
+import React, { act } from 'react';
 import { Animated } from 'react-native';
 
 import { runRefresherCallbacksThrough } from '../src/components/refresh/clock';
@@ -24,7 +24,16 @@ jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
 
 // The pull-to-refresh list's frames and waits run on their own timers, often between two steps of
 // a test: each runs as an interaction of its own, so that its updates are not "outside act".
-runRefresherCallbacksThrough((callback) => void act(callback));
+// One that lands while an awaited act is still flushing (React keeps its queue open for a few
+// turns after the callback) joins that act instead: an act of its own there would close the
+// queue under it, and every update until the next act (a page's answer from the sandbox) would
+// warn.
+const reactInternals = (React as unknown as Record<string, { actQueue?: unknown } | undefined>)
+  .__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+runRefresherCallbacksThrough((callback) => {
+  if (reactInternals?.actQueue) callback();
+  else void act(callback);
+});
 
 // A toast still on screen when a file ends would hold its timer (and the worker) open.
 afterAll(() => toastStore.clear());
