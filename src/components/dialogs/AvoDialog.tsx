@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ImageUtil } from '../../core/utils';
 import { useLineLimit } from '../base';
@@ -82,7 +82,11 @@ export function AvoCommonDialog({
       <Text style={[styles.message, styles.title]} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.content}>{content}</Text>
+      {/* With large text the notice can be taller than the screen: it scrolls between the
+          title and the buttons, which stay in view. */}
+      <ScrollView style={styles.scroll}>
+        <Text style={styles.content}>{content}</Text>
+      </ScrollView>
       <CancelConfirmRow
         cancelLabel={cancelText}
         confirmLabel={confirmText}
@@ -150,6 +154,7 @@ const styles = StyleSheet.create({
   },
   title: { marginTop: 20 },
   content: { fontSize: 14, color: AvoColors.text, lineHeight: 22, margin: 20 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   boxRow: { flexDirection: 'row', paddingHorizontal: 20, paddingBottom: 20 },
   // The drawn box is 38 high; the touch target around it reaches 44 without moving it.
   boxTarget: { flex: 1, paddingVertical: 3, marginVertical: -3 },

@@ -93,7 +93,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AvoColors.line,
   },
+  // Never taller than the layer it is centred in (see DialogLayer): a part that scrolls gives way.
   card: {
+    flexShrink: 1,
     backgroundColor: AvoColors.white,
     borderRadius: 12,
     overflow: 'hidden',

@@ -14,6 +14,7 @@ export function DialogLayer({ onEscape, children }: { onEscape: () => void; chil
   return (
     <View
       ref={ref}
+      testID="dialog-layer"
       role="dialog"
       aria-modal
       accessibilityViewIsModal
@@ -27,6 +28,7 @@ export function DialogLayer({ onEscape, children }: { onEscape: () => void; chil
 }
 
 const styles = StyleSheet.create({
-  // As wide as the stack, so that the dialogs' widths (shares of it) keep their meaning.
-  layer: { alignSelf: 'stretch', alignItems: 'center' },
+  // As wide as the stack, so that the dialogs' widths (shares of it) keep their meaning; at most
+  // as high, less a margin, so that a dialog taller than the screen (large text) scrolls inside.
+  layer: { alignSelf: 'stretch', alignItems: 'center', maxHeight: '100%', paddingVertical: 24 },
 });

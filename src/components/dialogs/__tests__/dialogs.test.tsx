@@ -244,3 +244,80 @@ it('leaves the common dialog content whole', () => {
   );
   expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
 });
+
+describe('Escape and the reader’s escape gesture do what the cancel does', () => {
+  const cases: [string, string[], boolean, () => ReactElement][] = [
+    [
+      'AvoWarningDialog',
+      ['close'],
+      false,
+      () => <AvoWarningDialog message="m" confirmCallback={record('confirm')} />,
+    ],
+    [
+      'AvoCommonDialog',
+      ['close', 'cancel'],
+      false,
+      () => (
+        <AvoCommonDialog
+          title="t"
+          content="c"
+          cancelText="拒绝"
+          confirmText="同意"
+          cancelCallback={record('cancel')}
+          confirmCallback={record('confirm')}
+        />
+      ),
+    ],
+    ['WarningDialog', ['close'], false, () => <WarningDialog message="m" />],
+    [
+      'ShowAlertDialog of two choices (its first)',
+      ['tap 0', 'close'],
+      true,
+      () => (
+        <ShowAlertDialog
+          title="t"
+          buttonTitles={['取消', '确认']}
+          onTap={(i) => events.push('tap ' + i)}
+          content={<Text>x</Text>}
+        />
+      ),
+    ],
+    [
+      'ShowAlertDialog of one button (nothing: it is the only way out)',
+      [],
+      true,
+      () => (
+        <ShowAlertDialog
+          title="t"
+          buttonTitles={['知道了']}
+          onTap={(i) => events.push('tap ' + i)}
+          content={<Text>x</Text>}
+        />
+      ),
+    ],
+  ];
+
+  it.each(cases)('%s → %j', (_name, expected, undismissible, make) => {
+    show(make(), undismissible);
+    fireEvent(screen.getByTestId('dialog-layer'), 'accessibilityEscape');
+    expect(events).toEqual(expected);
+    expect(dialogOpen()).toBe(!expected.includes('close'));
+  });
+
+  it('only the top dialog answers', () => {
+    show(<WarningDialog message="below" />);
+    show(
+      <AvoCommonDialog
+        title="t"
+        content="c"
+        cancelText="拒绝"
+        confirmText="同意"
+        cancelCallback={record('cancel')}
+        confirmCallback={record('confirm')}
+      />,
+    );
+    fireEvent(screen.getByTestId('dialog-layer'), 'accessibilityEscape');
+    expect(events).toEqual(['close', 'cancel']);
+    expect(screen.getByText('below')).toBeTruthy();
+  });
+});

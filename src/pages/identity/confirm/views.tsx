@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { hostOS } from '../../../platform/device';
 import { popDialog, ShowAlertDialog } from '../../../components/dialogs';
-import type { NavigatorHandle } from '../../../platform/navigator';
+import { focusShape, type NavigatorHandle } from '../../../platform/navigator';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { IdentityColors, inactiveOpacity, shared } from '../styles';
 
@@ -91,6 +91,7 @@ export function VerifyUserIdentityInput({
         numberOfLines={1}
         style={[shared.field, styles.field]}
         accessibilityLabel="姓名"
+        {...focusShape('underline')}
       />
       <Text style={styles.label}>身份证</Text>
       <TextInput
@@ -105,6 +106,7 @@ export function VerifyUserIdentityInput({
         numberOfLines={1}
         style={[shared.field, styles.field]}
         accessibilityLabel="身份证"
+        {...focusShape('underline')}
       />
       <PrimaryButton
         testID="identity-next"
@@ -136,5 +138,12 @@ const styles = StyleSheet.create({
   confirm: { paddingHorizontal: 24, paddingBottom: 20 },
   confirmRow: { flexDirection: 'row', paddingVertical: 6 },
   confirmLabel: { width: 72, fontSize: 14, color: IdentityColors.grey },
-  confirmValue: { flex: 1, fontSize: 14, color: IdentityColors.text, fontWeight: '500' },
+  // minWidth: a long ID card number wraps instead of widening the row past the card.
+  confirmValue: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 14,
+    color: IdentityColors.text,
+    fontWeight: '500',
+  },
 });
