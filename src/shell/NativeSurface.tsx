@@ -3,14 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isModuleStarted, moduleReady, startModule } from '../main';
 import { getMonitor } from '../monitor';
+import { setDefaultChannelTransport, type ChannelTransport } from '../platform/channel';
 import {
   getNativeChannelModule,
   MissingBridgeError,
   MissingBridgeTransport,
   NativeChannelTransport,
-  setDefaultChannelTransport,
-  type ChannelTransport,
-} from '../platform/channel';
+} from '../platform/nativeChannel';
 import { hybridContainer, NativeContainerPlatform } from '../platform/container';
 import type { PreferenceBackend } from '../platform/storage';
 import { ContainerSurface, type ContainerSurfaceProps } from './ContainerSurface';

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { AvoColors, CancelConfirmRow, DialogCard, useCloseDialog } from '../../components/dialogs';
+import { focusShape } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 
@@ -32,6 +33,7 @@ function Field({
       autoCorrect={false}
       numberOfLines={1}
       style={styles.field}
+      {...focusShape('box')}
     />
   );
 }

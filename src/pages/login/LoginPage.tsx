@@ -17,7 +17,7 @@ import { SystemUtil } from '../../core/net';
 import { ImageUtil } from '../../core/utils';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { logger } from '../../platform/logger';
-import { NavigatorUtil, useNavigator } from '../../platform/navigator';
+import { focusShape, NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 import { CheckVerificationCodePage } from './CheckVerificationCodePage/deferred';
@@ -232,6 +232,7 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
               numberOfLines={1}
               style={styles.phone}
               accessibilityLabel="手机号码"
+              {...focusShape('underline')}
             />
             <PrimaryButton
               testID="login-next"

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AvoColors } from '../../components/dialogs';
 import type { MessageEntity } from '../../core/message';
 import { ImageUtil } from '../../core/utils';
+import { focusShape } from '../../platform/navigator';
 import { MessageRow } from './MessageRow';
 import { SearchIcon } from './SearchIcon';
 import { LOAD_FAILED_TEXT, useMessageCenter, type ListState } from './useMessageCenter';
@@ -23,7 +24,7 @@ export function MessagePage() {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page} testID="message-page">
       <View style={styles.topBar}>
-        <View style={styles.searchBox}>
+        <View style={styles.searchBox} {...focusShape('ring')}>
           <SearchIcon />
           <TextInput
             ref={input}

@@ -10,7 +10,9 @@ import {
 
 import { Animated, Easing } from './animated';
 import { registerStack } from './back';
+import { coverRef } from './covered';
 import { DialogLayer } from './DialogLayer';
+import { installFocusStyle } from './focusStyle';
 import { installKeyboardToggles } from './keyboard';
 import {
   NavigatorContext,
@@ -259,7 +261,10 @@ export function PageStack({ containerId, rootName, root }: Props) {
   }, [handle]);
 
   useEffect(() => registerStack(handle), [handle]);
-  useEffect(() => installKeyboardToggles(), []);
+  useEffect(() => {
+    installKeyboardToggles();
+    installFocusStyle();
+  }, []);
 
   useEffect(() => {
     // The container's first page counts as pushed when the container shows it.
@@ -287,6 +292,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
             return (
               <View
                 key={route.key}
+                ref={coverRef(covered)}
                 style={StyleSheet.absoluteFill}
                 accessibilityElementsHidden={covered}
                 importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
@@ -320,6 +326,7 @@ export function PageStack({ containerId, rootName, root }: Props) {
           return (
             <Animated.View
               key={route.key}
+              ref={coverRef(covered)}
               // Covered pages stay mounted so they keep their state.
               style={[
                 StyleSheet.absoluteFill,

@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { takeCoveredFocus } from './covered';
+
 // The browser has no modal views: the dialog keeps the keyboard inside itself. Dialogs can stack
 // (a warning that stays under the page it opened, say), so only the newest one answers keys.
 const open: HTMLElement[] = [];
@@ -38,7 +40,10 @@ export function useDialogFocus(ref: RefObject<View | null>, onEscape: () => void
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node || typeof document === 'undefined') return undefined;
-    const opener = document.activeElement as HTMLElement | null;
+    // The page below is inert by now, which may have taken the focus from the opener already.
+    const active = document.activeElement as HTMLElement | null;
+    const covered = takeCoveredFocus();
+    const opener = active && active !== document.body ? active : covered;
     open.push(node);
     nameDialog(node);
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');

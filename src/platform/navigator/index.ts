@@ -17,3 +17,4 @@ export {
   type RouteObserver,
 } from './routes';
 export { dispatchBack, installBackHandler, setCurrentContainer } from './back';
+export { focusShape, type FocusShape } from './focusStyle';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLineLimit } from '../../../components/base';
 import { ImageUtil } from '../../../core/utils';
-import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
+import { focusShape, NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { isPhoneNum } from '../../../core/identity';
 import { EditIcon } from '../icons';
 import { KeyboardAvoidingScroll } from '../KeyboardAvoidingScroll';
@@ -131,6 +131,7 @@ export function VerifyPhonePage({ phone, fullName, idCardNo }: VerifyPhonePagePr
               autoFocus
               style={[shared.field, styles.phoneField]}
               accessibilityLabel="手机号码"
+              {...focusShape('ring')}
             />
           ) : (
             <View style={styles.phoneRow}>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { CountDownWidget } from '../../../components/CountDownWidget';
 import { ProgressOverlay, useProgressOverlay } from '../../../components/progress';
 import { ImageUtil } from '../../../core/utils';
-import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
+import { focusShape, NavigatorUtil, useNavigator } from '../../../platform/navigator';
 import { WarningMark } from '../icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { IdentityColors, shared } from '../styles';
@@ -45,7 +45,7 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
               </Text>
             </View>
           ) : null}
-          <View style={styles.row}>
+          <View style={styles.row} {...focusShape('underline')}>
             {icon}
             <TextInput
               testID="change-phone-field"
@@ -69,7 +69,7 @@ export function ChangeNewPhoneNoPage(props: ChangeNewPhoneNoPageProps) {
               </>
             )}
           </View>
-          <View style={styles.row}>
+          <View style={styles.row} {...focusShape('underline')}>
             {icon}
             <TextInput
               testID="change-code-field"

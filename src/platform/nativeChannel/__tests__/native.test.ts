@@ -4,8 +4,8 @@
 import { DeviceEventEmitter } from 'react-native';
 
 import { logger } from '../../logger';
-import { MethodChannel } from '../MethodChannel';
-import { NativeChannelTransport } from '../native';
+import { MethodChannel } from '../../channel';
+import { NativeChannelTransport } from '../NativeChannelTransport';
 import { startUncaughtWatch, type UncaughtWatch } from '../../../../test/uncaught';
 
 function nested(depth: number): unknown {

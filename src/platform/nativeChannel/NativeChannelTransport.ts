@@ -2,9 +2,15 @@ import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { logger } from '../logger';
 import { logOnlyReporter, type ErrorReporter } from '../reporting';
-import { assertCodecValue, type CodecValue } from './codec';
-import { CodecError, MissingPluginException, PlatformException } from './errors';
-import type { ChannelTransport, MethodCallHandler } from './types';
+import {
+  assertCodecValue,
+  CodecError,
+  MissingPluginException,
+  PlatformException,
+  type ChannelTransport,
+  type CodecValue,
+  type MethodCallHandler,
+} from '../channel';
 
 /**
  * The host's side of every channel, as the native team implements it (see docs/host-integration.md):
