@@ -5,7 +5,7 @@ import { renderPage, until } from '../../../../test/renderPage';
 import { ToastUtils } from '../../../platform/toast';
 import { MessageDetailPage } from '../MessageDetailPage';
 import { PHONES } from '../../../../test/sandbox';
-import { CLEAR, PAGE, sent, setupMessageSandbox } from './fixture';
+import { answered, CLEAR, PAGE, sent, setupMessageSandbox } from './fixture';
 
 // Each row counted as it is drawn; the wrapper is memoised as the row is, so a count shows a row
 // whose props changed.
@@ -118,6 +118,7 @@ it('a pull to 79 does not refresh; a pull past 80 does', async () => {
   drag(200);
   await until(() => expect(sent(fx, PAGE)).toHaveLength(2));
   expect(pages()).toEqual(['1', '1']);
+  await answered(fx);
 });
 
 describe('rows drawn again', () => {
@@ -237,6 +238,7 @@ describe('read marks', () => {
     fireEvent.press(screen.getByTestId('message-item-3'));
     await until(() => expect(sent(fx, CLEAR)).toHaveLength(2));
     await until(() => expect(fx.h.container.top?.url).toBe('avo://oa/approval?id=OA-2024-3'));
+    await answered(fx);
   });
 
   it.each([
@@ -274,6 +276,7 @@ describe('read marks', () => {
       await until(() => expect(toasts()).toContain(text));
       fireEvent.press(screen.getByTestId('message-item-3'));
       await until(() => expect(fx.h.container.top?.url).toBe('avo://oa/approval?id=OA-2024-3'));
+      await answered(fx);
     },
   );
 
@@ -294,6 +297,7 @@ describe('read marks', () => {
         disabled: true,
       }),
     );
+    await answered(fx);
   });
 
   it('"全部已读" is inert when nothing was unread on opening', async () => {

@@ -7,7 +7,7 @@ import { UserInfoProvider } from '../../../core/provider';
 import { ToastUtils } from '../../../platform/toast';
 import { getBorderRadius, getUnreadCount } from '../badge';
 import { MessagePage } from '../MessagePage';
-import { COUNT, LIST, READ_NO_REDIRECT, sent, setupMessageSandbox } from './fixture';
+import { answered, COUNT, LIST, READ_NO_REDIRECT, sent, setupMessageSandbox } from './fixture';
 
 const fx = setupMessageSandbox();
 // The toast spy outlives a test: each counts its own.
@@ -134,6 +134,7 @@ describe('while the tab is open', () => {
     fireEvent.press(screen.getByTestId('message-row-OA'));
     expect(details()).toHaveLength(1);
     expect(details()[0].params).toMatchObject({ moduleCode: 'OA' });
+    await answered(fx);
   });
 });
 
@@ -235,6 +236,7 @@ describe('coming back from a module', () => {
     // The count after the marks is the server's.
     expect(syncs().at(-1)).toEqual({ count: String(await serverCount()) });
     expect(sent(fx, COUNT).length).toBeGreaterThanOrEqual(5);
+    await answered(fx);
   });
 });
 
