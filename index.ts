@@ -2,7 +2,7 @@
 // initial properties {routeName, params, uniqueId} (see docs/host-integration.md).
 import { AppRegistry } from 'react-native';
 
-import { startNativeHost } from './src/shell/NativeSurface';
+import { startNativeHost } from './src/nativeHost';
 
 // A host build without the AvoChannel native module gets surfaces that say so, not a runtime
 // that stops at load.

@@ -52,6 +52,10 @@ export async function setUpClientSurroundings(buildSettings: unknown): Promise<v
   const settings = require('../src/settings') as typeof import('../src/settings');
   const channel = require('../src/platform/channel') as typeof import('../src/platform/channel');
   const storage = require('../src/platform/storage') as typeof import('../src/platform/storage');
+  const liveSet = require('../src/platform/liveSet') as typeof import('../src/platform/liveSet');
+  const config = require('../src/core/config') as typeof import('../src/core/config');
+  const host = require('../src/core/host') as typeof import('../src/core/host');
+  const provider = require('../src/core/provider') as typeof import('../src/core/provider');
   /* eslint-enable @typescript-eslint/no-require-imports */
   settings.setBuildSettings(buildSettings as Parameters<typeof settings.setBuildSettings>[0]);
   const pair = channel.createChannelPair();
@@ -61,4 +65,15 @@ export async function setUpClientSurroundings(buildSettings: unknown): Promise<v
   );
   storage.SpUtil.setBackend(storage.createMemoryBackend());
   await storage.SpUtil.getInstance();
+  // The part of start-up's service set a request reads: the user store and the environment.
+  const hostApi = new host.HostApi();
+  liveSet.installServiceSet({
+    hostApi,
+    userStore: new provider.UserInfoProvider(),
+    envManager: new config.EnvManager({
+      observer: { envSwitched: () => undefined },
+      hostApi,
+      store: storage.SpUtil,
+    }),
+  });
 }

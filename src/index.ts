@@ -1,5 +1,11 @@
 // The module's public surface for a host build and for harnesses.
-export { startModule, moduleReady, resetModuleState, type StartOptions } from './main';
+export {
+  startModule,
+  resetModuleState,
+  moduleServices,
+  type ModuleServices,
+  type StartOptions,
+} from './main';
 export { ContainerSurface, type ContainerSurfaceProps } from './shell/ContainerSurface';
 export { myApp, MyApp } from './shell/MyApp';
 export { RouteNames } from './shell/routes';

@@ -1,19 +1,22 @@
 import { EnvManager } from './core/config';
 import { PushApi } from './core/push';
-import { ENVELOPE_CODE_KEY, httpManager, isKnownEnvelopeCode } from './core/net';
+import { ENVELOPE_CODE_KEY, HttpManager, isKnownEnvelopeCode } from './core/net';
 import { SoundProvider, UserInfoProvider } from './core/provider';
-import { hostApi } from './core/host';
-import { configureSession, fetchLoginInfo, fetchUserInfo } from './core/session';
+import { HostApi } from './core/host';
+import { fetchLoginInfo, fetchUserInfo, type SessionDeps } from './core/session';
 import {
-  getMonitor,
+  createModuleMonitor,
   Monitor,
   PerformanceInterceptor,
   preferenceReportStore,
   type LQMonitorPlugin,
 } from './monitor';
-import { myApp, type AppServices } from './shell/MyApp';
+import type { IdentityLinks } from './pages/identity';
+import { MyApp, type AppServices } from './shell/MyApp';
+import { pageLinks } from './shell/routes';
 import { setDefaultChannelTransport, type ChannelTransport } from './platform/channel';
 import { hybridContainer, type ContainerPlatform } from './platform/container';
+import { installServiceSet } from './platform/liveSet';
 import { logger } from './platform/logger';
 import { toastStore } from './platform/toast';
 import { installBackHandler } from './platform/navigator';
@@ -30,6 +33,34 @@ export interface StartOptions {
   services?: Partial<AppServices>;
 }
 
+/**
+ * Every service of one run of the module, each built once with its collaborators. The names the
+ * rest of the code uses (`EnvManager.instance`, `UserInfoProvider.instance`, `httpManager`,
+ * `hostApi`, `myApp`, `getMonitor()`) are read-only views of the live set (platform/liveSet.ts).
+ */
+export interface ModuleServices extends ProcessServices {
+  hostApi: HostApi;
+  userStore: UserInfoProvider;
+  envManager: EnvManager;
+  session: SessionDeps;
+  sound: SoundProvider;
+  /** Pages of the sign-in that the identity pages open. */
+  identityLinks: IdentityLinks;
+  /** What the root application calls. */
+  app: AppServices;
+  myApp: MyApp;
+}
+
+/** The services that live for the process: a restart's new set takes them over. */
+interface ProcessServices {
+  /** Its error routes and undelivered reports outlive a restart. */
+  monitor: LQMonitorPlugin;
+  /** The monitor as every layer's reporter of failures nobody else sees. */
+  reporter: ErrorReporter;
+  /** It and its client live for the process; each request reads the live set's login and env. */
+  httpManager: HttpManager;
+}
+
 /** The monitor as every layer's error reporter: render errors carry their component stack. */
 function monitorReporter(monitor: LQMonitorPlugin): ErrorReporter {
   return {
@@ -41,60 +72,91 @@ function monitorReporter(monitor: LQMonitorPlugin): ErrorReporter {
   };
 }
 
-let services: AppServices | null = null;
-
-/**
- * The one place that knows every service: builds them once per process and hands each layer
- * what it needs. A restart keeps them.
- */
-function wireServices(): AppServices {
-  if (services) return services;
-  const monitor = getMonitor();
-  const reporter = monitorReporter(monitor);
-  configureSession({
-    reportError: (e) => reporter.reportError(e),
-    setMonitorUserId: Monitor.setUserId,
-  });
-  httpManager.setErrorReporter(reporter);
-  httpManager.setMonitorInterceptor(
-    new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
-  );
-  services = {
-    reporter,
-    fetchLoginInfo,
-    fetchUserInfo,
-    sendStartEvent: () => monitor.sendEvent({}),
-    audio: SoundProvider.create({ reporter }),
-  };
-  return services;
-}
-
 function envSwitched(env: number): void {
   Monitor.initMonitorByEnv(env);
   PushApi.init().catch((err: unknown) => logger.log('PushApi.init failed ' + String(err)));
 }
 
+function buildProcessServices(): ProcessServices {
+  const monitor = createModuleMonitor();
+  const reporter = monitorReporter(monitor);
+  const httpManager = new HttpManager({
+    errorReporter: reporter,
+    monitorInterceptor: new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
+  });
+  return { monitor, reporter, httpManager };
+}
+
+let processServices: ProcessServices | null = null;
+
+/** The composition root: every service of one run, built with what it needs. */
+function buildModuleServices(): ModuleServices {
+  processServices ??= buildProcessServices();
+  const { monitor, reporter, httpManager } = processServices;
+  const hostApi = new HostApi();
+  const sound = new SoundProvider({ reporter });
+  return {
+    monitor,
+    reporter,
+    httpManager,
+    hostApi,
+    userStore: new UserInfoProvider(),
+    envManager: new EnvManager({ observer: { envSwitched }, hostApi, store: SpUtil }),
+    session: {
+      reportError: (error) => reporter.reportError(error),
+      // Looked up at each call: a test's spy on Monitor.setUserId sees it.
+      setMonitorUserId: (userId) => Monitor.setUserId(userId),
+    },
+    sound,
+    identityLinks: pageLinks(),
+    app: {
+      reporter,
+      fetchLoginInfo,
+      fetchUserInfo,
+      sendStartEvent: () => monitor.sendEvent({}),
+      audio: sound,
+    },
+    myApp: new MyApp(),
+  };
+}
+
+let live: ModuleServices | null = null;
+
+function install(set: ModuleServices): ModuleServices {
+  live = set;
+  installServiceSet(set);
+  return set;
+}
+
+/** The live set, built on first use; a test reads its services and hands doubles to its own. */
+export function moduleServices(): ModuleServices {
+  return live ?? install(buildModuleServices());
+}
+
 /** The host's own networking uses the developer proxy too; a host without the method just logs. */
-function syncStoredProxy(): void {
+function syncStoredProxy(hostApi: HostApi): void {
   const proxy = SpUtil.getString(PreferenceKeys.debugLastProxy);
   if (!proxy) return;
   hostApi.syncProxy(proxy).catch((err: unknown) => logger.log('syncProxy failed ' + String(err)));
 }
 
 let ready: Promise<void> | null = null;
-let started = false;
 
 /** The entry point's start-up, in order. Resolves once the root application is started. */
 export function startModule(options: StartOptions): Promise<void> {
   ready ??= (async () => {
     // Before the first surface draws: in the browser the text's font comes with it.
     installTextFont();
-    const app = { ...wireServices(), ...options.services };
-    SpUtil.setReporter(app.reporter);
+    let services = moduleServices();
+    if (options.services) {
+      const app = { ...services.app, ...options.services };
+      services = install({ ...services, app, reporter: app.reporter });
+    }
+    const { app, monitor, envManager } = services;
     setDefaultChannelTransport(options.transport);
     hybridContainer.setPlatform(options.containerPlatform);
     // A reset drops the container's observers: page attribution follows the containers again.
-    getMonitor().observeContainers(hybridContainer);
+    monitor.observeContainers(hybridContainer);
     installBackHandler();
     if (options.preferenceBackend) SpUtil.setBackend(options.preferenceBackend);
     // Nothing else may run before the store is open: the environment is read from it next. A
@@ -102,25 +164,19 @@ export function startModule(options: StartOptions): Promise<void> {
     const storeFailure = await SpUtil.openForStart();
     // From here on every step is guarded on its own: whatever fails, the host's calls are answered.
     try {
-      const envManager = EnvManager.create({ envSwitched });
       envManager
         .syncToNative()
         .catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
       Monitor.initMonitorByEnv(envManager.env);
-      syncStoredProxy();
+      syncStoredProxy(services.hostApi);
     } catch (err) {
       app.reporter.reportError(err);
     }
     if (storeFailure) app.reporter.reportError(storeFailure);
     // Reports an earlier run could not deliver go now; from here on a crash loses none.
-    getMonitor().keepReportsIn(preferenceReportStore);
-    try {
-      getMonitor().catchRun(() => myApp.start(app));
-    } catch (err) {
-      app.reporter.reportError(err);
-    }
-    if (!myApp.isStarted) myApp.start(app);
-    started = true;
+    monitor.keepReportsIn(preferenceReportStore);
+    // The root application starts inside the guarded run; its steps are guarded one by one.
+    monitor.catchRun(() => services.myApp.start(app));
   })().catch((err: unknown) => {
     // A failed start is not kept: the host's next call of startModule runs it again.
     ready = null;
@@ -129,30 +185,22 @@ export function startModule(options: StartOptions): Promise<void> {
   return ready;
 }
 
-/** Surfaces shown before start-up finished wait for this. */
-export function moduleReady(): Promise<void> | null {
-  return ready;
-}
-
-/** Whether start-up has finished: a surface built after it shows its page at once. */
-export function isModuleStarted(): boolean {
-  return started;
-}
-
 /**
- * Forgets the process state of one run of the module, for the dev host's restart and for tests:
- * the next startModule runs the whole start-up again. Services wired once stay wired.
+ * Forgets one run of the module, for the dev host's restart and for tests: a new service set is
+ * built around the process's monitor and HTTP client, and the next startModule runs the whole
+ * start-up. `overrides` hands a test's doubles to the new set.
  */
-export function resetModuleState(): void {
-  myApp.stop();
-  // Requests of the run before end here, and their time-out timer with them.
-  httpManager.resetConnection();
+export function resetModuleState(overrides: Partial<ModuleServices> = {}): void {
+  const old = live;
+  if (old) {
+    old.myApp.stop();
+    // Requests of the run before end here, and their time-out timer with them.
+    old.httpManager.resetConnection();
+  }
+  // What the run kept outside the set: the platform's container and toasts, push's taps.
   hybridContainer.reset();
-  EnvManager.resetInstance();
-  // A relaunch starts with nobody in memory: the host hands the login over again.
-  UserInfoProvider.resetInstance();
   PushApi.resetRun();
   toastStore.clear();
+  install({ ...buildModuleServices(), ...overrides });
   ready = null;
-  started = false;
 }

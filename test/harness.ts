@@ -8,7 +8,7 @@ import {
 } from '../src/platform/channel';
 import { hybridContainer, MemoryContainerPlatform } from '../src/platform/container';
 import { createMemoryBackend, SpUtil } from '../src/platform/storage';
-import { resetModuleState, startModule, type StartOptions } from '../src/main';
+import { moduleServices, resetModuleState, startModule, type StartOptions } from '../src/main';
 import { flush } from './wait';
 
 // The duplex channel, as the host names it.
@@ -57,8 +57,12 @@ export interface Harness {
   prefs: ReturnType<typeof createMemoryBackend>;
 }
 
-/** A fresh in-memory host around the module's platform layers (not yet started). */
+/**
+ * A fresh in-memory host around the module's platform layers (not yet started), with the live
+ * service set (the one there is; resetModuleState() makes a new one).
+ */
 export function createHarness(initialPrefs: Record<string, string> = {}): Harness {
+  moduleServices();
   const pair = createChannelPair();
   setDefaultChannelTransport(pair.module);
   const prefs = createMemoryBackend(initialPrefs);

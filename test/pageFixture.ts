@@ -3,7 +3,6 @@ import type { Harness } from './harness';
 import { resetForTest } from './reset';
 import { startTestSandbox, stopTestSandbox, type Sandbox } from './sandbox';
 import { UserInfoProvider } from '../src/core/provider';
-import { configureSession } from '../src/core/session';
 import { LoginInfoEntity } from '../src/model';
 import { Monitor } from '../src/monitor/Monitor';
 import type { HostOS } from '../src/platform/device';
@@ -40,8 +39,6 @@ export async function freshTest(
   jest.spyOn(Monitor, 'setUserId').mockImplementation(async (id) => {
     fx.monitorUsers.push(id);
   });
-  // As start-up wires it.
-  configureSession({ setMonitorUserId: (id) => Monitor.setUserId(id) });
 }
 
 /** Requests the module sent to one API path, oldest first. */

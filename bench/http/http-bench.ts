@@ -64,7 +64,6 @@ async function main(): Promise<void> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/oa/app/hrms/me/personInfo`;
 
-  const manager = new HttpManager();
   // The monitor as start-up installs it: its interceptor times every call of the client.
   const monitor = new monitorModule.LQMonitorPlugin();
   monitor.setConfig(
@@ -75,9 +74,13 @@ async function main(): Promise<void> {
       behaviorUrl: 'http://127.0.0.1:9/e',
     }),
   );
-  manager.setMonitorInterceptor(
-    new monitorModule.PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
-  );
+  const manager = new HttpManager({
+    monitorInterceptor: new monitorModule.PerformanceInterceptor(
+      monitor,
+      isKnownEnvelopeCode,
+      ENVELOPE_CODE_KEY,
+    ),
+  });
   // As in the app, other clients live in the same process: the log servers' client and the
   // developer pages' own; four more managers, each with its client made by a first request.
   const others = Array.from({ length: OTHER_CLIENTS }, () => new HttpManager());

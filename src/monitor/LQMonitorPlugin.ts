@@ -10,7 +10,7 @@ import { createMonitorClient, ReportError, type MonitorClient } from './ReportEr
 import { noDeviceFacts, ReportSystemInfo, type DeviceFactSources } from './ReportSystemInfo';
 import { HOST_PAGE, RouteAnalyticsObserver } from './RouteAnalyticsObserver';
 import { LqStatistics } from './statistics/LqStatistics';
-import { bindUtilsConfig, Utils } from './Utils';
+import { Utils } from './Utils';
 
 export interface MonitorDeps {
   client?: MonitorClient;
@@ -45,10 +45,6 @@ export class LQMonitorPlugin extends ReportError {
   constructor(deps: MonitorDeps = {}) {
     // errorQueue, repeatCounts, el, pageList, config (none yet), client.
     super(deps.client ?? createMonitorClient());
-    // Utils.log and the statistics calls nobody waits for follow the newest monitor: in the
-    // module that is the one global monitor.
-    bindUtilsConfig(() => this.config);
-    LqStatistics.setFailureHandler((error) => this.onGuardedError(error));
     this.reportSystemInfo = new ReportSystemInfo(deps.deviceFacts ?? noDeviceFacts);
     this.performance = new Performance();
     this.routeObserver = new RouteAnalyticsObserver({
@@ -98,7 +94,7 @@ export class LQMonitorPlugin extends ReportError {
 
   setConfig(config: Config): void {
     if (!config.isValid) {
-      Utils.log('上报配置错误: please set app key!');
+      this.log('上报配置错误: please set app key!');
       return;
     }
     this.config = config;
@@ -125,14 +121,14 @@ export class LQMonitorPlugin extends ReportError {
 
   /** The guarded run's handler of an uncaught error. */
   onGuardedError(error: unknown, stack: string | null = stackOf(error)): void {
-    Utils.log('**********捕捉到错误**********');
+    this.log('**********捕捉到错误**********');
     if (isVideoError(error)) return;
     this.reportError(error, { stack });
   }
 
   /** The UI toolkit's error callback (a page failed to render): same path as every other error. */
   onFrameworkError(error: unknown): void {
-    Utils.log('==Wisp框架异常捕获==');
+    this.log('==Wisp框架异常捕获==');
     this.onGuardedError(error, stackOf(error));
   }
 
@@ -141,10 +137,16 @@ export class LQMonitorPlugin extends ReportError {
       action();
       return;
     }
-    installErrorRoutes({
-      guarded: (error, stack) => this.onGuardedError(error, stack),
-      processListener: (errorText, stackText) => this.reportError(errorText, { stack: stackText }),
-    });
+    // A guard that cannot be installed is reported; the action runs all the same.
+    try {
+      installErrorRoutes({
+        guarded: (error, stack) => this.onGuardedError(error, stack),
+        processListener: (errorText, stackText) =>
+          this.reportError(errorText, { stack: stackText }),
+      });
+    } catch (error) {
+      this.onGuardedError(error);
+    }
     try {
       action();
     } catch (error) {
@@ -162,13 +164,13 @@ export class LQMonitorPlugin extends ReportError {
     if (perf.ppoQueue.has(page)) {
       const wasLast = perf.lastPage === page;
       perf.addVisit(page, now);
-      Utils.log('<<<<<<: 再次浏览 ' + page + ' 当前时间: ' + now);
+      this.log('<<<<<<: 再次浏览 ' + page + ' 当前时间: ' + now);
       if (wasLast && um) LqStatistics.onPageEnd(page);
       if (page !== START_PAGE && um) LqStatistics.onPageStart(page);
       this.moveToEnd(page);
     } else {
       perf.addVisit(page, now);
-      Utils.log('<<<<<<: 开始浏览 ' + page + ' 当前时间: ' + now);
+      this.log('<<<<<<: 开始浏览 ' + page + ' 当前时间: ' + now);
       if (page !== START_PAGE && um) LqStatistics.onPageStart(page);
       this.pageList.push(page);
     }
@@ -177,7 +179,7 @@ export class LQMonitorPlugin extends ReportError {
   updateVisitDuration(page: string | null | undefined): void {
     const record = this.performance.updateVisitDuration(page);
     if (!record || !page) return;
-    Utils.log('<<<<<<: 停止浏览 ' + page + ' 总时长: ' + record.duration / 1000 + 's');
+    this.log('<<<<<<: 停止浏览 ' + page + ' 总时长: ' + record.duration / 1000 + 's');
     if (page !== START_PAGE && this.config?.umAnalytics) LqStatistics.onPageEnd(page);
   }
 

@@ -1,3 +1,4 @@
+import { serviceSet } from '../platform/liveSet';
 import { logger } from '../platform/logger';
 import { isAndroid } from '../platform/device';
 import { PreferenceKeys, SpUtil } from '../platform/storage';
@@ -8,29 +9,23 @@ import { readEnvFile } from '../platform/env/envFile';
 import { LQMonitorPlugin } from './LQMonitorPlugin';
 import { platformDeviceFacts } from './platformDeviceFacts';
 import type { ReportStore } from './keptReports';
-import { LqStatistics } from './statistics/LqStatistics';
 
 const RELEASE_ENV = 2;
 const TEST_EVENT_PATH = '/api/v3/signal/vresk_test';
 
-let shared: LQMonitorPlugin | null = null;
-
-/** The one monitor of the process, made on first use with the platform's sources. */
+/** The live set's monitor, the spec's global `monitor` (see platform/liveSet.ts). */
 export function getMonitor(): LQMonitorPlugin {
-  if (!shared) {
-    LqStatistics.setKeySource(() => {
-      const { androidAppKey, iosAppKey } = getBuildSettings().statistics;
-      // The host's bridge takes the keys in this order.
-      return [androidAppKey, iosAppKey];
-    });
-    shared = new LQMonitorPlugin({
-      deviceFacts: platformDeviceFacts,
-      lifecycle: appStateLifecycle,
-      isAndroid,
-      observeRoutes: true,
-    });
-  }
-  return shared;
+  return serviceSet<{ monitor: LQMonitorPlugin }>('the monitor').monitor;
+}
+
+/** The module's monitor over the platform's sources: main.ts makes one per process. */
+export function createModuleMonitor(): LQMonitorPlugin {
+  return new LQMonitorPlugin({
+    deviceFacts: platformDeviceFacts,
+    lifecycle: appStateLifecycle,
+    isAndroid,
+    observeRoutes: true,
+  });
 }
 
 /** The preference store as the monitor's keeper of reports not yet delivered. */

@@ -85,8 +85,13 @@ export class ReportError {
     this.sends = new SendQueue({
       deliver: (report) => this.deliver(report),
       changed: () => this.keeper?.changed(),
-      log: (line) => Utils.log(line),
+      log: (line) => this.log(line),
     });
+  }
+
+  /** The monitor's own debug lines, as its configuration asks. */
+  log(value: unknown): void {
+    Utils.log(this.config, value);
   }
 
   /** Reports of each message text so far (bounded). */
@@ -165,7 +170,7 @@ export class ReportError {
     this.keeper = new ReportKeeper(store, () => this.undelivered());
     this.sends.failed.push(...left);
     if (left.length > 0) {
-      Utils.log(`上报: ${left.length} reports left by the last run are sent again`);
+      this.log(`上报: ${left.length} reports left by the last run are sent again`);
       this.sends.retryFailed();
     }
   }
@@ -195,7 +200,7 @@ export class ReportError {
       const detail = this.makeErrorDetail(error, stack);
       // The line is only built when the configuration prints it.
       if (this.config?.debug !== false) {
-        Utils.log(
+        this.log(
           '上传错误信息日志:' +
             textOf(detail.error) +
             (detail.stack ? '\n' + textOf(detail.stack) : ''),
@@ -211,7 +216,7 @@ export class ReportError {
       });
     } catch (failure) {
       // Only a value hostile enough to break the walk over its entries gets here.
-      Utils.log('上传错误信息失败: ' + textOf(failure));
+      this.log('上传错误信息失败: ' + textOf(failure));
       record = buildErrorRecord({
         error: textOf(error),
         stack: null,
@@ -265,7 +270,7 @@ export class ReportError {
   sendEvent(params: Record<string, unknown>): void {
     const config = this.config;
     if (!config || !config.behaviorUrl) {
-      Utils.log('上报配置错误: please set behaviorUrl!');
+      this.log('上报配置错误: please set behaviorUrl!');
       return;
     }
     const record = {
@@ -306,7 +311,7 @@ export class ReportError {
   ): Promise<boolean> {
     const config = this.config;
     if (!config || !config.key) {
-      Utils.log('error: please set app key!');
+      this.log('error: please set app key!');
       return Promise.resolve(false);
     }
     const build = typeof body === 'function' ? body : () => body;
@@ -330,22 +335,22 @@ export class ReportError {
   private async deliver(report: Report): Promise<SendOutcome> {
     let payload: unknown;
     try {
-      Utils.log('上报请求完整参数:' + report.endpoint);
+      this.log('上报请求完整参数:' + report.endpoint);
       payload = payloadOf(report);
     } catch (error) {
       // A body with no JSON form (a parameter value that has none) fails the whole report.
-      Utils.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
+      this.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
       return 'failed';
     }
     try {
-      Utils.log(typeof payload === 'string' ? payload : textOf(payload));
+      this.log(typeof payload === 'string' ? payload : textOf(payload));
       const response = await this.client.post(report.endpoint, payload, {
         headers: { 'Content-Type': report.contentType },
       });
-      Utils.log('上报请求成功:' + textOf(response.data));
+      this.log('上报请求成功:' + textOf(response.data));
       return 'sent';
     } catch (error) {
-      Utils.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
+      this.log('上报请求出错了: ' + (error instanceof Error ? error.message : textOf(error)));
       return outcomeOf(error);
     }
   }

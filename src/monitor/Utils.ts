@@ -1,21 +1,13 @@
 import { logger } from '../platform/logger';
 import type { Config } from './Config';
 
-let configSource: () => Config | null | undefined = () => null;
-
-/** Set by the monitor: `Utils.log` follows the configuration the monitor holds. */
-export function bindUtilsConfig(source: () => Config | null | undefined): void {
-  configSource = source;
-}
-
 // Frames we can name a page from: inside the module's source tree, with a source-file extension
 // followed by the line number.
 const SOURCE_IN_MODULE = /(?:^|[/\\])(src[/\\].+?)\.(?:tsx?|jsx?|mjs|cjs)(?:\?[^:]*)?:\d+/;
 
 export const Utils = {
-  /** The monitor's own lines: only with a configuration that asks for them. */
-  log(value: unknown): void {
-    const config = configSource();
+  /** A monitor's own lines: only with a configuration that asks for them (the monitor's own). */
+  log(config: Config | null | undefined, value: unknown): void {
     if (!config || !config.debug) return;
     logger.log(typeof value === 'string' ? value : textOf(value));
   },

@@ -8,4 +8,4 @@ export { HOST_PAGE, RouteAnalyticsObserver } from './RouteAnalyticsObserver';
 export { LifecycleEventHandler, type LifecycleState } from './LifecycleEventHandler';
 export { ReportSystemInfo } from './ReportSystemInfo';
 export { LqStatistics } from './statistics/LqStatistics';
-export { Monitor, getMonitor, preferenceReportStore } from './Monitor';
+export { Monitor, getMonitor, createModuleMonitor, preferenceReportStore } from './Monitor';

@@ -3,11 +3,12 @@ import { preloadAxios } from '../core/net';
 import { UserInfoProvider } from '../core/provider';
 import { MethodChannel } from '../platform/channel';
 import { hybridContainer, type LifecycleObserver } from '../platform/container';
+import { liveView } from '../platform/liveSet';
 import { logger } from '../platform/logger';
 import { setCurrentContainer } from '../platform/navigator';
 import { logOnlyReporter, type ErrorReporter } from '../platform/reporting';
 import { createHostCallHandler, type AudioService } from './hostCallHandler';
-import { createPageBuilders, linkPages, preloadDeferredPages } from './routes';
+import { createPageBuilders, preloadDeferredPages } from './routes';
 
 /** What the root application calls into; start-up builds it from the module's services. */
 export interface AppServices {
@@ -66,7 +67,6 @@ export class MyApp {
       this.removeObserver = hybridContainer.addLifecycleObserver(this.lifecycleObserver);
     });
     this.guarded(() => {
-      linkPages();
       hybridContainer.registerPageBuilders(createPageBuilders());
       preloadDeferredPages();
     });
@@ -97,4 +97,5 @@ export class MyApp {
   }
 }
 
-export const myApp = new MyApp();
+/** The live set's root application (see platform/liveSet.ts). */
+export const myApp: MyApp = liveView<MyApp>('myApp', 'myApp');

@@ -1,5 +1,5 @@
 import { deferred } from '../pages/deferred';
-import { setIdentityLinks } from '../pages/identity/links';
+import type { IdentityLinks } from '../pages/identity';
 import { CheckVerificationCodePage, LoginPage, VerificationCodeType } from '../pages/login';
 import type { MessageDetailPageProps } from '../pages/message';
 import type { PageBuilder } from '../platform/container';
@@ -53,11 +53,11 @@ export function createPageBuilders(): Record<string, PageBuilder> {
 }
 
 /** The sign-in and identity pages open each other; the identity pages receive theirs here. */
-export function linkPages(): void {
-  setIdentityLinks({
+export function pageLinks(): IdentityLinks {
+  return {
     loginPage: () => <LoginPage />,
     phoneCodePage: (args) => (
       <CheckVerificationCodePage codeType={VerificationCodeType.phoneVerify} {...args} />
     ),
-  });
+  };
 }

@@ -140,13 +140,9 @@ const SURFACES: Surface[] = [
     label: 'LqStatistics',
     channel: STATISTICS_CHANNEL,
     make: () => {
-      LqStatistics.reset();
-      LqStatistics.setKeySource(() => ['a'.repeat(24), 'b'.repeat(24)]);
-      LqStatistics.setFailureHandler(() => undefined);
       return LqStatistics as unknown as Api;
     },
-    operations: (api) =>
-      Object.keys(api).filter((n) => !['setFailureHandler', 'setKeySource', 'reset'].includes(n)),
+    operations: (api) => Object.keys(api),
     ownsWaiting: true,
     calls: {
       init: (a) => a.init(),

@@ -2,7 +2,10 @@
 // the page exposes one function that times GET requests of each side to its own origin.
 import 'expo';
 
+import { EnvManager } from '../../../src/core/config';
+import { HostApi } from '../../../src/core/host';
 import { ENVELOPE_CODE_KEY, HttpManager, isKnownEnvelopeCode } from '../../../src/core/net';
+import { UserInfoProvider } from '../../../src/core/provider';
 import { loadAxios } from '../../../src/core/net/axiosModule';
 import { BaseEntity } from '../../../src/model';
 import { Config, LQMonitorPlugin, PerformanceInterceptor } from '../../../src/monitor';
@@ -11,6 +14,7 @@ import {
   MethodChannel,
   setDefaultChannelTransport,
 } from '../../../src/platform/channel';
+import { installServiceSet } from '../../../src/platform/liveSet';
 import { createMemoryBackend, SpUtil } from '../../../src/platform/storage';
 
 type Side = 'httpManager' | 'axios';
@@ -24,7 +28,17 @@ async function prepare() {
   );
   SpUtil.setBackend(createMemoryBackend());
   await SpUtil.getInstance();
-  const manager = new HttpManager();
+  const hostApi = new HostApi();
+  // The part of start-up's service set a request reads: the user store and the environment.
+  installServiceSet({
+    hostApi,
+    userStore: new UserInfoProvider(),
+    envManager: new EnvManager({
+      observer: { envSwitched: () => undefined },
+      hostApi,
+      store: SpUtil,
+    }),
+  });
   const monitor = new LQMonitorPlugin();
   monitor.setConfig(
     new Config({
@@ -34,9 +48,10 @@ async function prepare() {
       behaviorUrl: location.origin + '/log/e',
     }),
   );
-  manager.setMonitorInterceptor(
-    new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
-  );
+  const manager = new HttpManager({
+    monitorInterceptor: new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
+    hostApi,
+  });
   // The very library instance the client loads.
   const axios = (await loadAxios()).default;
   const bare = axios.create({ timeout: 0, maxRedirects: 0 });

@@ -6,7 +6,7 @@
 import 'expo';
 import { AppRegistry } from 'react-native';
 
-import { NativeSurface } from '../../../src/shell/NativeSurface';
+import { surfaceAfter } from '../../../src/shell/NativeSurface';
 import { startModule } from '../../../src/main';
 import { DUPLEX_CHANNEL } from '../../../src/core/host';
 import { createChannelPair, MethodChannel } from '../../../src/platform/channel';
@@ -19,14 +19,15 @@ new MethodChannel(DUPLEX_CHANNEL, pair.host).setMethodCallHandler(async (call) =
   call.method === 'fetchLoginInfo' ? {} : null,
 );
 const platform = new MemoryContainerPlatform(hybridContainer);
-void startModule({
+const started = startModule({
   transport: pair.module,
   containerPlatform: platform,
   preferenceBackend: createMemoryBackend(),
 });
 
 const routeName = globalThis.location?.hash.slice(1) || 'author/login';
-AppRegistry.registerComponent('AvoPage', () => NativeSurface);
+const surface = surfaceAfter(started);
+AppRegistry.registerComponent('AvoPage', () => surface);
 AppRegistry.runApplication('AvoPage', {
   rootTag: document.getElementById('root'),
   initialProps: { routeName, uniqueId: 'bench-surface-1' },

@@ -1,8 +1,8 @@
-import { MethodChannel } from '../../platform/channel';
+import type { HostApi } from '../host';
+import { serviceSet } from '../../platform/liveSet';
 import { logger } from '../../platform/logger';
-import { PreferenceKeys, SpUtil } from '../../platform/storage';
+import { PreferenceKeys, type SpUtil } from '../../platform/storage';
 import { BaseURL, BaseURLConst } from './BaseURL';
-import { DUPLEX_CHANNEL, HostApi } from '../host';
 import { Env, envFromIndex } from './Env';
 
 type Listener = () => void;
@@ -13,40 +13,42 @@ export interface EnvSwitchObserver {
   envSwitched(env: Env): void;
 }
 
-const noObserver: EnvSwitchObserver = { envSwitched: () => undefined };
+/** The preference store's part the manager uses (`SpUtil`'s typed accessors). */
+export type EnvStore = Pick<typeof SpUtil, 'getInt' | 'putInt' | 'isOpen'>;
 
-/** The active environment: restored at creation, persisted and sent to the host on every change. */
+export interface EnvManagerDeps {
+  /** What follows a switch: the monitor and push. */
+  observer: EnvSwitchObserver;
+  /** Told the active set of addresses. */
+  hostApi: HostApi;
+  store: EnvStore;
+}
+
+/** The active environment: restored on first use, persisted and sent to the host on every change. */
 export class EnvManager {
-  private static shared: EnvManager | null = null;
-
-  env: Env;
   readonly customBaseURLs: BaseURL[] = [];
   readonly storeKey = PreferenceKeys.globalEnv;
-  private readonly host: HostApi;
+  private current: Env | null = null;
   private readonly listeners = new Set<Listener>();
 
-  constructor(
-    channel: MethodChannel = new MethodChannel(DUPLEX_CHANNEL),
-    private readonly observer: EnvSwitchObserver = noObserver,
-  ) {
-    this.host = new HostApi(channel);
-    this.env = envFromIndex(SpUtil.getInt(this.storeKey));
-  }
+  /** The service set is built before start-up opens the store: the environment is read later. */
+  constructor(private readonly deps: EnvManagerDeps) {}
 
+  /** The live set's manager. */
   static get instance(): EnvManager {
-    EnvManager.shared ??= new EnvManager();
-    return EnvManager.shared;
+    return serviceSet<{ envManager: EnvManager }>('EnvManager.instance').envManager;
   }
 
-  /** Start-up's manager, created once the store is open, with what follows a switch. */
-  static create(observer: EnvSwitchObserver): EnvManager {
-    EnvManager.shared = new EnvManager(undefined, observer);
-    return EnvManager.shared;
+  /** Read from the store on first use once it is open; before that, release, unkept. */
+  get env(): Env {
+    if (this.current !== null) return this.current;
+    const stored = envFromIndex(this.deps.store.getInt(this.storeKey));
+    if (this.deps.store.isOpen()) this.current = stored;
+    return stored;
   }
 
-  /** For tests and a module restart: the next `instance` is created anew from the store. */
-  static resetInstance(): void {
-    EnvManager.shared = null;
+  set env(env: Env) {
+    this.current = env;
   }
 
   get baseURL(): BaseURL {
@@ -72,20 +74,20 @@ export class EnvManager {
 
   updateEnv(env: Env): void {
     this.env = env;
-    this.observer.envSwitched(env);
+    this.deps.observer.envSwitched(env);
     this.syncToNative().catch((err: unknown) => logger.log('syncToNative failed ' + String(err)));
     this.saveEnv();
     this.notifyListeners();
   }
 
   saveEnv(): void {
-    void SpUtil.putInt(this.storeKey, this.env);
+    void this.deps.store.putInt(this.storeKey, this.env);
   }
 
   async syncToNative(): Promise<void> {
     const map = this.baseURL.toJson();
     logger.log('Wisp: syncToNative ' + JSON.stringify(map));
-    await this.host.syncBaseURL(map);
+    await this.deps.hostApi.syncBaseURL(map);
   }
 
   addListener(listener: Listener): () => void {

@@ -1,4 +1,9 @@
 export { Env, envText, envFromIndex, ENV_VALUES } from './Env';
 export { BaseURL, BaseURLConst, type BaseURLMap } from './BaseURL';
-export { EnvManager } from './EnvManager';
+export {
+  EnvManager,
+  type EnvManagerDeps,
+  type EnvStore,
+  type EnvSwitchObserver,
+} from './EnvManager';
 export { ApiAddress, H5Address } from './addresses';

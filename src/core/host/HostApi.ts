@@ -1,5 +1,6 @@
 import { kindOf } from '../../model';
 import { MethodChannel } from '../../platform/channel';
+import { liveView } from '../../platform/liveSet';
 import { DUPLEX_CHANNEL } from './channels';
 import type { BaseURLMap } from './types';
 
@@ -123,4 +124,5 @@ function asMap(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-export const hostApi = new HostApi();
+/** The live set's host calls (see platform/liveSet.ts). */
+export const hostApi: HostApi = liveView<HostApi>('hostApi', 'hostApi');

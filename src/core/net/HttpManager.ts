@@ -8,10 +8,11 @@ import type {
 import { BaseEntity, ErrorEntity, isJsonMap, type TypeName, type TypeOf } from '../../model';
 import type { MethodChannel } from '../../platform/channel';
 import { deviceFacts } from '../../platform/device';
+import { liveView } from '../../platform/liveSet';
 import { logger } from '../../platform/logger';
 import { logOnlyReporter, type ErrorReporter } from '../../platform/reporting';
 import { ToastUtils } from '../../platform/toast';
-import { HostApi, hostApi as defaultHostApi } from '../host';
+import { HostApi } from '../host';
 import { loadAxios, type AxiosModule } from './axiosModule';
 import { classifyFailure, isPlatformNetworkError, type FailureFacts } from './classifyFailure';
 import { createConnectionFactory, type ConnectionFactory } from './connection';
@@ -117,7 +118,7 @@ export interface HttpManagerOptions {
   monitorInterceptor?: MonitorInterceptor;
   /** Where failures nobody waits for go (a bad request key answer); the debug log by default. */
   errorReporter?: ErrorReporter;
-  /** The host, for the request key; the duplex channel's by default. */
+  /** The host, for the request key; one over the duplex channel by default. */
   hostApi?: HostApi;
   /** Channel to the host for the request key, when no `hostApi` is given. */
   channel?: MethodChannel;
@@ -142,8 +143,8 @@ export class HttpManager {
 
   private client: AxiosInstance | null = null;
   private clientLoading: Promise<AxiosInstance> | null = null;
-  private monitor: MonitorInterceptor | null;
-  private reporter: ErrorReporter;
+  private readonly monitor: MonitorInterceptor | null;
+  private readonly reporter: ErrorReporter;
   private readonly host: HostApi;
   private readonly connectMs: number;
   private readonly receiveMs: number;
@@ -158,26 +159,12 @@ export class HttpManager {
   constructor(options: HttpManagerOptions = {}) {
     this.monitor = options.monitorInterceptor ?? null;
     this.reporter = options.errorReporter ?? logOnlyReporter;
-    this.host =
-      options.hostApi ?? (options.channel ? new HostApi(options.channel) : defaultHostApi);
+    this.host = options.hostApi ?? new HostApi(options.channel);
     this.connectMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this.limits = options.limits;
     this.connections = options.connectionFactory ?? null;
     this.isDeviceOffline = options.isDeviceOffline ?? deviceFacts.isDeviceOffline;
-  }
-
-  /**
-   * Installs the monitor's interceptor. Its slot comes first in the chain from creation on;
-   * install it before the first request so that every call is seen.
-   */
-  setMonitorInterceptor(interceptor: MonitorInterceptor | null): void {
-    this.monitor = interceptor;
-  }
-
-  /** Where failures that no caller waits for are reported (start-up hands in the monitor). */
-  setErrorReporter(reporter: ErrorReporter | null): void {
-    this.reporter = reporter ?? logOnlyReporter;
   }
 
   /**
@@ -501,5 +488,8 @@ function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
-/** The process's one API client. Its connection and the host query start with the first request. */
-export const httpManager = new HttpManager();
+/**
+ * The process's one API client, a view of the live set (platform/liveSet.ts): main.ts builds it
+ * with the monitor's parts. Its connection and the host query start with the first request.
+ */
+export const httpManager: HttpManager = liveView<HttpManager>('httpManager', 'httpManager');

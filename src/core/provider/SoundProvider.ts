@@ -27,7 +27,6 @@ function defaultNowMicros(): number {
  * stopped and leave one recorder (and the microphone) running out of reach.
  */
 export class SoundProvider {
-  private static shared: SoundProvider | null = null;
   private device: Promise<AudioDevice> | null = null;
   /** The end of the last operation queued. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -35,21 +34,6 @@ export class SoundProvider {
   private reportedLoadFailure: string | null = null;
 
   constructor(private readonly deps: SoundProviderDeps = {}) {}
-
-  static get instance(): SoundProvider {
-    SoundProvider.shared ??= new SoundProvider();
-    return SoundProvider.shared;
-  }
-
-  /** Start-up's instance, with the monitor as its reporter. */
-  static create(deps: SoundProviderDeps): SoundProvider {
-    SoundProvider.shared = new SoundProvider(deps);
-    return SoundProvider.shared;
-  }
-
-  static resetInstance(): void {
-    SoundProvider.shared = null;
-  }
 
   /** Start-up's call. The device itself is made by the first operation: start-up never loads it. */
   init(): void {

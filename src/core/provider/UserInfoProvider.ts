@@ -1,4 +1,5 @@
 import { SystemUtil } from '../../platform/device';
+import { serviceSet } from '../../platform/liveSet';
 import type { LoginInfoEntity, UserInfoEntity } from '../../model';
 
 type Listener = () => void;
@@ -7,20 +8,13 @@ const LOGIN_KEYS = ['token', 'tokenType', 'refresh_token', 'expires_in', 'update
 
 /** The signed-in user, in memory only: the host hands the login over at every start. */
 export class UserInfoProvider {
-  private static shared: UserInfoProvider | null = null;
-
   loginInfo: LoginInfoEntity | undefined;
   userInfo: UserInfoEntity | undefined;
   private readonly listeners = new Set<Listener>();
 
+  /** The live set's store: a new run starts with nobody in memory. */
   static get instance(): UserInfoProvider {
-    UserInfoProvider.shared ??= new UserInfoProvider();
-    return UserInfoProvider.shared;
-  }
-
-  /** For tests and a module restart. */
-  static resetInstance(): void {
-    UserInfoProvider.shared = null;
+    return serviceSet<{ userStore: UserInfoProvider }>('UserInfoProvider.instance').userStore;
   }
 
   get isLogin(): boolean {

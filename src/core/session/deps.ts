@@ -1,27 +1,23 @@
+import { peekServiceSet } from '../../platform/liveSet';
 import { logOnlyReporter } from '../../platform/reporting';
 
-/** What the session needs from the layers above it; start-up hands in the monitor's. */
+/** What the session needs from the layers above it: the live set's `session`, built by main.ts. */
 export interface SessionDeps {
   reportError(error: unknown): void;
   /** Who the monitor's reports belong to; may answer late or fail (reported). */
   setMonitorUserId(userId: string): void | Promise<unknown>;
 }
 
-const defaults: SessionDeps = {
-  reportError: (error) => logOnlyReporter.reportError(error),
-  setMonitorUserId: () => undefined,
-};
-
-let deps: SessionDeps = defaults;
-
-/** Wires the session to the monitor. Without it failures are only logged. */
-export function configureSession(next: Partial<SessionDeps>): void {
-  deps = { ...defaults, ...next };
+// Before the set is built there is no monitor: a failure is still written to the debug log.
+function deps(): SessionDeps | undefined {
+  return peekServiceSet<{ session: SessionDeps }>()?.session;
 }
 
 export function reportSessionError(error: unknown): void {
   try {
-    deps.reportError(error);
+    const session = deps();
+    if (session) session.reportError(error);
+    else logOnlyReporter.reportError(error);
   } catch (err) {
     logOnlyReporter.reportError(err);
   }
@@ -30,7 +26,7 @@ export function reportSessionError(error: unknown): void {
 /** A user id the monitor cannot take is reported, never thrown at the caller. */
 export function setMonitorUserId(userId: string): void {
   try {
-    const pending = deps.setMonitorUserId(userId);
+    const pending = deps()?.setMonitorUserId(userId);
     if (pending) pending.catch(reportSessionError);
   } catch (err) {
     reportSessionError(err);

@@ -20,6 +20,6 @@ export {
   type ProxyServices,
   type SignOutServices,
 } from './signOut';
-export { configureSession, type SessionDeps } from './deps';
+export { type SessionDeps } from './deps';
 export { deepEqual } from './deepEqual';
 export * from './constants';

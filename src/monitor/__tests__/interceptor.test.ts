@@ -5,7 +5,7 @@ import { createHarness } from '../../../test/harness';
 import { HttpManager, isKnownEnvelopeCode } from '../../core/net';
 import { TransportError, type TransportErrorInit } from '../../core/net/TransportError';
 import { UserInfoProvider } from '../../core/provider';
-import { EnvManager } from '../../core/config';
+import { resetModuleState } from '../../main';
 import { LoginInfoEntity } from '../../model';
 import { SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
@@ -50,10 +50,9 @@ let manager: HttpManager;
 beforeEach(async () => {
   answers.clear();
   logServer.reports.length = 0;
+  resetModuleState();
   createHarness();
   await SpUtil.getInstance();
-  EnvManager.resetInstance();
-  UserInfoProvider.resetInstance();
   UserInfoProvider.instance.saveLoginInfo(
     LoginInfoEntity.fromJson({
       access_token: TOKEN,

@@ -13,7 +13,7 @@ import { Config } from '../Config';
 import { parseEnvText, setEnvFileSource } from '../../platform/env/envFile';
 import { uninstallErrorRoutes } from '../errorRoutes';
 import { getMonitor, Monitor } from '../Monitor';
-import { LqStatistics } from '../statistics/LqStatistics';
+import { resetModuleState } from '../../main';
 
 // The statistics SDK's channel, as the host names it.
 const STATISTICS_CHANNEL = 'lq_statistics';
@@ -33,8 +33,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // A service set, as start-up builds it: the module's monitor is its one per process.
+  resetModuleState();
   const { pair } = createHarness();
-  LqStatistics.reset();
   stats = new ScriptedHost(pair, STATISTICS_CHANNEL);
   for (const m of [
     'init',

@@ -351,10 +351,12 @@ describe('events', () => {
 describe('Utils.log', () => {
   it('prints only with a configuration that asks for it', () => {
     const monitor = testMonitor(server.origin);
-    Utils.log('one');
+    monitor.log('one');
+    Utils.log(monitor.config, 'one and a half');
     monitor.config!.debug = false;
-    Utils.log('two');
+    monitor.log('two');
+    Utils.log(monitor.config, 'two and a half');
     // The two lines of this test; the monitor may log its own meanwhile.
-    expect(logger.recent().filter((l) => l === 'one' || l === 'two')).toEqual(['one']);
+    expect(logger.recent().filter((l) => /^(one|two)/.test(l))).toEqual(['one', 'one and a half']);
   });
 });

@@ -1,52 +1,33 @@
 import { MethodChannel } from '../../platform/channel';
+import { peekServiceSet } from '../../platform/liveSet';
+import { logOnlyReporter, type ErrorReporter } from '../../platform/reporting';
+import { getBuildSettings } from '../../settings';
 
 export const STATISTICS_CHANNEL = 'lq_statistics';
 const CHANNEL_NAME = 'Main';
 
-let channel: MethodChannel | null = null;
-let onUnawaitedFailure: (error: unknown) => void = () => undefined;
-// The statistics service's two keys are build settings, handed in by the monitor's set-up.
-let keySource: () => [string, string] = () => {
-  throw new Error('statistics keys not configured');
-};
+// Over the transport start-up chose: the channel looks it up at every call.
+const channel = new MethodChannel(STATISTICS_CHANNEL);
 
-// Made on first call, so that the transport chosen at start-up is the one used.
-function ch(): MethodChannel {
-  channel ??= new MethodChannel(STATISTICS_CHANNEL);
-  return channel;
-}
-
-// Calls nobody waits for: their failures go to the monitor's guarded handler, like any
+// Calls nobody waits for: their failures go to the live set's reporter (the monitor), like any
 // uncaught error of asynchronous work.
 function fire(method: string, args?: unknown): void {
-  ch()
-    .invokeMethod(method, args)
-    .catch((error: unknown) => onUnawaitedFailure(error));
+  channel.invokeMethod(method, args).catch((error: unknown) => {
+    const reporter = peekServiceSet<{ reporter: ErrorReporter }>()?.reporter;
+    (reporter ?? logOnlyReporter).reportError(error);
+  });
 }
 
 /** The module's side of the host's statistics SDK. */
 export const LqStatistics = {
-  /** Where failures of the calls nobody waits for go (the monitor's guarded handler). */
-  setFailureHandler(handler: (error: unknown) => void): void {
-    onUnawaitedFailure = handler;
-  },
-
-  setKeySource(source: () => [string, string]): void {
-    keySource = source;
-  },
-
-  /** For tests: forget the channel so that a new transport is picked up. */
-  reset(): void {
-    channel = null;
-  },
-
   async init(): Promise<void> {
-    const [first, second] = keySource();
-    await ch().invokeMethod('init', [first, second, CHANNEL_NAME]);
+    // The two keys are build settings; the host's bridge takes them in this order.
+    const { androidAppKey, iosAppKey } = getBuildSettings().statistics;
+    await channel.invokeMethod('init', [androidAppKey, iosAppKey, CHANNEL_NAME]);
   },
 
   async getTestDeviceInfo(): Promise<string> {
-    const answer = await ch().invokeMethod<unknown>('getTestDeviceInfo');
+    const answer = await channel.invokeMethod<unknown>('getTestDeviceInfo');
     return answer === null || answer === undefined ? '' : String(answer);
   },
 

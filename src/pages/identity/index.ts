@@ -19,5 +19,5 @@ export {
 export { SubmitReviewSuccessPage } from './review/SubmitReviewSuccessPage';
 export { UploadIdCardPage, type UploadIdCardPageProps } from './upload/UploadIdCardPage';
 export { ReviewResultDailog, type ReviewResultDailogProps } from './ReviewResultDailog';
-export { setIdentityLinks, type IdentityLinks, type PhoneCodeArgs } from './links';
+export { type IdentityLinks, type PhoneCodeArgs } from './links';
 export { UploadIdCardSourceType, ChangeNewPhoneSourceType } from './types';

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { serviceSet } from '../../platform/liveSet';
 import { NavigatorUtil, type NavigatorHandle } from '../../platform/navigator';
 
 /** What the SMS code page needs for the SMS step of identity confirmation. */
@@ -21,15 +22,9 @@ export interface IdentityLinks {
   phoneCodePage(args: PhoneCodeArgs): ReactElement;
 }
 
-let links: IdentityLinks | null = null;
-
-export function setIdentityLinks(next: IdentityLinks | null): void {
-  links = next;
-}
-
+/** The live set's links: the shell's route table builds them with the service set. */
 export function identityLinks(): IdentityLinks {
-  if (!links) throw new Error('identity pages: setIdentityLinks() was not called at start-up');
-  return links;
+  return serviceSet<{ identityLinks: IdentityLinks }>('identityLinks()').identityLinks;
 }
 
 /** "restart": the module's stack holds only a fresh login page. */

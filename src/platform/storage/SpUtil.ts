@@ -1,3 +1,4 @@
+import { peekServiceSet } from '../liveSet';
 import { logger } from '../logger';
 import { logOnlyReporter, type ErrorReporter } from '../reporting';
 import { asyncStorageBackend, createMemoryBackend, type PreferenceBackend } from './backend';
@@ -41,7 +42,6 @@ export class SpUtil {
   private static instance: SpUtil | null = null;
   private static opening: Promise<SpUtil> | null = null;
   private static backend: PreferenceBackend = asyncStorageBackend;
-  private static reporter: ErrorReporter = logOnlyReporter;
 
   private values: Map<string, PreferenceValue> | null = null;
 
@@ -56,11 +56,6 @@ export class SpUtil {
     SpUtil.backend = backend;
     SpUtil.instance = null;
     SpUtil.opening = null;
-  }
-
-  /** Hears of stored values of the wrong kind, which the typed reads treat as absent. */
-  static setReporter(reporter: ErrorReporter): void {
-    SpUtil.reporter = reporter;
   }
 
   /** The open store. Overlapping first calls share one opening (the lock of the first opening). */
@@ -134,7 +129,9 @@ export class SpUtil {
           : typeof value === 'number' && Number.isInteger(value);
     if (ok) return value;
     // A corrupted or foreign value must not stop the caller (start-up reads the environment here).
-    SpUtil.reporter.reportError(
+    // The live set's reporter (the monitor) hears of it; before the set is built, the debug log.
+    const reporter = peekServiceSet<{ reporter: ErrorReporter }>()?.reporter ?? logOnlyReporter;
+    reporter.reportError(
       new TypeError(`Preference "${key}" holds a ${typeof value}, not a ${kind}`),
     );
     return undefined;

@@ -2,14 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createHarness, flush, startedHarness } from '../../../test/harness';
 import { resetModuleState, startModule } from '../../main';
-import { NativeSurface } from '../NativeSurface';
+import { surfaceAfter } from '../NativeSurface';
 import { RouteNames } from '../routes';
 
 afterEach(() => resetModuleState());
 
 describe('the host-started surface', () => {
   it('shows the page on its first render once start-up has finished', async () => {
-    await startedHarness();
+    const starting = startedHarness();
+    const NativeSurface = surfaceAfter(starting);
+    await starting;
+    await flush();
     render(<NativeSurface routeName={RouteNames.login} uniqueId="surface-1" />);
     // No turn is awaited: the page is in the first render, not after a white placeholder.
     expect(screen.getByTestId('login-phone')).toBeTruthy();
@@ -24,6 +27,7 @@ describe('the host-started surface', () => {
       containerPlatform: harness.container,
       preferenceBackend: harness.prefs,
     });
+    const NativeSurface = surfaceAfter(starting);
     render(<NativeSurface routeName={RouteNames.login} uniqueId="surface-1" />);
     expect(screen.queryByTestId('login-phone')).toBeNull();
     await act(async () => {

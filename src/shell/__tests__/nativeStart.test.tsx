@@ -5,7 +5,7 @@ import { resetModuleState } from '../../main';
 import { getMonitor } from '../../monitor';
 import { MethodChannel, PlatformException } from '../../platform/channel';
 import { createMemoryBackend } from '../../platform/storage';
-import { NativeSurface, startNativeHost } from '../NativeSurface';
+import { startNativeHost } from '../../nativeHost';
 import { RouteNames } from '../routes';
 
 afterEach(() => {
@@ -68,7 +68,6 @@ describe('the phone start-up', () => {
     await started.ready;
     await flush();
     expect(started.failure).toBeNull();
-    expect(started.surface).toBe(NativeSurface);
     expect(bridge.invoke).toHaveBeenCalledWith(
       'lq.wisp.io/duplex_communication',
       'fetchLoginInfo',

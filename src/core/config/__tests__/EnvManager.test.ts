@@ -1,12 +1,19 @@
 import settings from '../../../../config/settings.sandbox.json';
 import { createHarness, flush } from '../../../../test/harness';
 import { SpUtil } from '../../../platform/storage';
-import { ApiAddress, Env, EnvManager, H5Address, envText } from '..';
+import { resetModuleState } from '../../../main';
+import { HostApi } from '../../host';
+import { ApiAddress, Env, EnvManager, H5Address, envText, type EnvSwitchObserver } from '..';
 
-async function managerWith(stored?: number) {
+/** The live set's manager over a stored environment; with `observer` in place of monitor and push. */
+async function managerWith(stored?: number, observer?: EnvSwitchObserver) {
+  resetModuleState(
+    observer
+      ? { envManager: new EnvManager({ observer, hostApi: new HostApi(), store: SpUtil }) }
+      : {},
+  );
   const harness = createHarness(stored === undefined ? {} : { global_env_key: String(stored) });
   await SpUtil.getInstance();
-  EnvManager.resetInstance();
   return { ...harness, manager: EnvManager.instance };
 }
 
@@ -51,9 +58,10 @@ describe('EnvManager', () => {
   });
 
   it('switching to uat stores 1, re-initialises, syncs and notifies, and moves every address', async () => {
-    const { host, prefs } = await managerWith();
     const order: string[] = [];
-    const manager = EnvManager.create({ envSwitched: (env) => order.push(`switched ${env}`) });
+    const { host, prefs, manager } = await managerWith(undefined, {
+      envSwitched: (env) => order.push(`switched ${env}`),
+    });
     host.answer('syncBaseURL', () => {
       order.push('host told');
       return null;

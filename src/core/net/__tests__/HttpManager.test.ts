@@ -1,6 +1,7 @@
 import type http from 'http';
 
 import { createHarness, flush, type Harness } from '../../../../test/harness';
+import { resetModuleState } from '../../../main';
 import { ErrorEntity, LoginInfoEntity, UserInfoEntity } from '../../../model';
 import { logger } from '../../../platform/logger';
 import { SpUtil } from '../../../platform/storage';
@@ -32,10 +33,9 @@ afterAll(() => server.close());
 beforeEach(async () => {
   routes.clear();
   server.seen.length = 0;
+  resetModuleState();
   harness = createHarness();
   await SpUtil.getInstance();
-  EnvManager.resetInstance();
-  UserInfoProvider.resetInstance();
   logger.clear();
   toast = jest.spyOn(ToastUtils, 'show').mockImplementation(() => undefined);
 });
@@ -286,8 +286,7 @@ describe('requests as sent', () => {
   ])('a request key answer with %s gives no tag', async (_n, reply, reported) => {
     const reportError = jest.fn();
     harness.host.answer('getRequestKey', reply);
-    const manager = make();
-    manager.setErrorReporter({ reportError });
+    const manager = make({ errorReporter: { reportError } });
     EnvManager.instance.env = Env.uat;
     const url = answer('/t', { code: 1001 });
     await manager.get(url);
@@ -335,8 +334,9 @@ describe('monitor slot', () => {
     const boom = () => {
       throw new Error('monitor bug');
     };
-    const manager = make();
-    manager.setMonitorInterceptor({ onRequest: boom, onResponse: boom, onError: boom });
+    const manager = make({
+      monitorInterceptor: { onRequest: boom, onResponse: boom, onError: boom },
+    });
     const cb = callbacks();
     await manager.get(answer('/ok', { code: 1001, data: 'fine' }), cb);
     expect(cb.success).toHaveBeenCalledWith('fine');

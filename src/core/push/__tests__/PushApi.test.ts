@@ -5,7 +5,7 @@ import { MethodChannel, MissingPluginException } from '../../../platform/channel
 import { NotificationMessage } from '../../../push';
 import { SystemUtil } from '../../../platform/device/SystemUtil';
 import { UserInfoProvider } from '../../provider';
-import { configureSession } from '../../session';
+import { moduleServices } from '../../../main';
 import { ToastUtils } from '../../../platform/toast';
 import {
   freshModule,
@@ -135,7 +135,9 @@ describe('a tapped notification', () => {
     ['a script split by a tab', 'java\tscript:alert(1)'],
   ])('refuses %s: reported, the employee told, the message still marked', async (_w, target) => {
     const reported: unknown[] = [];
-    configureSession({ reportError: (e) => reported.push(e) });
+    const report = jest
+      .spyOn(moduleServices().session, 'reportError')
+      .mockImplementation((e) => void reported.push(e));
     try {
       logIn();
       await tap(encoded({ ...base, redirect_url: target }));
@@ -145,7 +147,7 @@ describe('a tapped notification', () => {
       expect(String(reported[0])).not.toContain('alert');
       expect(requestsTo(sb, CLEAR)).toHaveLength(1);
     } finally {
-      configureSession({});
+      report.mockRestore();
     }
   });
 

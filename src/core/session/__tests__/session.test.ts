@@ -6,7 +6,7 @@ import { PlatformException } from '../../../platform/channel';
 import { setSimulatedHostOS } from '../../../platform/device';
 import { httpManager } from '../../net';
 import { UserInfoProvider } from '../../provider';
-import { configureSession } from '../deps';
+import { moduleServices } from '../../../main';
 import { fetchLoginInfo, fetchUserInfo, syncUserInfo } from '../session';
 import {
   DAY_MS,
@@ -41,8 +41,6 @@ afterAll(() => stopTestSandbox(sb));
 
 beforeEach(async () => {
   h = await freshModule(sb);
-  // As start-up wires it.
-  configureSession({ setMonitorUserId: (id) => Monitor.setUserId(id) });
   for (const m of ['loginNotify', 'signOutNotify', 'showResignWarn', 'syncUnreadMessageCount']) {
     h.host.answer(m, () => null);
   }
@@ -166,10 +164,9 @@ describe('start: the host hands over its login', () => {
     'an answer with %s is no renewal: the old login stays and it is reported',
     async (_n, data, said) => {
       const reports: unknown[] = [];
-      configureSession({
-        setMonitorUserId: (id) => Monitor.setUserId(id),
-        reportError: (e) => reports.push(e),
-      });
+      jest
+        .spyOn(moduleServices().session, 'reportError')
+        .mockImplementation((e) => void reports.push(e));
       sb.state.addFault({
         path: REFRESH,
         body: JSON.stringify({ code: 200, message: 'ok', data }),

@@ -4,26 +4,14 @@ import path from 'node:path';
 import { localPhotoFolder } from '../../../../test/localPhotos';
 import { renderPage, until } from '../../../../test/renderPage';
 import { dispatchBack } from '../../../platform/navigator';
-import { CheckVerificationCodePage } from '../../login/CheckVerificationCodePage';
-import { LoginPage } from '../../login/LoginPage';
-import { VerificationCodeType } from '../../login/types';
 import { freshTest, requestsTo, setupSandbox, toasts } from '../../login/__tests__/sandboxFixture';
-import { setIdentityLinks, VerifyResultPage, VerifyUserIdentity } from '..';
+import { VerifyResultPage, VerifyUserIdentity } from '..';
 import { VerifyPhonePage } from '../confirm/pages';
 import { ChangeNewPhoneNoPage } from '../review/ChangeNewPhoneNoPage';
 import { UploadIdCardPage } from '../upload/UploadIdCardPage';
 import { ChangeNewPhoneSourceType, UploadIdCardSourceType, VerifyResult } from '../types';
 
 const fx = setupSandbox();
-beforeAll(() =>
-  setIdentityLinks({
-    loginPage: () => <LoginPage />,
-    phoneCodePage: (p) => (
-      <CheckVerificationCodePage codeType={VerificationCodeType.phoneVerify} {...p} />
-    ),
-  }),
-);
-afterAll(() => setIdentityLinks(null));
 beforeEach(() => freshTest(fx));
 afterEach(() => jest.useRealTimers());
 

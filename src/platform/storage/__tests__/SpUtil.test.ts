@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asyncStorageBackend, createMemoryBackend, SpUtil } from '..';
+import { installServiceSet } from '../../liveSet';
 
 describe('SpUtil', () => {
   it('opens the platform store once for overlapping first requests', async () => {
@@ -41,7 +42,8 @@ describe('SpUtil', () => {
     expect(SpUtil.get('global_env_key')).toBe(1);
     // Another kind reads as absent and is reported, so a corrupted value cannot stop a caller.
     const reported: unknown[] = [];
-    SpUtil.setReporter({ reportError: (e) => reported.push(e) });
+    // The live set's reporter hears of it (start-up's is the monitor).
+    installServiceSet({ reporter: { reportError: (e: unknown) => reported.push(e) } });
     expect(SpUtil.getString('global_env_key')).toBeUndefined();
     expect(SpUtil.getInt('debug_host')).toBeUndefined();
     expect(reported.map(String)).toEqual([
@@ -82,3 +84,5 @@ describe('SpUtil', () => {
     expect(SpUtil.get('host.key')).toBeUndefined();
   });
 });
+
+afterAll(() => installServiceSet(null));
