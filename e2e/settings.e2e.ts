@@ -178,8 +178,15 @@ test('a recording started and stopped from the audio panel plays back', async ()
   const page = await openDevHost(browser);
   // The bundle writes no debug lines, so the browser's own media elements show the playback.
   await page.evaluate(() => {
-    const w = window as unknown as { played: HTMLMediaElement[] };
+    const w = window as unknown as { played: HTMLMediaElement[]; mics: MediaStream[] };
     w.played = [];
+    w.mics = [];
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await getUserMedia(c);
+      w.mics.push(stream);
+      return stream;
+    };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       w.played.push(this);
@@ -198,6 +205,14 @@ test('a recording started and stopped from the audio panel plays back', async ()
   assert.ok(clip, "stopRecord answers the recording's address");
   const size = await page.evaluate(async (url) => (await (await fetch(url)).blob()).size, clip);
   assert.ok(size > 1000, `the recording holds sound (${size} bytes)`);
+  // The microphone is let go once the recording stops.
+  const liveMics = await page.evaluate(
+    () =>
+      (window as unknown as { mics: MediaStream[] }).mics
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
+  assert.equal(liveMics, 0, 'no microphone track is left live');
 
   await page.getByTestId('audio-play').click();
   const played = page.getByTestId('audio-answer-playAudio');

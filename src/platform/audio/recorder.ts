@@ -9,7 +9,11 @@ import { Platform } from 'react-native';
 
 import { RECORD_FORMAT } from './types';
 
-export type PlatformRecorder = AudioRecorder;
+/** What the audio device asks of a recorder: the browser's twin has its own. */
+export type PlatformRecorder = Pick<
+  AudioRecorder,
+  'prepareToRecordAsync' | 'record' | 'stop' | 'uri'
+>;
 
 export const RECORDING_OPTIONS: RecordingOptions = {
   ...RECORD_FORMAT,
