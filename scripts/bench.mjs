@@ -6,7 +6,8 @@
 //   npm run bench                 every benchmark, then the document is rewritten
 //   npm run bench -- http upload  only those whose file names contain a word (document untouched)
 //   npm run bench -- --runs 5     each benchmark five times, interleaved; every figure is given as
-//                                 the median of its runs with the smallest and largest
+//                                 the median of its runs with the smallest and largest (the bundle
+//                                 sizes, the same bytes every build, are measured once)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +15,7 @@ import path from 'node:path';
 
 import { root } from './lib.mjs';
 
-// [file, arguments, Node options of its own]
+// [file, arguments, Node options of its own, { once: the same figures every run }]
 const benches = [
   ['bench/http/http-bench.ts', ['2000', '1']],
   ['bench/http/xhr.bench.mts', []],
@@ -22,7 +23,7 @@ const benches = [
   ['bench/message-scroll/scroll.bench.mts', []],
   ['bench/upload/upload.bench.ts', ['15']],
   ['bench/startup/startup.bench.mts', ['15']],
-  ['bench/bundle/bundle.bench.mts', []],
+  ['bench/bundle/bundle.bench.mts', [], [], { once: true }],
 ];
 
 const argv = process.argv.slice(2);
@@ -63,7 +64,9 @@ const results = [];
 // Run after run over all the chosen benchmarks, so that a busy spell of the machine does not
 // fall on one benchmark's runs alone.
 for (let run = 1; run <= runs; run++) {
-  for (const [file, args, own = []] of chosen) {
+  for (const [file, args, own = [], { once = false } = {}] of chosen) {
+    // A build's bytes do not change between runs: measured in the last run only.
+    if (once && run !== runs) continue;
     const nodeOptions = ['--expose-gc', ...own];
     const command = `node ${nodeOptions.join(' ')} --import tsx ${[file, ...args].join(' ')}`;
     console.log(`\n== ${command}${runs > 1 ? `   (run ${run} of ${runs})` : ''}`);
@@ -102,14 +105,18 @@ function figureLines() {
       byKey.get(key).values.push(f.value);
     }
   }
-  const meets = (v, g) => (g.max === undefined || v <= g.max) && (g.min === undefined || v >= g.min);
+  const meets = (v, g) =>
+    (g.max === undefined || v <= g.max) && (g.min === undefined || v >= g.min);
   const lines = [];
   for (const [key, f] of byKey) {
     const sorted = [...f.values].sort((a, b) => a - b);
     const mid = Math.floor(sorted.length / 2);
     const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
     const n = (v) => `${v.toFixed(f.digits ?? 2)}${f.unit}`;
-    const spread = sorted.length > 1 ? ` (${n(sorted[0])} … ${n(sorted[sorted.length - 1])}, ${sorted.length} runs)` : '';
+    const spread =
+      sorted.length > 1
+        ? ` (${n(sorted[0])} … ${n(sorted[sorted.length - 1])}, ${sorted.length} runs)`
+        : '';
     let verdict = '';
     if (f.goal) {
       const ok = f.goal.every ? sorted.every((v) => meets(v, f.goal)) : meets(median, f.goal);
