@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ScriptedHost } from '../../../../test/harness';
 import { renderPage, until } from '../../../../test/renderPage';
 import { settle } from '../../../../test/wait';
-import { MessageHttpRequest } from '../../../core/message';
+import { PushApi } from '../../../core/push';
 import { UserInfoProvider } from '../../../core/provider';
+import { MethodChannel } from '../../../platform/channel';
 import { ToastUtils } from '../../../platform/toast';
 import { getBorderRadius, getUnreadCount } from '../badge';
 import { MessagePage } from '../MessagePage';
@@ -113,12 +115,20 @@ describe('while the tab is open', () => {
     await until(() => expect(shownBadges()).toEqual([2, 3, 12]));
     const e = fx.sb.state.byPhone('13800000001')!;
     fx.sb.state.addMessage(e, 'SALARY', { msgContent: '您的工资条已发放' });
-    // What the push handling runs for an arriving notification.
-    await act(() => MessageHttpRequest.syncUnreadCount());
+    // The push SDK hands the module the notification, as the host's plugin does.
+    new ScriptedHost(fx.h.pair, 'lq_push_plugin').answer('initPushSDK', () => true);
+    await act(() => PushApi.init());
+    await act(() =>
+      new MethodChannel('lq_push_plugin_android', fx.h.pair.host).invokeMethod(
+        'onNotificationMessageArrived',
+        { title: '工资条', content: '您的工资条已发放', payload: '' },
+      ),
+    );
     await until(() => expect(syncs().at(-1)).toEqual({ count: '18' }));
     await until(() => expect(shownBadges()).toEqual([1, 2, 3, 12]));
     const sum = shownBadges().reduce((a, b) => a + b, 0);
     expect(syncs().at(-1)).toEqual({ count: String(sum) });
+    await answered(fx);
   });
 
   it('opens one detail container for a double tap on a module, and another after coming back', async () => {
