@@ -26,7 +26,11 @@ export function VerificationBoxItem({ text, filled }: { text: string; filled: bo
       style={[styles.item, filled ? styles.itemFilled : styles.itemEmpty]}
       testID="verification-box-item"
     >
-      <Text style={styles.digit}>{text}</Text>
+      {/* The box keeps its drawn size; the digit grows with the system text up to twice its
+          size, which still fits the box, and stops there. */}
+      <Text style={styles.digit} maxFontSizeMultiplier={DIGIT_MAX_SCALE}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -111,6 +115,8 @@ export function VerificationBox({
     </Pressable>
   );
 }
+
+const DIGIT_MAX_SCALE = 2;
 
 const styles = StyleSheet.create({
   row: { height: 56, justifyContent: 'center' },
