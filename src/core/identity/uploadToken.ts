@@ -1,4 +1,5 @@
 import { getBuildSettings } from '../../settings';
+import { encryptCbc } from './uploadTokenCipher';
 
 export interface UploadTokenSettings {
   /** 16 ASCII characters; their bytes are both the AES-128 key and the IV. */
@@ -11,26 +12,12 @@ export function uploadTokenSettings(): UploadTokenSettings {
   return { key: s.uploadTokenKey, suffix: s.uploadTokenSuffix };
 }
 
-// Not the cipher package's helper: code shared with the cipher's chunk is loaded at start-up.
 const utf8ToBytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);
-}
-
-type Aes = typeof import('@noble/ciphers/aes.js');
-
-let aes: Promise<Aes> | null = null;
-
-/** Loaded on first use: only the ID card upload needs AES, so start-up neither parses nor runs it. */
-function loadAes(): Promise<Aes> {
-  aes ??= import('@noble/ciphers/aes.js').catch((err: unknown) => {
-    aes = null; // the next upload tries again
-    throw err;
-  });
-  return aes;
 }
 
 /**
@@ -46,6 +33,5 @@ export async function buildUploadToken(
   const key = utf8ToBytes(settings.key);
   if (key.length !== 16) throw new Error('upload token key must be 16 bytes, got ' + key.length);
   const plain = utf8ToBytes(`${deviceId}|${Math.trunc(ms)}|${settings.suffix}`);
-  const { cbc } = await loadAes();
-  return base64(cbc(key, key).encrypt(plain));
+  return base64(await encryptCbc(key, plain));
 }
