@@ -5,7 +5,7 @@ const { testEnvironment } = require('jest-expo/ios/jest-preset.js');
 
 const BaseEnvironment = require(testEnvironment);
 
-module.exports = class UncaughtCountingEnvironment extends BaseEnvironment {
+class UncaughtCountingEnvironment extends BaseEnvironment {
   constructor(config, context) {
     super(config, context);
     const host = process;
@@ -23,4 +23,10 @@ module.exports = class UncaughtCountingEnvironment extends BaseEnvironment {
       };
     };
   }
-};
+}
+
+// A mutation run learns which test reaches which mutant from its own environment; a file that
+// names this one instead must carry Stryker's part too, or the run stops at its first pass.
+module.exports = process.env.STRYKER_MUTATOR_WORKER
+  ? require('@stryker-mutator/jest-runner').mixinJestEnvironment(UncaughtCountingEnvironment)
+  : UncaughtCountingEnvironment;
