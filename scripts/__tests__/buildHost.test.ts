@@ -29,18 +29,32 @@ interface Manifest {
 }
 
 const temp: string[] = [];
+const commitUnderTest = run('git', ['rev-parse', 'HEAD'], { cwd: root }).then(({ stdout }) =>
+  stdout.trim(),
+);
 afterAll(() => temp.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
 /**
  * A fresh clone of the commit under test, in a folder of its own, with this tree's packages
- * linked in (hard links: no copy, and the clone's folder stays its own path).
+ * linked in (hard links: no copy, and the clone's folder stays its own path; a copy where the
+ * temporary folder is on another file system).
  */
 async function freshClone(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'build-host-'));
   temp.push(dir);
   const clone = path.join(dir, 'avo');
-  await run('git', ['clone', '--quiet', root, clone]);
-  await run('cp', ['-al', path.join(root, 'node_modules'), path.join(clone, 'node_modules')]);
+  await run('git', ['clone', '--quiet', '--no-checkout', root, clone]);
+  // One commit for every clone of the run, whatever lands in the tree meanwhile.
+  await run('git', ['checkout', '--quiet', await commitUnderTest], { cwd: clone });
+  const from = path.join(root, 'node_modules');
+  const to = path.join(clone, 'node_modules');
+  try {
+    await run('cp', ['-al', from, to]);
+  } catch {
+    // The temporary folder is on another file system (no hard links there): a copy.
+    fs.rmSync(to, { recursive: true, force: true });
+    await run('cp', ['-a', from, to]);
+  }
   return clone;
 }
 
