@@ -95,13 +95,15 @@ function buildModuleServices(): ModuleServices {
   const { monitor, reporter, httpManager } = processServices;
   const hostApi = new HostApi();
   const sound = new SoundProvider({ reporter });
+  const userStore = new UserInfoProvider();
+  const envManager = new EnvManager({ observer: { envSwitched }, hostApi, store: SpUtil });
   return {
     monitor,
     reporter,
     httpManager,
     hostApi,
-    userStore: new UserInfoProvider(),
-    envManager: new EnvManager({ observer: { envSwitched }, hostApi, store: SpUtil }),
+    userStore,
+    envManager,
     session: {
       reportError: (error) => reporter.reportError(error),
       // Looked up at each call: a test's spy on Monitor.setUserId sees it.
@@ -116,7 +118,7 @@ function buildModuleServices(): ModuleServices {
       sendStartEvent: () => monitor.sendEvent({}),
       audio: sound,
     },
-    myApp: new MyApp(),
+    myApp: new MyApp({ userStore, hostApi, httpManager, envManager, push: PushApi }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import type { PageServices } from '../src/components/AppServices';
 import { SurfaceProviders } from '../src/shell/ContainerSurface';
 import { hybridContainer, type PageParams } from '../src/platform/container';
 import { PageStack } from '../src/platform/navigator';
@@ -26,11 +27,14 @@ export async function renderPage(
     routeName = 'author/login',
     params,
     shown = true,
+    services,
   }: {
     routeName?: string;
     params?: PageParams;
     /** False: the host has not shown the container yet when the page mounts. */
     shown?: boolean;
+    /** Doubles the page gets in place of the module's own services. */
+    services?: Partial<PageServices>;
   } = {},
 ): Promise<RenderedPage> {
   const platform = hybridContainer.getPlatform() as { top?: { uniqueId: string } };
@@ -47,7 +51,7 @@ export async function renderPage(
     },
   };
   const view = render(
-    <SurfaceProviders handle={handle}>
+    <SurfaceProviders handle={handle} services={services}>
       <PageStack containerId={uniqueId} rootName={routeName} root={element} />
     </SurfaceProviders>,
   );

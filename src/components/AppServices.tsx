@@ -1,32 +1,43 @@
 import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
 
-import { UserInfoProvider } from '../core/provider';
+import type { EnvManager } from '../core/config';
+import type { HostApi } from '../core/host';
+import type { HttpManager } from '../core/net';
+import type { UserInfoProvider } from '../core/provider';
+import type { PushApi } from '../core/push';
 import type { MethodChannel } from '../platform/channel';
 
-const UserStoreContext = createContext<UserInfoProvider | null>(null);
-const DuplexChannelContext = createContext<MethodChannel | null>(null);
-
-interface Props {
+/** The app-wide services a page uses, handed down by every surface (and by a test's doubles). */
+export interface PageServices {
   userStore: UserInfoProvider;
   duplexChannel: MethodChannel;
+  hostApi: HostApi;
+  httpManager: HttpManager;
+  envManager: EnvManager;
+  push: typeof PushApi;
+}
+
+const ServicesContext = createContext<PageServices | null>(null);
+
+interface Props {
+  services: PageServices;
   children: ReactNode;
 }
 
-/** The app-wide services every page can look up: the user store and the duplex channel. */
-export function AppServicesProvider({ userStore, duplexChannel, children }: Props) {
-  return (
-    <UserStoreContext.Provider value={userStore}>
-      <DuplexChannelContext.Provider value={duplexChannel}>
-        {children}
-      </DuplexChannelContext.Provider>
-    </UserStoreContext.Provider>
-  );
+export function AppServicesProvider({ services, children }: Props) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services of the surface the calling component is in; looked up without listening. */
+export function useServices(): PageServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices() must be used inside AppServicesProvider');
+  return services;
 }
 
 /** The user store; the calling component re-renders on every change notification. */
 export function useUserStore(): UserInfoProvider {
-  const store = useContext(UserStoreContext);
-  if (!store) throw new Error('useUserStore() must be used inside AppServicesProvider');
+  const store = useServices().userStore;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => store.addListener(rerender), [store]);
   return store;
@@ -34,7 +45,5 @@ export function useUserStore(): UserInfoProvider {
 
 /** The duplex channel, looked up without listening. */
 export function useDuplexChannel(): MethodChannel {
-  const channel = useContext(DuplexChannelContext);
-  if (!channel) throw new Error('useDuplexChannel() must be used inside AppServicesProvider');
-  return channel;
+  return useServices().duplexChannel;
 }

@@ -16,7 +16,7 @@ import { logger } from '../platform/logger';
 import { PageStack } from '../platform/navigator';
 import { ToastHost } from '../platform/toast';
 import { surfaceRootProps } from '../platform/typography';
-import { AppServicesProvider } from '../components/AppServices';
+import { AppServicesProvider, type PageServices } from '../components/AppServices';
 import { myApp } from './MyApp';
 import { SurfaceErrorBoundary } from './SurfaceErrorBoundary';
 
@@ -89,14 +89,22 @@ export function ContainerSurface({ routeName, params, uniqueId }: ContainerSurfa
  */
 export function SurfaceProviders({
   handle,
+  services,
   children,
 }: {
   handle: ContainerHandle;
+  /** A test's doubles in place of some of the root's services. */
+  services?: Partial<PageServices>;
   children: ReactNode;
 }) {
+  const rootServices = myApp.pageServices;
+  const provided = useMemo(
+    () => (services ? { ...rootServices, ...services } : rootServices),
+    [rootServices, services],
+  );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
-      <AppServicesProvider userStore={myApp.userStore} duplexChannel={myApp.duplexChannel}>
+      <AppServicesProvider services={provided}>
         <ContainerContext.Provider value={handle}>
           <View style={styles.surface} {...surfaceRootProps}>
             <SurfaceErrorBoundary reporter={myApp.reporter}>{children}</SurfaceErrorBoundary>

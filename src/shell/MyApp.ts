@@ -1,6 +1,7 @@
 import { DUPLEX_CHANNEL } from '../core/host';
 import { preloadAxios } from '../core/net';
-import { UserInfoProvider } from '../core/provider';
+import type { PageServices } from '../components/AppServices';
+import type { UserInfoProvider } from '../core/provider';
 import { MethodChannel } from '../platform/channel';
 import { hybridContainer, type LifecycleObserver } from '../platform/container';
 import { liveView } from '../platform/liveSet';
@@ -23,16 +24,25 @@ export interface AppServices {
   audio?: AudioService;
 }
 
+/** The app-wide services the root hands to every page, the duplex channel aside. */
+export type RootServices = Omit<PageServices, 'duplexChannel'>;
+
 /** The root application: its app-wide services and what it does when first shown. */
 export class MyApp {
   static readonly title = 'Avodesk';
 
   readonly duplexChannel = new MethodChannel(DUPLEX_CHANNEL);
+  /** What every surface provides to its pages (components/AppServices.tsx). */
+  readonly pageServices: PageServices;
   private services: AppServices | null = null;
   private removeObserver: (() => void) | null = null;
 
+  constructor(root: RootServices) {
+    this.pageServices = { ...root, duplexChannel: this.duplexChannel };
+  }
+
   get userStore(): UserInfoProvider {
-    return UserInfoProvider.instance;
+    return this.pageServices.userStore;
   }
 
   /** Where surfaces report what they cannot show; the debug log until started. */

@@ -1,14 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useServices } from '../../components/AppServices';
 import { BaseWidget } from '../../components/base';
 import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { AvoColors, showAvoDialog } from '../../components/dialogs';
-import { EnvManager, envText } from '../../core/config';
-import { PushApi } from '../../core/push';
-import { hostApi } from '../../core/host';
-import { httpManager } from '../../core/net';
-import { UserInfoProvider } from '../../core/provider';
+import { envText } from '../../core/config';
 import { applyProxy, switchEnv } from '../../core/session';
 import { readEnvFile } from '../../platform/env/envFile';
 import { logger } from '../../platform/logger';
@@ -67,7 +64,7 @@ export function EnvSwitchPage() {
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [envFile, setEnvFile] = useState<{ bundleType?: string } | null>(null);
-  const manager = EnvManager.instance;
+  const { envManager: manager, hostApi, userStore, push, httpManager } = useServices();
 
   useEffect(() => manager.addListener(redraw), [manager]);
   useEffect(() => {
@@ -95,8 +92,8 @@ export function EnvSwitchPage() {
     onChoose: () =>
       switchEnv(url, envFile?.bundleType, {
         host: hostApi,
-        store: UserInfoProvider.instance,
-        push: PushApi,
+        store: userStore,
+        push,
         envManager: manager,
       }),
   }));

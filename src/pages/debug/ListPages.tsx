@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useServices } from '../../components/AppServices';
 import { BaseWidget } from '../../components/base';
 import { AvoColors, showAvoDialog } from '../../components/dialogs';
-import { hostApi } from '../../core/host';
-import { httpManager } from '../../core/net';
 import { useNavigator } from '../../platform/navigator';
 import { ToastUtils } from '../../platform/toast';
 import { getBuildSettings } from '../../settings';
@@ -22,6 +21,7 @@ function Card({ children, grey }: { children: React.ReactNode; grey?: boolean })
 /** The host's whitelisted hosts. */
 export function HostWhiteListPage() {
   const navigator = useNavigator();
+  const { hostApi } = useServices();
   const [hosts, setHosts] = useState<string[]>([]);
   const fetchList = () =>
     hostApi.getHostWhiteList().then((list) => list && setHosts(list), pageReporter.reportError);
@@ -76,6 +76,7 @@ type TagState = { tags: string[]; hasData: boolean; emptyText: string };
 
 /** Picks the X-Feature-Tag value the host keeps for the next start. */
 export function RequestHeaderListPage() {
+  const { hostApi, httpManager } = useServices();
   const [state, setState] = useState<TagState>({ tags: [], hasData: false, emptyText: '暂无数据' });
   const [value, setValue] = useState('');
   const mounted = useRef(true);
@@ -149,6 +150,7 @@ export function RequestHeaderListPage() {
 
 /** The file names of the host's offline web packages. */
 export function OfflinePackageListPage() {
+  const { hostApi } = useServices();
   const [fileNames, setFileNames] = useState<string[]>([]);
   const fetchNames = () =>
     hostApi

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useServices } from '../../components/AppServices';
 import { untoldFailureText } from '../../core/login';
 import { MessageHttpRequest, type MessageEntity, type MessageOutcome } from '../../core/message';
-import { hostApi } from '../../core/host';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { hybridContainer, type LifecycleObserver } from '../../platform/container';
 import { logger } from '../../platform/logger';
@@ -21,6 +21,7 @@ export type ListState = -1 | 0 | 1;
  * container observer and the one-shot observer armed when a module is opened.
  */
 export function useMessageCenter(blurSearch: () => void) {
+  const { hostApi } = useServices();
   const [list, setList] = useState<MessageEntity[]>([]);
   const [listState, setListState] = useState<ListState>(-1);
   // Before the first answer: whether the last try failed, so the page offers another.

@@ -5,7 +5,7 @@ import { BaseWidget } from '../../components/base';
 import { AvoColors } from '../../components/dialogs';
 import { PointPainter } from '../../components/PointPainter';
 import { H5Address } from '../../core/config';
-import { hostApi } from '../../core/host';
+import { useServices } from '../../components/AppServices';
 import { SystemUtil } from '../../core/net';
 import { ImageUtil } from '../../core/utils';
 import { checkNewVersion, installRelease, type Release } from '../../core/version';
@@ -32,6 +32,7 @@ function NewVersionDot() {
 /** Logo, version, the update row and the agreement links. */
 export function AboutPage() {
   const navigator = useNavigator();
+  const { hostApi } = useServices();
   const [versionName, setVersionName] = useState<string | null>(null);
   const [hasNewVersion, setHasNewVersion] = useState(false);
   // Read by the check's callbacks, which outlive the render they were made in.

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { useServices } from '../../components/AppServices';
 import { BaseWidget } from '../../components/base';
 import { AvoColors, AvoWarningDialog, showAvoDialog } from '../../components/dialogs';
 import { H5Address } from '../../core/config';
@@ -34,6 +35,7 @@ export function buildItem(title: string, action: () => void, testID?: string) {
 export function SettingsPage() {
   const navigator = useNavigator();
   const container = useContainer();
+  const services = useServices();
 
   useEffect(() => {
     if (isIOS()) StatusBar.setBarStyle('dark-content');
@@ -47,7 +49,7 @@ export function SettingsPage() {
         confirmCallback={() => {
           // Closed first, so that a second tap cannot start a second logout.
           NavigatorUtil.pop(navigator);
-          void logout({ navigator, container });
+          void logout({ navigator, container }, services);
         }}
       />,
     );

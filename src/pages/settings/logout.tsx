@@ -1,7 +1,4 @@
-import { PushApi } from '../../core/push';
-import { hostApi } from '../../core/host';
-import { httpManager } from '../../core/net';
-import { UserInfoProvider } from '../../core/provider';
+import type { PageServices } from '../../components/AppServices';
 import { logout as endLogin } from '../../core/session';
 import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import type { ContainerHandle } from '../../platform/container';
@@ -17,13 +14,13 @@ export interface LogoutPlace {
   container: ContainerHandle;
 }
 
-/** Ends the login, then shows the login page. */
-export async function logout(place: LogoutPlace): Promise<void> {
+/** Ends the login with the page's services, then shows the login page. */
+export async function logout(place: LogoutPlace, services: PageServices): Promise<void> {
   await endLogin({
-    http: httpManager,
-    host: hostApi,
-    store: UserInfoProvider.instance,
-    push: PushApi,
+    http: services.httpManager,
+    host: services.hostApi,
+    store: services.userStore,
+    push: services.push,
   });
   goLogin(place);
 }

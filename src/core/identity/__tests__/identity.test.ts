@@ -3,12 +3,7 @@ import path from 'node:path';
 
 import { localPhotoFolder } from '../../../../test/localPhotos';
 import settings from '../../../../config/settings.sandbox.json';
-import {
-  freshTest,
-  requestsTo,
-  setupSandbox,
-  toasts,
-} from '../../../pages/login/__tests__/sandboxFixture';
+import { freshTest, requestsTo, setupSandbox, toasts } from '../../../../test/pageFixture';
 import { SystemUtil } from '../../net';
 import {
   boundPhoneFromMessage,

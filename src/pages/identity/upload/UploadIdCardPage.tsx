@@ -14,7 +14,7 @@ import {
   ProgressOverlay,
   useProgressOverlay,
 } from '../../../components/progress';
-import { hostApi } from '../../../core/host';
+import { useServices, type PageServices } from '../../../components/AppServices';
 import { uploadImageFile } from '../../../core/identity';
 import { ImageUtil } from '../../../core/utils';
 import { NavigatorUtil, useNavigator } from '../../../platform/navigator';
@@ -42,6 +42,7 @@ const MARGIN = 30;
 export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPageProps) {
   const navigator = useNavigator();
   const overlay = useProgressOverlay();
+  const { hostApi } = useServices();
   const [front, setFront] = useState<Side | null>(null);
   const [back, setBack] = useState<Side | null>(null);
   // The page's own width: inside the dev host the screen is narrower than the window.
@@ -57,7 +58,7 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
     busy.current = true;
     try {
       // No overlay while the host's photo screen is open.
-      const localPath = await openCamera();
+      const localPath = await openCamera(hostApi);
       await overlay.runWithOverlay(async () => {
         if (!localPath) return;
         const objectPath = await uploadImageFile(localPath, isFront);
@@ -123,7 +124,7 @@ export function UploadIdCardPage({ source, oldPhone, newPhone }: UploadIdCardPag
 }
 
 /** "openAlbum": the host's answer, or none when it gave no usable path or failed. */
-async function openCamera(): Promise<string | null> {
+async function openCamera(hostApi: PageServices['hostApi']): Promise<string | null> {
   try {
     const path = await hostApi.openAlbum();
     return path && path.trim() !== '' ? path : null;

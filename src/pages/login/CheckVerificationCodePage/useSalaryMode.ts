@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
-import { hostApi } from '../../../core/host';
+import { useServices } from '../../../components/AppServices';
 import { LoginHttpRequest, readCodeSend } from '../../../core/login';
 import { SystemUtil } from '../../../core/net';
-import { UserInfoProvider } from '../../../core/provider';
 import { useContainer } from '../../../platform/container';
 import { logger } from '../../../platform/logger';
 import type { CodeMode, ModeContext } from './types';
@@ -14,6 +13,7 @@ const SALARY_REQUEST_CODE = '110';
 /** The second SMS check in front of the host's salary screen. */
 export function useSalaryMode({ phoneNo, overlay }: ModeContext): CodeMode {
   const container = useContainer();
+  const { userStore, hostApi } = useServices();
   const [firstSend, setFirstSend] = useState(true);
   const [sendEnabled, setSendEnabled] = useState(true);
 
@@ -23,7 +23,7 @@ export function useSalaryMode({ phoneNo, overlay }: ModeContext): CodeMode {
     void overlay.runWithOverlay(async () => {
       const appVersion = await SystemUtil.getVersionCode();
       // Without a stored login the server decides: the request still goes out.
-      const token = UserInfoProvider.instance.loginInfo?.token ?? null;
+      const token = userStore.loginInfo?.token ?? null;
       const deviceId = await SystemUtil.getDeviceIdentifier();
       const outcome = await LoginHttpRequest.sendQuerySalaryCode(phoneNo, {
         appVersion,
