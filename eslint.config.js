@@ -5,6 +5,9 @@ const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const fs = require('node:fs');
 const path = require('node:path');
 
+// The project's root: this file's folder.
+const ROOT = path.dirname(require.resolve('./package.json'));
+
 // The module's layers, lowest first: a folder may import only folders of its own or a lower layer.
 // Core and pages are ordered inside too, each of their folders a layer of its own or shared with
 // folders that do not import each other.
@@ -45,8 +48,6 @@ const layerZones = LAYERS.flatMap((layer, i) => {
 // through its entry.ts: what the start-up bundle may take without loading the rest). Found on
 // disk, the outermost such folder under src/ counting; inside it, its files import each other
 // freely.
-// The project's root: this file's folder.
-const ROOT = path.dirname(require.resolve('./package.json'));
 const ENTRIES = ['index', 'entry'].flatMap((name) =>
   ['', '.web', '.native', '.ios', '.android'].flatMap((os) => [
     `${name}${os}.ts`,
