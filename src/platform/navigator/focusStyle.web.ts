@@ -11,7 +11,7 @@ export function focusShape(shape: FocusShape): Record<string, unknown> {
   return { dataSet: { avoFocus: shape } };
 }
 
-export function focusStyleRule(): string {
+function focusStyleRule(): string {
   const scope = '[data-avo-surface]';
   const mark = (shape: FocusShape) => `${scope} [data-avo-focus="${shape}"]:focus-within`;
   return [
