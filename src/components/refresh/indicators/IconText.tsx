@@ -13,10 +13,22 @@ export function IconText({
   icon?: ReactNode;
   text: string;
 }) {
-  const shown = icon ?? (glyph ? <Text style={styles.glyph}>{glyph}</Text> : null);
+  // The arrow or spinner is drawn in a box of fixed size and says nothing the status text does not:
+  // it keeps its size with large text and the reader skips it.
+  const shown =
+    icon ??
+    (glyph ? (
+      <Text style={styles.glyph} allowFontScaling={false}>
+        {glyph}
+      </Text>
+    ) : null);
   return (
     <View style={[styles.row, { height }]}>
-      {shown ? <View style={styles.icon}>{shown}</View> : null}
+      {shown ? (
+        <View style={styles.icon} aria-hidden>
+          {shown}
+        </View>
+      ) : null}
       <Text style={styles.text}>{text}</Text>
     </View>
   );
