@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { announceToast, TOAST_LIVE_REGION } from './announce';
 import { toastStore, type ToastState } from './toastStore';
@@ -14,9 +14,34 @@ function announceToasts(): void {
   });
 }
 
-/** Draws the current toast centred over its surface. */
+/** Space between the toast and the bottom of its surface, or the top of the keyboard. */
+export const TOAST_BOTTOM_GAP = 72;
+
+/**
+ * The height by which the keyboard covers the surface: iOS lays it over the window; Android
+ * resizes the window above it, and browsers have none, so there it covers nothing.
+ */
+function useKeyboardCover(): number {
+  const [cover, setCover] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return undefined;
+    const subs = [
+      Keyboard.addListener('keyboardWillShow', (e) => setCover(e.endCoordinates.height)),
+      Keyboard.addListener('keyboardWillHide', () => setCover(0)),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+  return cover;
+}
+
+/**
+ * Draws the current toast low on its surface, above the keyboard. The pages keep their fields
+ * and buttons in the upper part, so a toast there would lie over the very control it speaks of
+ * (a wrong number over "下一步", a wrong code over the countdown).
+ */
 export function ToastHost() {
   const [toast, setToast] = useState<ToastState | null>(toastStore.current);
+  const keyboardCover = useKeyboardCover();
   useEffect(() => {
     announceToasts();
     return toastStore.subscribe(setToast);
@@ -27,13 +52,15 @@ export function ToastHost() {
   return (
     <View
       // Empty, the region takes no room: it must not lie over the page it serves.
-      style={toast ? styles.layer : styles.idle}
+      style={
+        toast ? [styles.layer, { paddingBottom: TOAST_BOTTOM_GAP + keyboardCover }] : styles.idle
+      }
       pointerEvents="none"
       role={TOAST_LIVE_REGION ? 'status' : undefined}
       aria-live={TOAST_LIVE_REGION ? 'polite' : undefined}
     >
       {toast ? (
-        <View style={styles.toast}>
+        <View style={styles.toast} testID="toast">
           <Text style={styles.text}>{toast.message}</Text>
         </View>
       ) : null}
@@ -45,7 +72,7 @@ const styles = StyleSheet.create({
   idle: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   layer: {
     ...StyleSheet.absoluteFill,
-    justifyContent: 'center',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     zIndex: 1000,
     elevation: 1000,
