@@ -41,11 +41,24 @@ export function textFontRule(): string {
   );
 }
 
-/** Adds the rule to the page once; without a document (server rendering) it does nothing. */
+/**
+ * A page's labels and titles are not text to pick up: a double click on one selects nothing, as
+ * on a phone. The surface's root stops selection for what it holds; fields and a text marked
+ * `selectable` (its own class) still select.
+ */
+export function textSelectRule(): string {
+  const scope = '[data-avo-surface]';
+  return (
+    `${scope} { -webkit-user-select: none; user-select: none; } ` +
+    `${scope} input, ${scope} textarea { -webkit-user-select: text; user-select: text; }`
+  );
+}
+
+/** Adds the rules to the page once; without a document (server rendering) it does nothing. */
 export function installTextFont(doc: Document | undefined = globalThis.document): void {
   if (!doc?.head || doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = textFontRule();
+  style.textContent = textFontRule() + '\n' + textSelectRule();
   doc.head.appendChild(style);
 }
