@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
 import { ContainerAppBar } from '../../components/ContainerAppBar';
@@ -130,6 +130,8 @@ export function DebugPage() {
                 value={logFloat.ifShowLogFloat}
                 onValueChange={() => void logFloat.flip()}
                 trackColor={{ true: AvoColors.red, false: '#D0D0D0' }}
+                thumbColor={AvoColors.white}
+                {...SWITCH_ON_THUMB}
               />
             </Entry>
           ) : null}
@@ -139,6 +141,11 @@ export function DebugPage() {
     </View>
   );
 }
+
+// One scheme in both states: a white thumb on a red or grey track. The browser's switch takes
+// the thumb's colour when on from a prop of its own, else it draws a teal one on the red track.
+const SWITCH_ON_THUMB: Record<string, unknown> =
+  Platform.OS === 'web' ? { activeThumbColor: AvoColors.white } : {};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
