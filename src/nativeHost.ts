@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { startModule } from './main';
 import { getMonitor } from './monitor';
-import { setDefaultChannelTransport, type ChannelTransport } from './platform/channel';
+import type { ChannelTransport } from './platform/channel';
 import {
   getNativeChannelModule,
   MissingBridgeError,
@@ -43,11 +43,9 @@ export function startNativeHost({
   const transport: ChannelTransport = native
     ? new NativeChannelTransport(native, { reportError: report })
     : new MissingBridgeTransport(failure ?? undefined);
-  // The container platform installs its channel handler when it is made: the wire must exist first.
-  setDefaultChannelTransport(transport);
   const started = startModule({
     transport,
-    containerPlatform: new NativeContainerPlatform(hybridContainer),
+    containerPlatform: new NativeContainerPlatform(hybridContainer, transport),
     preferenceBackend,
   });
   const ready = started.then(() => {

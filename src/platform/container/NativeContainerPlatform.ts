@@ -1,4 +1,4 @@
-import { MethodChannel } from '../channel';
+import { MethodChannel, type ChannelTransport } from '../channel';
 import type { HybridContainer } from './HybridContainer';
 import type { ContainerPlatform, LifecycleEvent, PageParams } from './types';
 
@@ -14,9 +14,11 @@ function asParams(value: unknown): PageParams | undefined {
 
 /** The container on a phone: the host's view-controller stack, reached over the "avo/container" channel. */
 export class NativeContainerPlatform implements ContainerPlatform {
-  private readonly channel = new MethodChannel(CONTAINER_CHANNEL);
+  private readonly channel: MethodChannel;
 
-  constructor(container: HybridContainer) {
+  /** Installs its handler at once, on `transport` (the default one is chosen later). */
+  constructor(container: HybridContainer, transport?: ChannelTransport) {
+    this.channel = new MethodChannel(CONTAINER_CHANNEL, transport);
     this.channel.setMethodCallHandler((call) => {
       if (call.method !== 'lifecycle') return null;
       const args = asParams(call.arguments) ?? {};
