@@ -215,12 +215,12 @@ describe('credentials', () => {
     });
     await manager
       .post(apiOrigin + '/api/auth/token', {
-        data: { username: '13800000000', password: '4321', validCode: '4321' },
+        data: { username: '13800000000', password: 'pw4321x', validCode: 'vc4321x' },
         error: () => undefined,
       })
       .catch(() => undefined);
     await manager.post(apiOrigin + '/api/oss/uploadIdcard', {
-      queryParameters: { queryCode: '9876', verifyCode: '5555', mobile: '138' },
+      queryParameters: { queryCode: 'qc9876x', verifyCode: 'vf5555x', mobile: '138' },
       option: { headers: { ciphertext: CIPHER } },
       error: () => undefined,
     });
@@ -231,9 +231,11 @@ describe('credentials', () => {
       TOKEN,
       REFRESH,
       CIPHER,
-      '4321',
-      '9876',
-      '5555',
+      // Not bare digits, which the report's times and the sandbox's port may hold by chance.
+      'pw4321x',
+      'vc4321x',
+      'qc9876x',
+      'vf5555x',
       'refreshToken',
       'ciphertext',
       'authorization',
