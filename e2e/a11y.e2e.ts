@@ -602,6 +602,7 @@ test('at font scale 2.0 every text of the login, code, identity, message, settin
   await page.getByTestId('avo-common-dialog').waitFor();
   await check('consent dialog');
   await page.getByTestId('avo-common-dialog').getByText('同意', { exact: true }).click();
+  await check('login page, consent ticked');
   await page.getByTestId('login-next').click();
   await page.getByTestId('count-down').waitFor();
   await check('SMS code page');

@@ -251,7 +251,12 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
                 onPress={() => setAgreed((a) => !a)}
                 style={[styles.check, agreed && styles.checkOn]}
               >
-                {agreed ? <Text style={styles.tick}>✓</Text> : null}
+                {/* Drawn in the box's fixed size; the box itself tells the reader it is ticked. */}
+                {agreed ? (
+                  <Text style={styles.tick} allowFontScaling={false} aria-hidden>
+                    ✓
+                  </Text>
+                ) : null}
               </Pressable>
               <Text style={styles.consentText}>
                 我已阅读并同意{' '}
