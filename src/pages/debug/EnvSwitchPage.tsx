@@ -47,7 +47,12 @@ function Row({ host }: { host: EnvHost }) {
           onPress={host.onChoose}
           style={[styles.check, host.selected && styles.checkOn]}
         >
-          {host.selected ? <Text style={styles.tick}>✓</Text> : null}
+          {/* Drawn in the box's fixed size; the box tells the reader it is checked. */}
+          {host.selected ? (
+            <Text style={styles.tick} allowFontScaling={false} aria-hidden>
+              ✓
+            </Text>
+          ) : null}
         </Pressable>
       </View>
       {lines.map(([label, value]) => (
