@@ -15,7 +15,7 @@ const LAYERS = [
   ['platform', 'settings'],
   ['model'],
   ['push'],
-  ['core/utils', 'core/provider', 'navigation'],
+  ['core/utils', 'core/report', 'core/provider', 'navigation'],
   ['core/host'],
   ['core/config'],
   ['core/net'],

@@ -2,7 +2,7 @@ import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
 import { hybridContainer } from '../../platform/container';
 import { logger } from '../../platform/logger';
 import { ToastUtils } from '../../platform/toast';
-import { reportSessionError } from '../session/deps';
+import { reportSessionError } from '../report';
 
 /** Scheme of the host's own pages. */
 export const HOST_PAGE_SCHEME = 'avo:';

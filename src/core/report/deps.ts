@@ -1,7 +1,10 @@
 import { peekServiceSet } from '../../platform/liveSet';
 import { logOnlyReporter } from '../../platform/reporting';
 
-/** What the session needs from the layers above it: the live set's `session`, built by main.ts. */
+/**
+ * What the session, and the message targets it shares a reporter with, need from the layers above
+ * them: the live set's `session`, built by main.ts.
+ */
 export interface SessionDeps {
   reportError(error: unknown): void;
   /** Who the monitor's reports belong to; may answer late or fail (reported). */

@@ -20,6 +20,6 @@ export {
   type ProxyServices,
   type SignOutServices,
 } from './signOut';
-export { type SessionDeps } from './deps';
+export { type SessionDeps } from '../report';
 export { deepEqual } from './deepEqual';
 export * from './constants';

@@ -18,7 +18,7 @@ import {
   SessionMessages,
 } from './constants';
 import { deepEqual } from './deepEqual';
-import { reportSessionError, setMonitorUserId } from './deps';
+import { reportSessionError, setMonitorUserId } from '../report';
 
 const JSON_CONTENT = { contentType: 'application/json; charset=utf-8' };
 

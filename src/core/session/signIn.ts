@@ -8,7 +8,7 @@ import { PushApi } from '../push';
 import { MessageHttpRequest } from '../message';
 import { httpManager, TransportError } from '../net';
 import { UserInfoProvider } from '../provider';
-import { reportSessionError, setMonitorUserId } from './deps';
+import { reportSessionError, setMonitorUserId } from '../report';
 import { monitorUserIdOf, notifyLogin } from './session';
 
 /** The login flow stays a moment after the sign-in so that the host's screen comes back calmly. */

@@ -1,0 +1,1 @@
+export { reportSessionError, setMonitorUserId, type SessionDeps } from './deps';
