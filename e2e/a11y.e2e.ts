@@ -77,6 +77,22 @@ async function loginWith(page: Page, phone: string): Promise<void> {
   await page.getByTestId('login-next').click();
 }
 
+/**
+ * Every control named is at least 44 × 44 where it can be touched. These draw their target at that
+ * size (the browser has no hit areas beyond the drawn box); controls that reach it by a hit area
+ * on phones alone are not measured here.
+ */
+async function touchTargets(page: Page, selectors: string[]): Promise<void> {
+  for (const selector of selectors) {
+    // The one on show: not on a route under the top one.
+    const box = await page.locator(`${selector}:not([inert] *)`).last().boundingBox();
+    assert.ok(
+      box && box.width >= 44 && box.height >= 44,
+      `${selector} is ${box ? `${box.width} × ${box.height}` : 'not shown'}`,
+    );
+  }
+}
+
 test('the sign-in pages and their dialogs', async () => {
   await resetSandbox();
   await sandboxPost('config', { fixedCode: FIXED_CODE });
@@ -94,6 +110,7 @@ test('the sign-in pages and their dialogs', async () => {
   await page.getByTestId('login-next').click();
   await page.getByTestId('count-down').waitFor();
   await scan('SMS code page, login mode, counting');
+  await touchTargets(page, ['[data-testid="code-close"]', '[data-testid="count-down"]']);
   await page.getByTestId('code-close').click();
   await closeContainers(page);
 
@@ -113,6 +130,7 @@ test('the sign-in pages and their dialogs', async () => {
   await page.getByTestId('avo-warning-dialog').getByText('确定', { exact: true }).click();
   await page.getByTestId('verify-user-identity').waitFor();
   await scan('identity confirmation, empty');
+  await touchTargets(page, ['[data-testid="close-button"]']);
   await typeInto(page, page.getByTestId('identity-name'), '刘洋');
   await typeInto(page, page.getByTestId('identity-id-card'), '510107198611023583');
   await scan('identity confirmation, filled');
@@ -125,6 +143,11 @@ test('the sign-in pages and their dialogs', async () => {
   await page.getByTestId('binding-change').click();
   await page.getByTestId('upload-id-card').waitFor();
   await scan('ID card upload, no photos');
+  await touchTargets(page, [
+    '[data-testid="back-button"]',
+    '[data-testid="upload-front"]',
+    '[data-testid="upload-back"]',
+  ]);
   await page.getByTestId('album-choice-front').click();
   await page.getByTestId('upload-front').click();
   await page.getByTestId('upload-front-photo').waitFor();
@@ -208,6 +231,11 @@ test('the message tab and a module’s messages', async () => {
   await scan('message detail, loading');
   await page.locator('[data-testid^="message-item-"]').first().waitFor();
   await scan('message detail, loaded');
+  // A message with "查看详情" acts on its whole box.
+  await touchTargets(page, [
+    '[data-testid="back-button"]',
+    '[data-testid^="message-item-"][role="link"]',
+  ]);
   await page.getByTestId('message-read-all').click();
   await page.getByTestId('warning-dialog').waitFor();
   await scan('mark-all dialog');
