@@ -5,7 +5,7 @@ import { PreferenceKeys, SpUtil } from '../platform/storage';
 import { getBuildSettings } from '../settings';
 import { appStateLifecycle } from './appStateLifecycle';
 import { Config } from './Config';
-import { readEnvFile } from '../platform/env/envFile';
+import { readEnvFile } from '../platform/env';
 import { LQMonitorPlugin } from './LQMonitorPlugin';
 import { platformDeviceFacts } from './platformDeviceFacts';
 import type { ReportStore } from './keptReports';

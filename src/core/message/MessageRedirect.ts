@@ -1,4 +1,4 @@
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { NativeRouteUtil } from '../../navigation';
 import { hybridContainer } from '../../platform/container';
 import { logger } from '../../platform/logger';
 import { ToastUtils } from '../../platform/toast';

@@ -6,7 +6,7 @@ import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { AvoColors, showAvoDialog } from '../../components/dialogs';
 import { monitorErrorReporter as pageReporter, ProgressOverlay } from '../../components/progress';
 import { hostApi } from '../../core/host';
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { NativeRouteUtil } from '../../navigation';
 import { isAndroid, isIOS } from '../../platform/device';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';

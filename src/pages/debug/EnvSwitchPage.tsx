@@ -7,7 +7,7 @@ import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { AvoColors, showAvoDialog } from '../../components/dialogs';
 import { envText } from '../../core/config';
 import { applyProxy, switchEnv } from '../../core/session';
-import { readEnvFile } from '../../platform/env/envFile';
+import { readEnvFile } from '../../platform/env';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';

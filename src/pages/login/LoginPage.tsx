@@ -15,7 +15,7 @@ import { H5Address } from '../../core/config';
 import { LoginHttpRequest, type VaildPhoneNoEntity } from '../../core/login';
 import { SystemUtil } from '../../core/net';
 import { ImageUtil } from '../../core/utils';
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { NativeRouteUtil } from '../../navigation';
 import { logger } from '../../platform/logger';
 import { focusShape, NavigatorUtil, useNavigator } from '../../platform/navigator';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../components/AppServices';
 import { untoldFailureText } from '../../core/login';
 import { MessageHttpRequest, type MessageEntity, type MessageOutcome } from '../../core/message';
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { NativeRouteUtil } from '../../navigation';
 import { hybridContainer, type LifecycleObserver } from '../../platform/container';
 import { logger } from '../../platform/logger';
 import { ToastUtils } from '../../platform/toast';

@@ -9,7 +9,7 @@ import { useServices } from '../../components/AppServices';
 import { SystemUtil } from '../../core/net';
 import { ImageUtil } from '../../core/utils';
 import { checkNewVersion, installRelease, type Release } from '../../core/version';
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { NativeRouteUtil } from '../../navigation';
 import { logger } from '../../platform/logger';
 import { ToastUtils } from '../../platform/toast';
 import { useNavigator } from '../../platform/navigator';

@@ -6,7 +6,7 @@ import { BaseWidget } from '../../components/base';
 import { AvoColors, AvoWarningDialog, showAvoDialog } from '../../components/dialogs';
 import { H5Address } from '../../core/config';
 import { ImageUtil } from '../../core/utils';
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { NativeRouteUtil } from '../../navigation';
 import { useContainer } from '../../platform/container';
 import { isIOS } from '../../platform/device';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';

@@ -1,6 +1,6 @@
 import type { PageServices } from '../../components/AppServices';
 import { logout as endLogin } from '../../core/session';
-import { NativeRouteUtil } from '../../navigation/NativeRouteUtil';
+import { NativeRouteUtil } from '../../navigation';
 import type { ContainerHandle } from '../../platform/container';
 import { isAndroid } from '../../platform/device';
 import { NavigatorUtil, type NavigatorHandle } from '../../platform/navigator';

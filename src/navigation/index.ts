@@ -1,0 +1,1 @@
+export { NativeRouteUtil } from './NativeRouteUtil';

@@ -1,0 +1,1 @@
+export { parseEnvText, readEnvFile, renderEnvText, setEnvFileSource } from './envFile';
