@@ -98,6 +98,16 @@ for (const [layout, viewport] of [
     await page.getByTestId('verify-result-failed').waitFor();
     await toastClearOf(page, '未找到匹配的身份信息', {
       '"检查信息"': page.getByTestId('verify-result-main'),
+      '"申请身份校验"': page.getByTestId('verify-result-apply'),
+    });
+
+    // The ID card page's "下一步" without photos, the lowest button of the pages.
+    await page.getByTestId('verify-result-apply').click();
+    await page.getByTestId('upload-id-card').waitFor();
+    await page.getByTestId('upload-next').click();
+    await toastClearOf(page, '请上传身份证正面照片', {
+      '"下一步"': page.getByTestId('upload-next'),
+      'the front slot': page.getByTestId('upload-front'),
     });
     await page.context().close();
   });

@@ -15,7 +15,7 @@ function announceToasts(): void {
 }
 
 /** Space between the toast and the bottom of its surface, or the top of the keyboard. */
-export const TOAST_BOTTOM_GAP = 72;
+export const TOAST_BOTTOM_GAP = 40;
 
 /**
  * The height by which the keyboard covers the surface: iOS lays it over the window; Android
@@ -35,9 +35,10 @@ function useKeyboardCover(): number {
 }
 
 /**
- * Draws the current toast low on its surface, above the keyboard. The pages keep their fields
- * and buttons in the upper part, so a toast there would lie over the very control it speaks of
- * (a wrong number over "下一步", a wrong code over the countdown).
+ * Draws the current toast in the strip at the bottom of its surface, above the keyboard. The
+ * pages keep their fields and buttons above that strip (the ID card page's "下一步" lowest), so a
+ * toast at the centre lay over the very control it spoke of (a wrong number over "下一步", a
+ * wrong code over the countdown).
  */
 export function ToastHost() {
   const [toast, setToast] = useState<ToastState | null>(toastStore.current);
