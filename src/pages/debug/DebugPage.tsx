@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useServices } from '../../components/AppServices';
 import { BaseWidget } from '../../components/base';
 import { ContainerAppBar } from '../../components/ContainerAppBar';
 import { AvoColors, showAvoDialog } from '../../components/dialogs';
 import { monitorErrorReporter as pageReporter, ProgressOverlay } from '../../components/progress';
-import { hostApi } from '../../core/host';
 import { NativeRouteUtil } from '../../navigation';
 import { isAndroid, isIOS } from '../../platform/device';
 import { NavigatorUtil, useNavigator } from '../../platform/navigator';
@@ -43,6 +43,7 @@ function Entry({
 
 /** The floating log switch: the host's state once it has answered; a text answer refuses the flip. */
 function useLogFloat() {
+  const { hostApi } = useServices();
   const [ifShowLogFloat, setIfShowLogFloat] = useState(false);
   const current = useRef(false);
   const set = (v: boolean) => {
@@ -62,6 +63,7 @@ function useLogFloat() {
 /** The hidden developer menu. */
 export function DebugPage() {
   const navigator = useNavigator();
+  const { hostApi } = useServices();
   const [inProgress, setInProgress] = useState(false);
   const logFloat = useLogFloat();
   const android = isAndroid();
