@@ -247,6 +247,19 @@ describe('catchRun', () => {
     expect(getMonitor().errorQueue.map((r) => r.msg)).toContain('Error: start failed');
   });
 
+  it('a guard that cannot be installed is reported, and the action runs all the same', () => {
+    uninstallErrorRoutes();
+    g.HermesInternal = {
+      enablePromiseRejectionTracker: () => {
+        throw new Error('tracker refused');
+      },
+    };
+    const action = jest.fn();
+    getMonitor().catchRun(action);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(getMonitor().errorQueue.map((r) => r.msg)).toContain('Error: tracker refused');
+  });
+
   it('logs a "VideoError" of a host call and reports nothing', () => {
     getMonitor().errorQueue.length = 0;
     onUnhandled(2, new PlatformException('VideoError', 'camera busy'));
