@@ -115,7 +115,18 @@ const a11yZone = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    // The build outputs .gitignore names.
+    ignores: [
+      'dist/*',
+      'dist-e2e*/*',
+      'dist-screens/*',
+      'dist-phone/*',
+      'dist-bench*/*',
+      'release/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
