@@ -43,7 +43,6 @@ export interface ModuleServices extends ProcessServices {
   userStore: UserInfoProvider;
   envManager: EnvManager;
   session: SessionDeps;
-  sound: SoundProvider;
   /** Pages of the sign-in that the identity pages open. */
   identityLinks: IdentityLinks;
   /** What the root application calls. */
@@ -59,6 +58,8 @@ interface ProcessServices {
   reporter: ErrorReporter;
   /** It and its client live for the process; each request reads the live set's login and env. */
   httpManager: HttpManager;
+  /** Its recorder and player are the device's: a restart must not leave one running unreachable. */
+  sound: SoundProvider;
 }
 
 /** The monitor as every layer's error reporter: render errors carry their component stack. */
@@ -84,7 +85,7 @@ function buildProcessServices(): ProcessServices {
     errorReporter: reporter,
     monitorInterceptor: new PerformanceInterceptor(monitor, isKnownEnvelopeCode, ENVELOPE_CODE_KEY),
   });
-  return { monitor, reporter, httpManager };
+  return { monitor, reporter, httpManager, sound: new SoundProvider({ reporter }) };
 }
 
 let processServices: ProcessServices | null = null;
@@ -92,9 +93,8 @@ let processServices: ProcessServices | null = null;
 /** The composition root: every service of one run, built with what it needs. */
 function buildModuleServices(): ModuleServices {
   processServices ??= buildProcessServices();
-  const { monitor, reporter, httpManager } = processServices;
+  const { monitor, reporter, httpManager, sound } = processServices;
   const hostApi = new HostApi();
-  const sound = new SoundProvider({ reporter });
   const userStore = new UserInfoProvider();
   const envManager = new EnvManager({ observer: { envSwitched }, hostApi, store: SpUtil });
   return {
@@ -189,8 +189,8 @@ export function startModule(options: StartOptions): Promise<void> {
 
 /**
  * Forgets one run of the module, for the dev host's restart and for tests: a new service set is
- * built around the process's monitor and HTTP client, and the next startModule runs the whole
- * start-up. `overrides` hands a test's doubles to the new set.
+ * built around the process's services (monitor, HTTP client, audio), and the next startModule
+ * runs the whole start-up. `overrides` hands a test's doubles to the new set.
  */
 export function resetModuleState(overrides: Partial<ModuleServices> = {}): void {
   const old = live;

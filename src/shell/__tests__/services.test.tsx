@@ -58,7 +58,7 @@ describe('the live service set', () => {
     }
   });
 
-  it("a reset builds a new run's set around the process's monitor and HTTP client", async () => {
+  it("a reset builds a new run's set around the process's monitor, HTTP client and audio", async () => {
     await startedHarness();
     const before = moduleServices();
     before.userStore.saveLoginInfo(new LoginInfoEntity({ token: 't', tokenType: 'bearer' }));
@@ -68,11 +68,12 @@ describe('the live service set', () => {
     const after = moduleServices();
     // The run before is stopped: its root no longer answers the host.
     expect(before.myApp.isStarted).toBe(false);
-    for (const key of ['userStore', 'envManager', 'hostApi', 'session', 'sound', 'myApp'] as const)
+    for (const key of ['userStore', 'envManager', 'hostApi', 'session', 'myApp'] as const)
       expect([key, after[key] === before[key]]).toEqual([key, false]);
     expect(UserInfoProvider.instance.isLogin).toBe(false);
     expect(after.monitor).toBe(before.monitor);
     expect(after.httpManager).toBe(before.httpManager);
+    expect(after.sound).toBe(before.sound);
   });
 });
 
