@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { announceToast, TOAST_LIVE_REGION } from './announce';
 import { toastStore, type ToastState } from './toastStore';
@@ -14,8 +15,11 @@ function announceToasts(): void {
   });
 }
 
-/** Space between the toast and the bottom of its surface, or the top of the keyboard. */
-export const TOAST_BOTTOM_GAP = 40;
+/**
+ * Space between the toast and the bottom of its surface (above the home indicator's inset), or
+ * the top of the keyboard.
+ */
+export const TOAST_BOTTOM_GAP = 24;
 
 /**
  * The height by which the keyboard covers the surface: iOS lays it over the window; Android
@@ -43,6 +47,10 @@ function useKeyboardCover(): number {
 export function ToastHost() {
   const [toast, setToast] = useState<ToastState | null>(toastStore.current);
   const keyboardCover = useKeyboardCover();
+  // Without a provider (a bare test render) the surface has no insets.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The keyboard, when up, covers the inset too.
+  const lift = TOAST_BOTTOM_GAP + (keyboardCover > 0 ? keyboardCover : bottomInset);
   useEffect(() => {
     announceToasts();
     return toastStore.subscribe(setToast);
@@ -53,9 +61,7 @@ export function ToastHost() {
   return (
     <View
       // Empty, the region takes no room: it must not lie over the page it serves.
-      style={
-        toast ? [styles.layer, { paddingBottom: TOAST_BOTTOM_GAP + keyboardCover }] : styles.idle
-      }
+      style={toast ? [styles.layer, { paddingBottom: lift }] : styles.idle}
       pointerEvents="none"
       role={TOAST_LIVE_REGION ? 'status' : undefined}
       aria-live={TOAST_LIVE_REGION ? 'polite' : undefined}
@@ -84,7 +90,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    maxWidth: '80%',
+    // Wide enough for a server's sentence on one line, so the toast stays low.
+    maxWidth: '90%',
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
 });
