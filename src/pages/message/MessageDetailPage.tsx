@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { BaseAppBar, BaseWidget } from '../../components/base';
@@ -82,7 +82,9 @@ export function MessageDetailPage(props: MessageDetailPageProps) {
         ListEmptyComponent={detail.firstLoadFailed ? FirstLoadFailed : null}
         contentContainerStyle={styles.content}
         initialNumToRender={10}
-        windowSize={7}
+        // Each render of the list draws every mounted row's cell again (the list's cells are not
+        // pure), so two screens either side are kept mounted rather than three.
+        windowSize={5}
         // A page of ten arrives at once; drawn a few rows a batch, it costs no frame on the way.
         maxToRenderPerBatch={3}
         renderItem={list.renderItem}
@@ -135,9 +137,10 @@ function FirstLoadFailed() {
   );
 }
 
-function Gap() {
+// The list draws its separators again with every render of a row's cell.
+const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
-}
+});
 
 const styles = StyleSheet.create({
   list: { backgroundColor: AvoColors.lightGrey },
