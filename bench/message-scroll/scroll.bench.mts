@@ -165,6 +165,11 @@ async function scrollToEnd(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  // A performance trace of the first 200 steps, to see what the main thread does besides script
+  // (with SCROLL_BENCH_TRACE).
+  const trace = process.env.SCROLL_BENCH_TRACE;
+  const browser = page.context().browser();
+  if (trace && browser) await browser.startTracing(page, { path: trace, screenshots: false });
   const total: Work = {};
   let from = await work(cdp);
   let quarterDone = false;
@@ -180,6 +185,7 @@ async function scrollToEnd(
     await step(page, mode, box);
     if (steps < 5) moved += ((await page.evaluate(LIST_OFFSET)) as number) - before;
     steps++;
+    if (trace && browser && steps === 200) await browser.stopTracing();
     if (steps === 5) {
       console.log(`the first 5 ${mode} steps moved the list ${Math.round(moved)} px`);
       if (moved < 5 * 100) throw new Error(`${mode} steps do not scroll the list`);
@@ -192,8 +198,11 @@ async function scrollToEnd(
       await page.evaluate(`window.rec_.pauses.push([window.rec_.pausedAt, performance.now()])`);
       from = await work(cdp);
     }
-    // A plain query, not a text search: the check runs on the page's main thread every step.
-    if (await page.evaluate(`!!document.querySelector('[data-testid="refresh-footer-noMore"]')`))
+    // The check runs on the page's main thread, so it runs only once the last page may be in.
+    if (
+      (await requestedPages(page)) - base >= COUNT / 10 - 1 &&
+      (await page.evaluate(`!!document.querySelector('[data-testid="refresh-footer-noMore"]')`))
+    )
       break;
     // A finger's swipes cover less ground than the wheel: they stop after the first 300 messages.
     if (mode === 'drag' && steps % 10 === 0 && (await requestedPages(page)) - base >= DRAG_PAGES)
