@@ -29,7 +29,7 @@ import { figure } from '../figures.ts';
 
 const THROTTLE = 4;
 /** Pages of ten a swiping finger scrolls through. */
-const DRAG_PAGES = 30;
+const DRAG_PAGES = 15;
 type Mode = 'wheel' | 'drag';
 
 // The seed's module of 1,000 messages, in the inbox of this employee only.
@@ -204,7 +204,7 @@ async function scrollToEnd(
       (await page.evaluate(`!!document.querySelector('[data-testid="refresh-footer-noMore"]')`))
     )
       break;
-    // A finger's swipes cover less ground than the wheel: they stop after the first 300 messages.
+    // A finger's swipes cover less ground than the wheel: they stop after the first 150 messages.
     if (mode === 'drag' && steps % 10 === 0 && (await requestedPages(page)) - base >= DRAG_PAGES)
       break;
   }
