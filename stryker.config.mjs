@@ -8,6 +8,8 @@ export default {
   testRunner: 'jest',
   jest: {
     projectType: 'custom',
+    // Not jest.config.js: both presets and the leak scan's set-up and teardown around every mutant.
+    configFile: 'test/jestMutation.config.cjs',
     config: {
       ...jestBase.project('ios'),
       ...jestBase.globals,
