@@ -29,6 +29,10 @@ const stubs: Record<string, unknown> = {
   'expo-file-system': { File: class {} },
   'expo-modules-core': {},
   '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
+  'react-native-safe-area-context': {
+    useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+    SafeAreaProvider: ({ children }: { children?: unknown }) => children ?? null,
+  },
 };
 
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
