@@ -113,6 +113,19 @@ for (const [layout, viewport] of [
   });
 }
 
+test('a toast from the tag page, still up on the whitelist, passes beside its "+" button', async () => {
+  const page = await openDevHost(browser);
+  await page.getByTestId('open-debug').click();
+  await page.getByText('指定网络请求的header X-Feature-Tag参数', { exact: true }).click();
+  await page.getByTestId('feature-tag-gray-2024-q3').click();
+  const text = '当前值是 gray-2024-q3';
+  await page.getByTestId('toast').filter({ hasText: text }).locator('visible=true').waitFor();
+  await page.getByTestId('back-button').last().click();
+  await page.getByText('设置host白名单', { exact: true }).click();
+  await toastClearOf(page, text, { '"+"': page.getByTestId('host-add') });
+  await page.context().close();
+});
+
 test('a double click on a title or label selects nothing; in a field it selects the text', async () => {
   const page = await openDevHost(browser);
   const selected = () => page.evaluate(() => String(window.getSelection()));

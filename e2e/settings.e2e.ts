@@ -146,7 +146,7 @@ test("the debug menu's dialogs and list pages: whitelist, X-Feature-Tag, offline
   await entry('设置host白名单');
   await page.getByTestId('host-white-list-page').waitFor();
   await page.getByText('localhost', { exact: true }).waitFor();
-  await shoot(page, 'debug-whitelist.png');
+  await shoot(page, 'debug-whitelist.png', '当前值是 gray-2024-q3, 重启后生效');
   await page.getByTestId('host-add').click();
   await page.getByTestId('host-field-alert').waitFor();
   await typeInto(page, page.getByTestId('alert-field'), 'h5.example.test');

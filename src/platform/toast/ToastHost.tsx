@@ -90,8 +90,9 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    // Wide enough for a server's sentence on one line, so the toast stays low.
-    maxWidth: '90%',
+    // Narrow enough to pass beside a corner button (the whitelist's "+"); a long sentence takes
+    // two or three lines, still below the lowest page button.
+    maxWidth: '60%',
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
 });
