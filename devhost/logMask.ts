@@ -27,10 +27,12 @@ export function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    // "setValue" hands the host the verified salary SMS code as {key: "CODE", value}.
-    const codeEntry = (value as Record<string, unknown>).key === 'CODE';
+    const map = value as Record<string, unknown>;
+    // The verified salary SMS code reaches the host twice: "setValue" as {key: "CODE", value},
+    // and the code page's container result as {verify: true, code}.
+    const codeKey = map.key === 'CODE' ? 'value' : 'verify' in map ? 'code' : null;
     for (const [key, v] of Object.entries(value)) {
-      const secret = SECRET_KEYS.has(key.toLowerCase()) || (codeEntry && key === 'value');
+      const secret = SECRET_KEYS.has(key.toLowerCase()) || key === codeKey;
       out[key] = secret && v !== null && v !== undefined ? MASK : maskValue(v);
     }
     return out;

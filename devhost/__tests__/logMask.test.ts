@@ -13,6 +13,11 @@ describe('call log texts never carry a secret', () => {
     ['JSON text inside a map value', { payload: JSON.stringify({ token: PLAIN_SECRET }) }],
     ['JSON text as the whole value', JSON.stringify({ password: PLAIN_SECRET })],
     ['a signed token without its key', { note: `got ${SECRET} from the server` }],
+    ['the salary code stored on the host', { key: 'CODE', value: PLAIN_SECRET }],
+    [
+      'the salary code page closing its container',
+      { result: { verify: true, code: PLAIN_SECRET } },
+    ],
   ];
   it.each(cases)('%s', (_name, value) => {
     const text = displayText(value);
