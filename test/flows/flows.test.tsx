@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserInfoProvider } from '../../src/core/provider';
 import { resetModuleState, startModule } from '../../src/main';
+import { getMonitor } from '../../src/monitor';
 import { EnvSwitchPage } from '../../src/pages/debug/EnvSwitchPage';
 import { SettingsPage } from '../../src/pages/settings/SettingsPage';
 import { MethodChannel } from '../../src/platform/channel';
@@ -191,6 +192,8 @@ describe('logout from the settings', () => {
       const token = UserInfoProvider.instance.loginInfo!.token!;
       const page = await renderPage(<SettingsPage />, { routeName: 'childPage/setting' });
       const pushBefore = push.calls.length;
+      const uid = Number(UserInfoProvider.instance.userInfo!.uid);
+      expect(getMonitor().config!.uid).toBe(uid);
 
       fireEvent.press(screen.getByTestId('settings-logout'));
       fireEvent.press(screen.getByText('确定'));
@@ -203,6 +206,8 @@ describe('logout from the settings', () => {
       expect(UserInfoProvider.instance.isLogin).toBe(false);
       expect(UserInfoProvider.instance.userInfo).toBeUndefined();
       expect(push.calls.slice(pushBefore).map((c) => c.method)).toEqual(['unbindUser']);
+      // Later reports carry the logged-out user, not the one who left.
+      expect(getMonitor().config!.uid).toBe(1);
       if (os === 'android') {
         // The settings container closes before the login route opens.
         await until(() => expect(h.container.entries.at(-1)?.url).toBe('author/login'));

@@ -4,10 +4,12 @@ import type { HostApi } from '../host';
 import type { HttpManager } from '../net';
 import type { UserInfoProvider } from '../provider';
 import type { PushApi } from '../push';
+import { setMonitorUserId } from '../report';
 import type { ErrorEntity } from '../../model';
 import { logger } from '../../platform/logger';
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
+import { LOGGED_OUT_MONITOR_USER_ID } from './constants';
 
 /** What ending a login on this device needs: the host, the user store and push. */
 export interface SignOutServices {
@@ -16,11 +18,16 @@ export interface SignOutServices {
   push: Pick<typeof PushApi, 'unBind'>;
 }
 
-/** Tells the host, forgets the user and unbinds push; the host's failure is only logged. */
+/**
+ * Tells the host, forgets the user, unbinds push and gives the monitor the logged-out user; the
+ * host's failure is only logged.
+ */
 export function signOutLocally({ host, store, push }: SignOutServices): void {
   host.signOutNotify().catch((err: unknown) => logger.log('signOutNotify failed ' + String(err)));
   store.clearUserInfo();
   push.unBind();
+  // Reports after a logout belong to nobody, as after a forced one.
+  setMonitorUserId(LOGGED_OUT_MONITOR_USER_ID);
 }
 
 export interface LogoutServices extends SignOutServices {
