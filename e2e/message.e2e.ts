@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   api,
+  callLogLines,
   lastRequestId,
   launch,
   openSignedIn,
@@ -233,4 +234,27 @@ test('a tapped notification and the return to the foreground keep the badge', as
   await api('POST', '/api/message/clearUpMessage', { body: { moduleCode: 'OA' }, auth: login });
   await page.getByTestId('app-foreground').click();
   await badgeMatchesServer('the return to the foreground');
+});
+
+test('a double click opens one container on a module row, and one target on a message', async () => {
+  const { page: own } = await openSignedIn(browser, PHONE);
+  /** The containers the module asked the host for, by address. */
+  const opened = async (url: string) =>
+    (await callLogLines(own, 'openContainer')).filter((l) => l.includes(`"url":"${url}"`)).length;
+  await own.getByTestId('tab-message').click();
+  await own.getByTestId('message-row-IT').dblclick();
+  await own.getByTestId('message-detail-list').waitFor();
+  // A second container would come with the second click's open: give it time to.
+  await own.waitForTimeout(800);
+  assert.equal(await opened('tab/messageDetail'), 1, 'one detail container');
+
+  const since = await lastRequestId();
+  await own.getByText('查看详情').first().dblclick();
+  const target = 'avo://it/ticket?id=IT-1021';
+  await waitFor('the target opened', async () => (await opened(target)) > 0);
+  await own.waitForTimeout(800);
+  assert.equal(await opened(target), 1, 'one target container');
+  const marks = await sandboxRequests('/api/message/clearUpMessage', since);
+  assert.equal(marks.length, 1, 'one mark-read request');
+  await own.context().close();
 });
