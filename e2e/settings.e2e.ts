@@ -94,6 +94,11 @@ test('the hidden entry opens the debug menu, which switches to uat; the next req
   await waitForCallLog(page, 'syncBaseURL', { moreThan: syncs });
   await shoot(page, 'env-switch.png', '再点击1次进入');
   assert.equal(await page.getByTestId('env-check-Env.uat').getAttribute('aria-checked'), 'true');
+  await page.getByTestId('env-proxy').click();
+  await page.getByTestId('text-field-alert').waitFor();
+  await shoot(page, 'env-proxy-dialog.png');
+  await page.getByTestId('text-field-alert').getByText('取消', { exact: true }).click();
+  await page.getByTestId('text-field-alert').waitFor({ state: 'detached' });
 
   // Back to the login page underneath and on with a sign-in: the check goes to the uat server.
   const since = await lastRequestId();

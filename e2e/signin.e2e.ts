@@ -301,3 +301,27 @@ test('phone verification answered "false" ends on the failure result', async () 
     await clearFaults();
   }
 });
+
+test('an employee under review, and one refused, get the review result over the login page', async () => {
+  const own = await openDevHost(browser);
+  for (const [phone, title, button, shot] of [
+    ['13800000003', '审核中', '知道了', 'login-review-pending'],
+    ['13800000005', '审核失败', '重新认证', 'login-review-failed'],
+  ] as const) {
+    await own.getByTestId('open-author-login').click();
+    await typeInto(own, own.getByTestId('login-phone'), phone);
+    await own.getByTestId('login-consent').click();
+    await own.getByTestId('login-next').click();
+    const dialog = own.getByTestId('review-result-dialog');
+    await dialog.waitFor();
+    assert.match((await dialog.textContent()) ?? '', new RegExp(`${title}.*${button}`));
+    await shootPhone(own, shot);
+    // A tap outside closes it and runs nothing: the login page stays.
+    await own.getByTestId('dialog-barrier').click({ position: { x: 8, y: 8 } });
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal((await own.getByTestId('container-title').textContent())?.trim(), 'author/login');
+    await own.getByTestId('container-close').click();
+    await own.getByTestId('host-shell').waitFor({ state: 'visible' });
+  }
+  await own.context().close();
+});
