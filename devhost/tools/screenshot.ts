@@ -2,7 +2,7 @@
 // CLI: npx tsx devhost/tools/screenshot.ts <url> <out.png> [--click testID]... [--wait ms]
 // The pages of docs/screens are pictured by the journeys that walk to them:
 // E2E_SCREENS=docs/screens npm run test:e2e retakes them all; E2E_ONLY=<name> picks journeys
-// (signin: login, consent, SMS code and salary code pages; identity: the identity, result and
+// (signin: login, consent, review result, SMS code and salary code pages; identity: the identity, result and
 // upload pages; message: the message tab and detail; settings: settings, about, the debug menu and
 // its pages and dialogs).
 import { chromium } from 'playwright-core';
