@@ -11,6 +11,9 @@ import {
   fileNameOf,
   IdentityHttpRequest,
   isPhoneNum,
+  requestReviewCode,
+  sendIdentityCode,
+  checkIdCard,
   uploadImageFile,
 } from '..';
 
@@ -192,5 +195,77 @@ describe('identity requests', () => {
       fullName: '李娜',
       idCardNo: '310104199506124321',
     });
+  });
+});
+
+describe('identity steps read the answers', () => {
+  const fx = setupSandbox();
+  beforeEach(() => freshTest(fx));
+  const services = { deviceId: async () => 'device-1' };
+  const identity = { fullName: '李娜', idCardNo: '310104199506124321' };
+  const answer = (path: string, code: number, data?: string, message = 'm' + code) =>
+    fx.sb.state.addFault({
+      path,
+      body: JSON.stringify({ code, message, ...(data === undefined ? {} : { data }) }),
+    });
+
+  test.each([
+    ['a sent code, told by the code page alone', 1001, { kind: 'sent', codeId: 'c-1' }, []],
+    [
+      '-2004, a wrong identity',
+      -2004,
+      { kind: 'refused', wrongPhone: false, message: 'm-2004' },
+      ['m-2004'],
+    ],
+    [
+      '-2006, a wrong number',
+      -2006,
+      { kind: 'refused', wrongPhone: true, message: 'm-2006' },
+      ['m-2006'],
+    ],
+    ['another refusal', -2005, { kind: 'other' }, ['m-2005']],
+  ])('the identity code: %s', async (_w, code, expected, shown) => {
+    answer('/api/auth/sendvalidcode', code, code === 1001 ? 'c-1' : undefined);
+    const sent = await sendIdentityCode(' 13800000002 ', identity, services);
+    expect(sent).toEqual({ phone: '13800000002', ...expected });
+    expect(requestsTo(fx, '/api/auth/sendvalidcode')[0].json).toMatchObject({
+      phoneNo: '13800000002',
+    });
+    // The client shows the server's refusal; a sent code is the code page's to tell.
+    expect(toasts()).toEqual(shown);
+  });
+
+  test.each([
+    ['a free number and a sent code', true, [1001, 1001], { available: true, codeId: 'c-2' }, 1],
+    ['a free number and a refused send', true, [1001, -2003], { available: true }, 1],
+    ['a number in use (-2002): no code sent', true, [-2002], { available: false }, 0],
+    ['another refusal of the check: nothing known', true, [-2001], {}, 0],
+    ['no check asked for', false, [undefined, 1001], { codeId: 'c-2' }, 1],
+  ])('the review code: %s', async (_w, check, [checkCode, sendCode], expected, sends) => {
+    if (checkCode !== undefined)
+      answer('/api/authReview/validphoneno', checkCode, checkCode === 1001 ? '' : undefined);
+    if (sendCode !== undefined)
+      answer('/api/authReview/validcode', sendCode, sendCode === 1001 ? 'c-2' : undefined);
+    const got = await requestReviewCode('13800000003', check, services);
+    expect(got).toStrictEqual(check ? expected : { available: undefined, ...expected });
+    expect(requestsTo(fx, '/api/authReview/validphoneno')).toHaveLength(check ? 1 : 0);
+    expect(requestsTo(fx, '/api/authReview/validcode')).toHaveLength(sends);
+  });
+
+  test.each([
+    [
+      '-2016 with the bound number',
+      -2016,
+      '已绑定手机号[138****0001]',
+      { kind: 'boundElsewhere', boundPhone: '138****0001' },
+    ],
+    ['-2016 without one', -2016, '已绑定', { kind: 'other' }],
+    ['a bracketed number under another code', -2015, '[138****0001]', { kind: 'other' }],
+    ['-2014', -2014, '不一致', { kind: 'mismatch', message: '不一致' }],
+  ])('the ID card check: %s', async (_w, code, message, expected) => {
+    answer('/api/authReview/valididcard', code, undefined, message);
+    expect(await checkIdCard('13800000002', ' 李娜 ', identity.idCardNo, services)).toEqual(
+      expected,
+    );
   });
 });
