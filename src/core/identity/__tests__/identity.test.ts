@@ -175,6 +175,13 @@ describe('uploadImageFile against the sandbox', () => {
     expect(await uploadImageFile(makePath(), true)).toBeUndefined();
     expect(fx.sb.state.uploads).toHaveLength(0);
   });
+
+  // Only a photo that cannot be read ends quietly; a fault of the module's own reaches the caller.
+  it('passes a fault that is not the file on to the caller', async () => {
+    jest.spyOn(SystemUtil, 'getDeviceIdentifier').mockRejectedValueOnce(new TypeError('ours'));
+    await expect(uploadImageFile(file('ours.jpg', 10), true)).rejects.toThrow('ours');
+    expect(fx.sb.state.uploads).toHaveLength(0);
+  });
 });
 
 describe('identity requests', () => {
