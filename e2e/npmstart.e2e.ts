@@ -219,6 +219,9 @@ test(
       assert.match(code, /^\d{4}$/);
       await typeInto(page, page.getByTestId('verification-box-input'), code);
       await waitForCallLog(page, 'loginNotify');
+      // On Android the host's splash comes up over the closed login flow; a tester closes it.
+      await page.getByTestId('host-splash').waitFor();
+      await page.getByTestId('container-close').click();
       await page.getByTestId('host-shell').waitFor({ state: 'visible' });
 
       // Every request the page made went to the dev server or the moved sandbox, and the sandbox
