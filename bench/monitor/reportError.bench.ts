@@ -8,12 +8,23 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { PerformanceObserver } from 'perf_hooks';
 
-import { loadAxios } from '../../src/core/net/axiosModule';
-import { Config } from '../../src/monitor/Config';
-import { LQMonitorPlugin } from '../../src/monitor/LQMonitorPlugin';
-import { MAX_REPEAT_TEXTS } from '../../src/monitor/ReportError';
-import { trackRequests } from '../../test/monitor/fixtures';
 import { figure } from '../figures';
+import { installNodeStubs } from '../nodeStubs';
+
+// The monitor reaches the page stack (for the current page's name), which loads React Native:
+// the stand-ins go in first, and the module's code is required after them.
+installNodeStubs();
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { loadAxios } =
+  require('../../src/core/net/axiosModule') as typeof import('../../src/core/net/axiosModule');
+const { Config } = require('../../src/monitor/Config') as typeof import('../../src/monitor/Config');
+const { LQMonitorPlugin } =
+  require('../../src/monitor/LQMonitorPlugin') as typeof import('../../src/monitor/LQMonitorPlugin');
+const { MAX_REPEAT_TEXTS } =
+  require('../../src/monitor/ReportError') as typeof import('../../src/monitor/ReportError');
+const { trackRequests } =
+  require('../../test/monitor/fixtures') as typeof import('../../test/monitor/fixtures');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const CALLS = Number(process.argv[2] ?? 10_000);
 const gc = (globalThis as { gc?: () => void }).gc;

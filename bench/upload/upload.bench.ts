@@ -43,6 +43,9 @@ async function main(): Promise<void> {
   const sandboxSettings = require('../../config/settings.sandbox.json');
   const { loadAxios } =
     require('../../src/core/net/axiosModule') as typeof import('../../src/core/net/axiosModule');
+  const { HttpManager } = require('../../src/core/net') as typeof import('../../src/core/net');
+  const liveSet =
+    require('../../src/platform/liveSet') as typeof import('../../src/platform/liveSet');
   /* eslint-enable @typescript-eslint/no-require-imports */
   // The bare posts use the very library instance the module loads.
   const axios = (await loadAxios()).default;
@@ -52,6 +55,8 @@ async function main(): Promise<void> {
   await setUpClientSurroundings(
     settings.rebaseSettings(sandboxSettings, 'http://127.0.0.1:8710', sb.origin),
   );
+  // The upload reaches the HTTP client through the module's service set, as start-up builds it.
+  liveSet.installServiceSet({ ...liveSet.peekServiceSet(), httpManager: new HttpManager() });
   const { access, describeAccess } = chooseAccess(nodeFileAccess);
   LocalFiles.setAccess(access);
 
@@ -202,6 +207,8 @@ async function spawnSandbox(): Promise<{ origin: string; child: ChildProcess }> 
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A run that fails still takes its sandbox down with it.
+  process.on('exit', () => child.kill());
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
