@@ -8,6 +8,9 @@
 //   npm run bench -- --runs 5     each benchmark five times, interleaved; every figure is given as
 //                                 the median of its runs with the smallest and largest (the bundle
 //                                 sizes, the same bytes every build, are measured once)
+//   npm run bench -- --runs 5 --until 03:45
+//                                 no new round starts that the last one's length says would end
+//                                 after 03:45 UTC; the figures are those of the rounds run
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,7 +32,21 @@ const benches = [
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');
 const runs = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 1) : 1;
-const only = argv.filter((a, i) => a !== '--runs' && (runsAt < 0 || i !== runsAt + 1));
+const untilAt = argv.indexOf('--until');
+const until = untilAt >= 0 ? utcToday(argv[untilAt + 1]) : Infinity;
+const valueAt = new Set([runsAt + 1, untilAt + 1].filter((i) => i > 0));
+const only = argv.filter((a, i) => !a.startsWith('--') && !valueAt.has(i));
+
+/** HH:MM today in UTC, as a time in ms. */
+function utcToday(hhmm) {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm ?? '');
+  if (!m) {
+    console.error('--until takes HH:MM (UTC)');
+    process.exit(2);
+  }
+  const d = new Date();
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), Number(m[1]), Number(m[2]));
+}
 const chosen = only.length ? benches.filter(([f]) => only.some((w) => f.includes(w))) : benches;
 if (chosen.length === 0) {
   console.error(`no benchmark matches ${only.join(' ')}`);
@@ -63,10 +80,17 @@ const started = new Date();
 const results = [];
 // Run after run over all the chosen benchmarks, so that a busy spell of the machine does not
 // fall on one benchmark's runs alone.
+let rounds = 0;
+let roundMs = 0;
 for (let run = 1; run <= runs; run++) {
+  if (run > 1 && Date.now() + roundMs > until) {
+    console.log(`\n== stopping after ${rounds} rounds: another would end after the --until time`);
+    break;
+  }
+  const roundStart = Date.now();
   for (const [file, args, own = [], { once = false } = {}] of chosen) {
-    // A build's bytes do not change between runs: measured in the last run only.
-    if (once && run !== runs) continue;
+    // A build's bytes do not change between runs: measured in the first run only.
+    if (once && run !== 1) continue;
     const nodeOptions = ['--expose-gc', ...own];
     const command = `node ${nodeOptions.join(' ')} --import tsx ${[file, ...args].join(' ')}`;
     console.log(`\n== ${command}${runs > 1 ? `   (run ${run} of ${runs})` : ''}`);
@@ -74,7 +98,11 @@ for (let run = 1; run <= runs; run++) {
     const { out, code } = await runBench(file, args, nodeOptions);
     results.push({ file, command, run, out, code, seconds: (Date.now() - t0) / 1000 });
   }
+  rounds = run;
+  roundMs = Date.now() - roundStart;
 }
+// Each benchmark's last run, whose output is quoted whole.
+const lastOfEach = results.filter((r) => r === results.findLast((x) => x.file === r.file));
 fs.rmSync(scratch, { recursive: true, force: true });
 
 // Colour codes and carriage-return progress lines are for the terminal only.
@@ -137,7 +165,7 @@ const withFigures = new Set(
 const goalLines = [
   ...figureLines(),
   ...results
-    .filter((r) => !withFigures.has(r.file) && r.run === runs)
+    .filter((r) => !withFigures.has(r.file) && lastOfEach.includes(r))
     .flatMap((r) =>
       shownOutput(r.out)
         .split('\n')
@@ -162,7 +190,7 @@ if (only.length === 0) {
     `\`npm run bench\`, ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.versions.node}, ` +
       `${os.cpus().length} cores, load ${load1.toFixed(1)} / ${load5.toFixed(1)} (1 / 5 min) at the end, ` +
       `${Math.round(results.reduce((s, r) => s + r.seconds, 0))} s in all` +
-      (runs > 1 ? `, ${runs} runs of each benchmark (median, smallest … largest).` : '.'),
+      (rounds > 1 ? `, ${rounds} runs of each benchmark (median, smallest … largest).` : '.'),
     '',
     'Figures against their goals:',
     '',
@@ -171,10 +199,8 @@ if (only.length === 0) {
     ...failed.map((r) => `FAILED (exit ${r.code}): ${r.command}`),
     '```',
     '',
-    ...(runs > 1 ? ['The output of the last run of each benchmark:', ''] : []),
-    ...results
-      .filter((r) => r.run === runs)
-      .flatMap((r) => [`### ${r.command}`, '', '```', shownOutput(r.out), '```', '']),
+    ...(rounds > 1 ? ['The output of the last run of each benchmark:', ''] : []),
+    ...lastOfEach.flatMap((r) => [`### ${r.command}`, '', '```', shownOutput(r.out), '```', '']),
     END,
   ].join('\n');
   const text = fs.readFileSync(doc, 'utf8');
