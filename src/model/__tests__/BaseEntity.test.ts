@@ -88,20 +88,60 @@ describe('BaseEntity.fromJson', () => {
     expect(e.listData[0].uid).toBe('7');
   });
 
-  const failures: [string, Record<string, unknown>, TypeName][] = [
-    ['text code', { code: '1001' }, 'dynamic'],
-    ['real code', { code: 1.5 }, 'dynamic'],
-    ['number message', { code: 1, message: 5 }, 'dynamic'],
-    ['a list for a record', { data: 'x' }, 'UserInfoEntity'],
-    ['text requested as int', { data: '5' }, 'int'],
-    ['a map requested as List', { data: { a: 1 } }, 'List'],
-    ['text for a Map', { data: 'x' }, 'Map'],
-    ['a bad element of a list', { data: [{ uid: '1' }, { uid: 2 }] }, 'UserInfoEntity'],
-    ['a list element that is no map', { data: [{ uid: '1' }, 'x'] }, 'UserInfoEntity'],
+  // The message names where the value sat, what was expected and what came.
+  const failures: [string, Record<string, unknown>, TypeName, string][] = [
+    ['text code', { code: '1001' }, 'dynamic', 'BaseEntity.code: expected integer, got text'],
+    ['real code', { code: 1.5 }, 'dynamic', 'BaseEntity.code: expected integer, got real'],
+    ['a list code', { code: [1] }, 'dynamic', 'BaseEntity.code: expected integer, got list'],
+    ['a boolean code', { code: true }, 'dynamic', 'BaseEntity.code: expected integer, got boolean'],
+    [
+      'number message',
+      { code: 1, message: 5 },
+      'dynamic',
+      'BaseEntity.message: expected text, got integer',
+    ],
+    [
+      'a map message',
+      { message: { a: 1 } },
+      'dynamic',
+      'BaseEntity.message: expected text, got map',
+    ],
+    [
+      'a list for a record',
+      { data: 'x' },
+      'UserInfoEntity',
+      'data: expected map for UserInfoEntity, got text',
+    ],
+    ['text requested as int', { data: '5' }, 'int', 'data: expected int, got text'],
+    ['a map requested as List', { data: { a: 1 } }, 'List', 'data: expected List, got map'],
+    ['text for a Map', { data: 'x' }, 'Map', 'data: expected Map, got text'],
+    ['a real requested as int', { data: 1.5 }, 'int', 'data: expected int, got real'],
+    ['text requested as double', { data: 'x' }, 'double', 'data: expected double, got text'],
+    ['text requested as num', { data: 'x' }, 'num', 'data: expected num, got text'],
+    ['text in a list of int', { data: [1, '2'] }, 'int', 'data[1]: expected int, got text'],
+    [
+      'a bad element of a list',
+      { data: [{ uid: '1' }, { uid: 2 }] },
+      'UserInfoEntity',
+      'UserInfoEntity.uid: expected text, got integer',
+    ],
+    [
+      'a list element that is no map',
+      { data: [{ uid: '1' }, 'x'] },
+      'UserInfoEntity',
+      'data[1]: expected map for UserInfoEntity, got text',
+    ],
   ];
 
-  test.each(failures)('%s fails the whole parse', (_n, map, type) => {
-    expect(() => BaseEntity.fromJson(map, type)).toThrow(EntityParseError);
+  test.each(failures)('%s fails the whole parse', (_n, map, type, message) => {
+    let thrown: unknown;
+    try {
+      BaseEntity.fromJson(map, type);
+    } catch (err) {
+      thrown = err;
+    }
+    expect(thrown).toBeInstanceOf(EntityParseError);
+    expect(thrown).toMatchObject({ name: 'EntityParseError', message });
   });
 
   test('a payload nested beyond the bound fails the parse, in every payload kind', () => {

@@ -141,6 +141,40 @@ describe('smaller records', () => {
     );
   });
 
+  const VERSION_CHECK_TEXTS = [
+    'type',
+    'metaId',
+    'version',
+    'shortVersion',
+    'minSupportVersion',
+    'downloadPath',
+    'releaseStatus',
+    'changeLog',
+    'appDistributionLink',
+  ];
+
+  test.each(VERSION_CHECK_TEXTS)(
+    'VersionCheckEntityData reads "%s" as text, kept in the map form; a number there fails',
+    (key) => {
+      const v = VersionCheckEntityData.fromJson({ [key]: 'v-' + key, forceUpdate: null });
+      const absent = Object.fromEntries(VERSION_CHECK_TEXTS.map((k) => [k, null]));
+      expect(v.toJson()).toEqual({ ...absent, [key]: 'v-' + key, forceUpdate: false });
+      expect(() => VersionCheckEntityData.fromJson({ [key]: 1 })).toThrow(
+        `VersionCheckEntityData.${key}: expected text, got integer`,
+      );
+    },
+  );
+
+  test.each(['userId', 'versionNo', 'versionDesc', 'downUrl'])(
+    'VersionModel checks "%s" as text',
+    (key) => {
+      expect(() => VersionModel.fromJson({ [key]: 'x' })).not.toThrow();
+      expect(() => VersionModel.fromJson({ [key]: 1 })).toThrow(
+        `VersionModel.${key}: expected text, got integer`,
+      );
+    },
+  );
+
   test('CatFoodInfoEntity keeps its three texts in order', () => {
     const c = CatFoodInfoEntity.fromJson({ todayReturnAmount: '1', balance: '9' });
     expect(c.toJson()).toEqual({
