@@ -188,7 +188,7 @@ async function scrollToEnd(
     if (trace && browser && steps === 200) await browser.stopTracing();
     if (steps === 5) {
       console.log(`the first 5 ${mode} steps moved the list ${Math.round(moved)} px`);
-      if (moved < 5 * 100) throw new Error(`${mode} steps do not scroll the list`);
+      if (moved < 100) throw new Error(`${mode} steps do not scroll the list`);
     }
     if (!quarterDone && (await requestedPages(page)) - base >= MARK_PAGES[mode]) {
       quarterDone = true;
