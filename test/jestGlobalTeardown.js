@@ -16,7 +16,8 @@ module.exports = async function globalTeardown() {
     }
   }
   fs.rmSync(dir, { recursive: true, force: true });
-  const result = scanEvidence(entries);
+  // Each file's lines against the secrets of that file's sandboxes (see scanEvidence).
+  const result = scanEvidence(entries, { byJourney: true });
   console.log('\n' + summaryLine(result).replace('leak-scan', 'leak-scan (Jest workers)'));
   // A run of files that log nothing (a pure unit file) is no fault: only leaks fail it.
   const failures = scanFailures(result, []);

@@ -52,6 +52,19 @@ describe('leak scan', () => {
     expect(result.leaks).toEqual([]);
   });
 
+  // The Jest files: a code one file's sandbox issued is no leak in another file's line.
+  it.each([
+    ['its own file', 'j', 1],
+    ['another file', 'k', 0],
+  ])('by journey, checks a line for the secrets of %s', (_name, issuedIn, leaks) => {
+    const result = scanEvidence(
+      [{ kind: 'secrets', journey: issuedIn, secrets }, line('{"ppo":[4821]}', 'debugLog')],
+      { byJourney: true },
+    );
+    expect(result.leaks).toHaveLength(leaks);
+    expect(result.secrets.smsCodes).toBe(1);
+  });
+
   it('collects secrets from every snapshot, before and after a reset', () => {
     const later: IssuedSecrets = { ...secrets, tokens: ['at-second-journey-token'] };
     const result = scanEvidence([

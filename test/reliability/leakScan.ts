@@ -53,7 +53,15 @@ function excerptOf(text: string, index: number, length: number): string {
   ).replace(/\s+/g, ' ');
 }
 
-export function scanEvidence(entries: readonly Evidence[]): ScanResult {
+/**
+ * `byJourney`: a line is checked only for the secrets issued in its own journey. Jest's files
+ * each run in a fresh module, so a secret cannot reach another file's log, and a four-digit code
+ * of one file would otherwise match a time or a count that another file's debug line holds.
+ */
+export function scanEvidence(
+  entries: readonly Evidence[],
+  { byJourney = false }: { byJourney?: boolean } = {},
+): ScanResult {
   const issued: Record<keyof IssuedSecrets, Set<string>> = {
     tokens: new Set(),
     refreshTokens: new Set(),
@@ -61,16 +69,36 @@ export function scanEvidence(entries: readonly Evidence[]): ScanResult {
     uploadTokens: new Set(),
     phones: new Set(),
   };
+  const kinds = Object.keys(issued) as (keyof IssuedSecrets)[];
+  const perJourney = new Map<string, { kind: keyof IssuedSecrets; secret: string }[]>();
   for (const e of entries) {
     if (e.kind !== 'secrets') continue;
-    for (const k of Object.keys(issued) as (keyof IssuedSecrets)[]) {
+    const own = perJourney.get(e.journey) ?? [];
+    perJourney.set(e.journey, own);
+    for (const k of kinds) {
       // Too short to be a secret at all (an empty or placeholder value).
-      for (const s of e.secrets[k] ?? []) if (s && s.length >= 4) issued[k].add(s);
+      for (const s of e.secrets[k] ?? []) {
+        if (!s || s.length < 4) continue;
+        issued[k].add(s);
+        own.push({ kind: k, secret: s });
+      }
     }
   }
-  const matchers = (Object.keys(issued) as (keyof IssuedSecrets)[]).flatMap((k) =>
-    [...issued[k]].map((s) => ({ kind: k, secret: s, re: matcher(k, s) })),
-  );
+  type Matcher = { kind: keyof IssuedSecrets; secret: string; re: RegExp };
+  const toMatchers = (list: { kind: keyof IssuedSecrets; secret: string }[]): Matcher[] => {
+    const seen = new Set<string>();
+    return list
+      .filter(({ kind, secret }) => !seen.has(kind + secret) && seen.add(kind + secret))
+      .map(({ kind, secret }) => ({ kind, secret, re: matcher(kind, secret) }));
+  };
+  const all = toMatchers(kinds.flatMap((k) => [...issued[k]].map((s) => ({ kind: k, secret: s }))));
+  const journeyMatchers = new Map<string, Matcher[]>();
+  const matchersFor = (journey: string): Matcher[] => {
+    if (!byJourney) return all;
+    let m = journeyMatchers.get(journey);
+    if (!m) journeyMatchers.set(journey, (m = toMatchers(perJourney.get(journey) ?? [])));
+    return m;
+  };
   const result: ScanResult = {
     lines: { console: 0, callLog: 0, report: 0, debugLog: 0 },
     secrets: {
@@ -85,7 +113,7 @@ export function scanEvidence(entries: readonly Evidence[]): ScanResult {
   for (const e of entries) {
     if (e.kind === 'secrets') continue;
     result.lines[e.kind] += 1;
-    for (const m of matchers) {
+    for (const m of matchersFor(e.journey)) {
       const found = m.re.exec(e.text);
       if (!found) continue;
       result.leaks.push({
