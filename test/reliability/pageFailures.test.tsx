@@ -91,6 +91,25 @@ const enabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled !== true;
 const listed = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
 
+/**
+ * Until a request of the page reaches the server: the way there is real work (a photo read from
+ * the disk, a token encrypted, a socket), which a busy machine slows and the fake clock does not
+ * speed up, so real time passes between the clock's steps, and the clock moves only while nothing
+ * has arrived for a while (a page may hold its request behind a timer).
+ */
+async function untilServerHit(hit: () => boolean, what: string, maxMs = END_WITHIN_MS) {
+  const { setTimeout: realSleep } = await import('node:timers/promises');
+  for (let ms = 0; !hit(); ms += 250) {
+    if (ms >= maxMs) throw new Error(`${what}: not within ${maxMs} ms`);
+    for (let i = 0; i < 25 && !hit(); i++) await realSleep(2);
+    if (hit()) return;
+    await act(async () => {
+      jest.advanceTimersByTime(250);
+      await new Promise((r) => setImmediate(r));
+    });
+  }
+}
+
 /** Moves the fake clock a step at a time until `check` holds. */
 async function onClock(check: () => unknown, what: string, maxMs = END_WITHIN_MS, stepMs = 250) {
   for (let ms = 0; ; ms += stepMs) {
@@ -475,7 +494,7 @@ describe('every page request under every fault', () => {
     rule ??= arm();
     const ctx: Ctx = { h, sb, rule };
     await t.c.press();
-    await onClock(() => expect(ctx.rule.hits).toBeGreaterThan(0), `a request to ${t.c.route}`);
+    await untilServerHit(() => ctx.rule.hits > 0, `a request to ${t.c.route}`);
 
     const otherwise = t.c.otherwise?.[t.what];
     await onClock(
@@ -494,6 +513,6 @@ describe('every page request under every fault', () => {
 
     const before = ctx.rule.hits;
     await t.c.again();
-    await onClock(() => expect(ctx.rule.hits).toBeGreaterThan(before), 'the control sending again');
+    await untilServerHit(() => ctx.rule.hits > before, 'the control sending again');
   });
 });
