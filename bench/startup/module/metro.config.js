@@ -1,1 +1,1 @@
-module.exports = require('../metro.shared.js')(__dirname);
+module.exports = require('../metro.shared.js')(__dirname, { asTheModule: true });
