@@ -1,5 +1,6 @@
 // What the dev host's sandbox controls send and show: fault rules by kind, and the fixture's
 // employees with the flow each one leads to. Pure, so that the panel stays a thin view.
+import type { FaultRule } from '../sandbox/types';
 
 export type FaultKind = 'timeout' | 'status500' | 'business' | 'unreadable' | 'drop' | 'slow';
 
@@ -89,19 +90,8 @@ export function faultRule(input: FaultInput): { rule: FaultRuleBody } | { error:
   return { rule };
 }
 
-/** A rule as the control API lists it. */
-export interface FaultRuleView {
-  id: number;
-  path: string;
-  method?: string;
-  delayMs?: number;
-  status?: number;
-  body?: string;
-  drop?: boolean;
-  slowMs?: number;
-  times?: number;
-  hits: number;
-}
+/** A rule as the control API lists it: the sandbox's own record. */
+export type FaultRuleView = FaultRule;
 
 /** "#3 /api/auth/token 断开连接 · 剩 1 次 · 已命中 0" */
 export function faultRuleText(rule: FaultRuleView): string {

@@ -7,8 +7,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { localPhotoFolder } from '../localPhotos';
-import { UserInfoProvider } from '../../src/core/provider';
-import { LoginInfoEntity } from '../../src/model';
 import { AboutPage } from '../../src/pages/settings/AboutPage';
 import { CheckVerificationCodePage } from '../../src/pages/login/CheckVerificationCodePage';
 import { LoginPage } from '../../src/pages/login/LoginPage';
@@ -23,7 +21,7 @@ import { toastStore } from '../../src/platform/toast';
 import type { FaultRule } from '../../sandbox/types';
 import type { Harness } from '../harness';
 import { renderPage } from '../renderPage';
-import { resetForTest } from '../reset';
+import { startPageRun } from './pageRun';
 import { PHONES, useTestSandbox, type Sandbox } from '../sandbox';
 import { settle } from '../wait';
 
@@ -471,22 +469,7 @@ describe('every page request under every fault', () => {
 
   it.each(table.map((t) => [t.c.name, t.what, t] as const))('%s under %s', async (_n, _w, t) => {
     const { sb } = sandbox;
-    sb.state.reset();
-    const h = await resetForTest();
-    h.host
-      .answer('loginNotify', () => null)
-      .answer('syncUnreadMessageCount', () => null)
-      .answer('setValue', () => null);
-    if (t.c.signedIn) {
-      const token = sb.state.issueToken(sb.state.byPhone(PHONE)!);
-      UserInfoProvider.instance.saveLoginInfo(
-        new LoginInfoEntity({
-          token: token.accessToken,
-          tokenType: token.tokenType,
-          expiresIn: 604800,
-        }),
-      );
-    }
+    const h = await startPageRun(sb, PHONE, !!t.c.signedIn);
     const arm = () => sb.state.addFault({ path: t.c.route, ...t.fault });
     let rule = t.c.faultAfterOpen ? undefined : arm();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });

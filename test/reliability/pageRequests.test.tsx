@@ -7,8 +7,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { localPhotoFolder } from '../localPhotos';
-import { UserInfoProvider } from '../../src/core/provider';
-import { LoginInfoEntity } from '../../src/model';
 import { AboutPage } from '../../src/pages/settings/AboutPage';
 import { SettingsPage } from '../../src/pages/settings/SettingsPage';
 import { CheckVerificationCodePage } from '../../src/pages/login/CheckVerificationCodePage';
@@ -24,7 +22,7 @@ import { toastStore } from '../../src/platform/toast';
 import type { FaultRule } from '../../sandbox/types';
 import type { Harness } from '../harness';
 import { renderPage, type RenderedPage } from '../renderPage';
-import { resetForTest } from '../reset';
+import { startPageRun } from './pageRun';
 import { PHONES, useTestSandbox, type Sandbox } from '../sandbox';
 import { fakeClockOn, settle, until } from '../wait';
 
@@ -480,22 +478,7 @@ describe('page requests under faults', () => {
 
   it.each(table.map((t) => [t.c.name, t.what, t] as const))('%s under %s', async (_n, _w, t) => {
     const { sb } = sandbox;
-    sb.state.reset();
-    const h = await resetForTest();
-    h.host
-      .answer('loginNotify', () => null)
-      .answer('syncUnreadMessageCount', () => null)
-      .answer('setValue', () => null);
-    if (t.c.signedIn) {
-      const token = sb.state.issueToken(sb.state.byPhone(PHONE)!);
-      UserInfoProvider.instance.saveLoginInfo(
-        new LoginInfoEntity({
-          token: token.accessToken,
-          tokenType: token.tokenType,
-          expiresIn: 604800,
-        }),
-      );
-    }
+    const h = await startPageRun(sb, PHONE, !!t.c.signedIn);
     const arm = () => sb.state.addFault({ path: t.c.route, ...t.fault });
     let rule = t.c.faultAfterOpen ? undefined : arm();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
