@@ -89,6 +89,33 @@ describe('reports kept across a crash', () => {
     expect(errorMessages().slice(5)).toEqual([0, 1, 2, 3, 4].map((i) => 'offline ' + i));
   });
 
+  // What passes when tried again is kept for the next start; a refusal as such is not, nor a
+  // report on its fifth try.
+  it.each([
+    ['a bad request', 400, 0, []],
+    ['an unknown address', 404, 0, []],
+    ['a time-out', 408, 0, [1]],
+    ['a rate limit', 429, 0, [1]],
+    ['a server error', 500, 0, [1]],
+    ['a server error on the fourth try', 503, 3, [4]],
+    ['a server error on the fifth try', 503, 4, []],
+  ])(
+    'a kept report answered with %s (%i) after %i earlier tries stays kept with tries %j',
+    async (_name, status, tried, kept) => {
+      server.statusFor.set('/r', status);
+      const store = memoryStore();
+      store.text = keptForm([{ ...report(server.origin + '/r', '{"e":[]}'), attempts: tried }]);
+      const monitor = testMonitor(server.origin);
+      monitor.keepReportsIn(store);
+      await until(() => logger.recent().some((l) => l.startsWith('上报请求出错了: ')), {
+        what: 'the kept report tried again',
+      });
+      jest.advanceTimersByTime(1000);
+      expect(server.reports).toHaveLength(1);
+      expect(parseKept(store.text).map((r) => r.attempts)).toEqual(kept);
+    },
+  );
+
   it('reads a module restart in the same process as no new start', () => {
     const store = memoryStore();
     store.text = keptForm([report('http://127.0.0.1:1/r', '{"e":[]}')]);
