@@ -1,5 +1,5 @@
 import { DEFAULT_REFRESH_CONFIG } from '../RefreshConfiguration';
-import { RefreshController } from '../RefreshController';
+import { Observable, RefreshController } from '../RefreshController';
 import { FooterMachine, HeaderMachine, type IndicatorEffects } from '../indicatorMachines';
 import { ClassicFooter } from '../indicators/ClassicFooter';
 import { CustomHeader } from '../indicators/CustomIndicators';
@@ -154,5 +154,68 @@ describe('footer', () => {
     footer.tap();
     await settle();
     expect(calls.load).toBe(loads);
+  });
+});
+
+describe('controller', () => {
+  it('tells each listener of a change once, none of a same value, and no removed one', () => {
+    const mode = new Observable('idle');
+    const heard: string[] = [];
+    const removeFirst = mode.addListener((v) => {
+      heard.push('first ' + v);
+      removeFirst();
+    });
+    mode.addListener((v) => heard.push('second ' + v));
+    mode.value = 'idle';
+    mode.value = 'loading';
+    mode.value = 'loading';
+    mode.value = 'failed';
+    expect(heard).toEqual(['first loading', 'second loading', 'second failed']);
+  });
+
+  it.each([
+    ['loadComplete', 'failed', 'idle'],
+    ['loadFailed', 'loading', 'failed'],
+    ['loadNoData', 'loading', 'noMore'],
+  ] as const)('%s from %s: %s after the frame', (call, from, to) => {
+    const { controller, runFrame } = setup();
+    controller.footerMode.value = from;
+    controller[call]();
+    expect(controller.footerStatus).toBe(from);
+    runFrame();
+    expect(controller.footerStatus).toBe(to);
+  });
+
+  it.each([
+    ['noMore', 'idle'],
+    ['failed', 'failed'],
+    ['loading', 'loading'],
+  ] as const)('resetNoData from %s: %s', (from, to) => {
+    const { controller } = setup();
+    controller.footerMode.value = from;
+    controller.resetNoData();
+    expect(controller.footerStatus).toBe(to);
+  });
+
+  it('keeps the settle listener across position updates until detached', () => {
+    const { controller } = setup();
+    let heard = 0;
+    controller.onPositionUpdated({ pixels: 10 }, () => heard++);
+    controller.onPositionUpdated({ pixels: 20 });
+    expect(controller.position).toEqual({ pixels: 20 });
+    controller.notifyScrollActivity();
+    expect(heard).toBe(1);
+    controller.detach();
+    controller.notifyScrollActivity();
+    expect([controller.position, heard]).toEqual([null, 1]);
+  });
+
+  it('takes over the statuses of the controller it replaces', () => {
+    const previous = setup().controller;
+    previous.refreshFailed();
+    previous.footerMode.value = 'noMore';
+    const next = setup().controller;
+    next.takeOver(previous);
+    expect([next.headerStatus, next.footerStatus]).toEqual(['failed', 'noMore']);
   });
 });

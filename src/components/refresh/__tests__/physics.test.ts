@@ -11,6 +11,7 @@ import {
   releaseSimulation,
   SpringSimulation,
 } from '../physics';
+import { createVelocityTracker } from '../velocity';
 
 const both = { hasHeader: true, hasFooter: true };
 const at = (pixels: number, max = 1000) => ({
@@ -95,6 +96,31 @@ describe('release', () => {
     expect(done.t).toBeLessThan(1.5);
   });
 
+  // Each kind of spring a page may configure: it starts where and as fast as it is let go, obeys
+  // m·x'' + c·x' + k·(x - end) = 0 on the way (by finite differences), and comes to rest at the end.
+  it.each([
+    ['under-damped (the default)', DEFAULT_SPRING],
+    ['critically damped', { mass: 1, stiffness: 100, damping: 20 }],
+    ['over-damped', { mass: 1, stiffness: 100, damping: 30 }],
+  ])('a %s spring', (_what, spring) => {
+    const sim = new SpringSimulation(spring, -90, -60, 400);
+    expect(sim.x(0)).toBeCloseTo(-90, 6);
+    expect(sim.dx(0)).toBeCloseTo(400, 6);
+    const h = 1e-4;
+    for (const t of [0.05, 0.3]) {
+      const x = sim.x(t) - -60;
+      const v = (sim.x(t + h) - sim.x(t - h)) / (2 * h);
+      const a = (sim.x(t + h) - 2 * sim.x(t) + sim.x(t - h)) / (h * h);
+      expect(sim.dx(t)).toBeCloseTo(v, 2);
+      expect(
+        (spring.mass * a + spring.damping * v + spring.stiffness * x) / spring.stiffness,
+      ).toBeCloseTo(0, 2);
+    }
+    expect(sim.isDone(0.05)).toBe(false);
+    expect(sim.x(5)).toBeCloseTo(-60, 3);
+    expect(sim.isDone(5)).toBe(true);
+  });
+
   it('keeps 0.91 of the release velocity beyond an end', () => {
     const beyond = releaseSimulation(at(-50), -1000);
     expect(beyond.dx(0)).toBeCloseTo(-910, 5);
@@ -112,6 +138,66 @@ describe('release', () => {
   it('settles a floating header at its height above the first item', () => {
     const sim = releaseSimulation({ ...at(-90), minScrollExtent: -60 }, 0);
     expect(run(sim).end).toBeCloseTo(-60, 0);
+  });
+});
+
+describe('fling velocity', () => {
+  // Samples of [finger y, time in ms]; the velocity is in pixels per second, positive downwards.
+  it.each([
+    ['a single sample carries no fling', [[400, 0]], 0],
+    [
+      '100 down in 50 ms',
+      [
+        [0, 0],
+        [100, 50],
+      ],
+      2000,
+    ],
+    [
+      'upwards is negative',
+      [
+        [100, 0],
+        [0, 50],
+      ],
+      -2000,
+    ],
+    [
+      'a sample exactly 100 ms old still counts',
+      [
+        [0, 0],
+        [100, 100],
+      ],
+      1000,
+    ],
+    [
+      'older samples are dropped',
+      [
+        [0, 0],
+        [500, 150],
+        [600, 200],
+      ],
+      2000,
+    ],
+    [
+      'two samples at the same moment carry no fling',
+      [
+        [0, 10],
+        [100, 10],
+      ],
+      0,
+    ],
+  ] as const)('%s', (_what, samples, velocity) => {
+    const tracker = createVelocityTracker();
+    for (const [y, t] of samples) tracker.add(y, t);
+    expect(tracker.velocity()).toBe(velocity);
+  });
+
+  it('forgets the last drag on a reset', () => {
+    const tracker = createVelocityTracker();
+    tracker.add(0, 0);
+    tracker.reset();
+    tracker.add(100, 50);
+    expect(tracker.velocity()).toBe(0);
   });
 });
 
