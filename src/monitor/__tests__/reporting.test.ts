@@ -201,6 +201,39 @@ describe('filter', () => {
     expect(messages).toEqual(['same', 'same', 'same', 'same', 'same', 'other']);
   });
 
+  it.each([
+    ['a draw below the error rate', { errorRate: 0.5 }, 0.49, 3],
+    ['a draw at the error rate', { errorRate: 0.5 }, 0.5, 0],
+    ['a repeat limit of 2', { repeat: 2 }, 0, 2],
+  ])('queues the same message three times with %s: %i queued', (_name, settings, draw, queued) => {
+    const monitor = testMonitor(server.origin);
+    Object.assign(monitor.config!, settings);
+    const random = jest.spyOn(Utils, 'getRandom').mockReturnValue(draw);
+    try {
+      for (let i = 0; i < 3; i++) monitor.reportError('same');
+    } finally {
+      random.mockRestore();
+    }
+    expect(monitor.errorQueue).toHaveLength(queued);
+  });
+
+  it('counts the repeats of 1000 texts at most, forgetting the one seen first', () => {
+    const monitor = testMonitor(server.origin);
+    // Counted, then dropped by the page: nothing goes to the server.
+    monitor.config!.whitelist = ['quiet'];
+    monitor.pageList.push('quiet/page');
+    for (let i = 0; i <= 1000; i++) monitor.reportError('t' + i);
+    monitor.reportError('t1');
+    const counts = monitor.repeatCounts;
+    expect([counts.size, counts.has('t0'), counts.get('t1'), counts.get('t1000')]).toEqual([
+      1000,
+      false,
+      2,
+      1,
+    ]);
+    expect(monitor.errorQueue).toHaveLength(0);
+  });
+
   it('drops records of whitelisted pages and API addresses', () => {
     const monitor = testMonitor(server.origin);
     monitor.config!.whitelist = ['debug'];
