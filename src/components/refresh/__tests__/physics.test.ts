@@ -26,6 +26,8 @@ describe('drag beyond the ends', () => {
     ['further down, 100 beyond the top', -100, 10, 3.98],
     ['back up, 100 beyond the top', -100, -10, -4.1],
     ['further up, 100 beyond the end', 1100, -10, -3.98],
+    ['back down, 100 beyond the end', 1100, 10, 4.1],
+    ['further down, past a whole screen beyond the top: held', -900, 10, 0],
     ['inside the range: undamped', 500, 10, 10],
     ['the step that leaves the range: in full', 0, 10, 10],
   ])('%s', (_what, pixels, d, moved) => {
@@ -206,6 +208,8 @@ describe('layout', () => {
     ['Follow hangs above the first item', 'Follow', 90, 30, true],
     ['Follow is out of sight at rest', 'Follow', 0, -60, true],
     ['UnFollow stops at the top', 'UnFollow', 90, 0, true],
+    ['UnFollow follows the pull until shown whole', 'UnFollow', 30, -30, true],
+    ['Behind is uncovered by the moving content', 'Behind', 90, 0, true],
     ['Front stays over the content', 'Front', 90, 0, false],
   ] as const)('%s', (_what, style, pulled, top, moves) => {
     const p = headerPlacement(style, pulled, 60);
