@@ -116,6 +116,22 @@ describe('reports kept across a crash', () => {
     },
   );
 
+  it('writes the store at once after a quiet spell, then at most once a second, ', () => {
+    const store = memoryStore();
+    const monitor = testMonitor(server.origin);
+    monitor.keepReportsIn(store);
+    monitor.reportError('first');
+    jest.advanceTimersByTime(0);
+    expect(store.writes).toBe(1);
+    monitor.reportError('second');
+    monitor.reportError('third');
+    jest.advanceTimersByTime(999);
+    expect(store.writes).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(store.writes).toBe(2);
+    expect(store.text).toContain('third');
+  });
+
   it('reads a module restart in the same process as no new start', () => {
     const store = memoryStore();
     store.text = keptForm([report('http://127.0.0.1:1/r', '{"e":[]}')]);
