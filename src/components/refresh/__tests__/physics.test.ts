@@ -130,11 +130,25 @@ describe('release', () => {
     expect(inside.dx(0)).toBeCloseTo(-1000, 5);
   });
 
-  it('lets a fling that passes the top overshoot and come back to it', () => {
-    const sim = new BouncingScrollSimulation(100, -3000, 0, 1000);
-    const done = run(sim);
-    expect(done.lowest).toBeLessThan(0);
-    expect(done.end).toBeCloseTo(0, 0);
+  it.each([
+    ['passes the top', 100, -3000, 0],
+    ['passes the end', 900, 3000, 1000],
+    ['starts beyond the end', 1100, 0, 1000],
+  ])('lets a fling that %s overshoot and come back to it', (_what, from, velocity, edge) => {
+    const sim = new BouncingScrollSimulation(from, velocity, 0, 1000);
+    // A list let go beyond an end springs back from where it is, not from the end.
+    expect(sim.x(0)).toBeCloseTo(from, 6);
+    let t = 0;
+    let furthest = from;
+    while (!sim.isDone(t) && t < 10) {
+      const x = sim.x(t);
+      furthest = edge === 0 ? Math.min(furthest, x) : Math.max(furthest, x);
+      t += 1 / 60;
+    }
+    if (edge === 0) expect(furthest).toBeLessThan(0);
+    else expect(furthest).toBeGreaterThan(1000);
+    expect(t).toBeLessThan(10);
+    expect(sim.x(t)).toBeCloseTo(edge, 0);
   });
 
   it('settles a floating header at its height above the first item', () => {
