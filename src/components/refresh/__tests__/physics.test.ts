@@ -151,6 +151,16 @@ describe('release', () => {
     expect(sim.x(t)).toBeCloseTo(edge, 0);
   });
 
+  it('slows a fling inside the range by a factor of 0.135 a second and stops it short of the end', () => {
+    // 500 px/s from 500: the fling travels 500 / ln(1 / 0.135) = 249.7 and is done once it is
+    // slower than 10 px/s, after ln(10 / 500) / ln(0.135) = 1.95 s.
+    const sim = releaseSimulation(at(500), 500);
+    expect(sim.dx(1)).toBeCloseTo(67.5, 6);
+    expect(sim.isDone(1.9)).toBe(false);
+    expect(sim.isDone(2)).toBe(true);
+    expect(sim.x(30)).toBeCloseTo(749.7, 1);
+  });
+
   it('settles a floating header at its height above the first item', () => {
     const sim = releaseSimulation({ ...at(-90), minScrollExtent: -60 }, 0);
     expect(run(sim).end).toBeCloseTo(-60, 0);
