@@ -142,25 +142,46 @@ describe('events from the SDK', () => {
     },
   );
 
-  const wrong: [string, unknown][] = [
-    ['onReceiveServicePid', '4711'],
-    ['onReceiveServicePid', 1.5],
-    ['onReceiveMessageData', ['payload']],
-    ['onReceiveMessageData', { payload: 5 }],
-    ['onReceiveClientId', 5],
-    ['onReceiveOnlineState', 'true'],
-    ['onReceiveCommandResult', 'done'],
-    ['onNotificationMessageArrived', 'abc'],
-    ['onNotificationMessageClicked', { msgId: '7' }],
-    ['onNotificationMessageClicked', { payload: { a: 1 } }],
+  // The error answer names the event, what it wanted and what came, for the native side's log.
+  const wrong: [string, unknown, string][] = [
+    ['onReceiveServicePid', '4711', 'onReceiveServicePid: expected an integer, got text'],
+    ['onReceiveServicePid', 1.5, 'onReceiveServicePid: expected an integer, got real'],
+    ['onReceiveServicePid', null, 'onReceiveServicePid: expected an integer, got null'],
+    ['onReceiveMessageData', ['payload'], 'onReceiveMessageData: expected a map, got list'],
+    ['onReceiveMessageData', { payload: 5 }, 'onReceiveMessageData: '],
+    ['onReceiveClientId', 5, 'onReceiveClientId: expected a text, got integer'],
+    ['onReceiveOnlineState', 'true', 'onReceiveOnlineState: expected a boolean, got text'],
+    ['onReceiveOnlineState', {}, 'onReceiveOnlineState: expected a boolean, got map'],
+    ['onReceiveCommandResult', 'done', 'onReceiveCommandResult: expected a map, got text'],
+    [
+      'onNotificationMessageArrived',
+      'abc',
+      'onNotificationMessageArrived: expected a map, got text',
+    ],
+    [
+      'onNotificationMessageArrived',
+      true,
+      'onNotificationMessageArrived: expected a map, got boolean',
+    ],
+    ['onNotificationMessageClicked', { msgId: '7' }, 'onNotificationMessageClicked: '],
+    ['onNotificationMessageClicked', { payload: { a: 1 } }, 'onNotificationMessageClicked: '],
+    // Every key of a notification is checked, though only the payload is kept.
+    ['onNotificationMessageClicked', { title: 1 }, 'onNotificationMessageClicked: '],
+    ['onNotificationMessageClicked', { content: [] }, 'onNotificationMessageClicked: '],
+    ['onNotificationMessageClicked', { messageId: 2 }, 'onNotificationMessageClicked: '],
+    ['onNotificationMessageClicked', { taskId: false }, 'onNotificationMessageClicked: '],
+    ['onNotificationMessageArrived', { pushType: '1' }, 'onNotificationMessageArrived: '],
   ];
 
   it.each(wrong)(
     '%s with %p is answered with an error and reaches nobody',
-    async (method, args) => {
+    async (method, args, text) => {
       const cb = allCallbacks();
       LqPushPlugin.registerPushMonitor(cb);
-      await expect(events.invokeMethod(method, args)).rejects.toBeInstanceOf(PlatformException);
+      const answer = events.invokeMethod(method, args);
+      await expect(answer).rejects.toBeInstanceOf(PlatformException);
+      const message = String(((await answer.catch((e: unknown) => e)) as Error).message);
+      expect(message.startsWith(text)).toBe(true);
       Object.values(cb).forEach((fn) => expect(fn).not.toHaveBeenCalled());
       // The next event is handled normally.
       await events.invokeMethod('onReceiveClientId', 'cid');

@@ -167,6 +167,18 @@ describe('a tapped notification', () => {
       { moduleCode: 'OA', msgId: '10' },
       { moduleCode: 'HR', msgId: '9' },
     ]);
+    // Taps without an id cannot be told apart: each is acted on, its id sent as "null".
+    const noId = encoded({ module_code: 'IT', msg_type: 2, notify_method: [] });
+    await tap(noId);
+    await tap(noId);
+    expect(
+      requestsTo(sb, CLEAR)
+        .map((r) => r.json)
+        .slice(3),
+    ).toEqual([
+      { moduleCode: 'IT', msgId: 'null' },
+      { moduleCode: 'IT', msgId: 'null' },
+    ]);
   });
 
   it.each([
@@ -177,6 +189,11 @@ describe('a tapped notification', () => {
     ['JSON that is not an object', encoded([base])],
     ['no "notify_method"', encoded({ module_code: 'OA', id: 7, redirect_url: 'avo://x' })],
     ['an id that is text', encoded({ ...base, id: '7', redirect_url: 'avo://x' })],
+    ['a message type that is text', encoded({ ...base, msg_type: '2', redirect_url: 'avo://x' })],
+    [
+      'a module code that is a number',
+      encoded({ ...base, module_code: 3, redirect_url: 'avo://x' }),
+    ],
   ])('with %s opens and sends nothing', async (_name, payload) => {
     logIn();
     await tap(payload);
