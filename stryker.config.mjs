@@ -13,8 +13,16 @@ export default {
     config: {
       ...jestBase.project('ios'),
       ...jestBase.globals,
-      // The copy Stryker tests in is itself under .stryker-tmp, which plain runs leave out.
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
+      // The copy Stryker tests in is itself under .stryker-tmp, which plain runs leave out. The
+      // protocol test reads the push bridge's source as text for its method names, which an
+      // instrumented copy no longer shows.
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/dist/',
+        '/dist-e2e/',
+        '/test/protocol/module.test.ts',
+      ],
     },
     enableFindRelatedTests: true,
   },
