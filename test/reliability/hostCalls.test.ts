@@ -183,7 +183,12 @@ function makeCase(rng: Rng): Case {
 /** What a host call may change: the user store, the stored preferences, the shown containers. */
 async function moduleState(ids: readonly string[]): Promise<string> {
   const store = UserInfoProvider.instance;
-  const prefs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  // The monitor's outbox is left out: a report of the error itself is stored on a timer of its
+  // own, and is no state the call changed.
+  const keys = (await AsyncStorage.getAllKeys()).filter(
+    (key) => !key.includes('monitor_waiting_reports'),
+  );
+  const prefs = await AsyncStorage.multiGet(keys);
   return JSON.stringify({
     login: store.loginInfo ?? null,
     user: store.userInfo?.json ?? null,
