@@ -13,7 +13,7 @@ import type { ReportStore } from './keptReports';
 const RELEASE_ENV = 2;
 const TEST_EVENT_PATH = '/api/v3/signal/vresk_test';
 
-/** The live set's monitor, the spec's global `monitor` (see platform/liveSet.ts). */
+/** The live set's monitor, the one process-wide `monitor` (see platform/liveSet.ts). */
 export function getMonitor(): LQMonitorPlugin {
   return serviceSet<{ monitor: LQMonitorPlugin }>('the monitor').monitor;
 }
