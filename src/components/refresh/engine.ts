@@ -4,6 +4,8 @@ import { Animated, Dimensions, type FlatList } from 'react-native';
 
 import {
   applyDragStep,
+  boundaryCorrection,
+  BOUNCING_LIMITS,
   BouncingScrollSimulation,
   headerPlacement,
   isOutOfRange,
@@ -378,7 +380,25 @@ export class RefreshEngine implements ListGestures {
       hasFooter: this.footerMachine !== null,
       dragSpeedRatio: cfg.dragSpeedRatio,
     });
-    this.setPixels(this.pixels - step);
+    this.setPixels(this.bounded(this.pixels - step));
+  }
+
+  /**
+   * A proposed position less what the configured limits refuse of it. Unset limits are the
+   * bouncing list's, which refuse nothing. The footer here is part of the list's content, so it
+   * needs no room of its own beyond the end.
+   */
+  private bounded(v: number): number {
+    const header = this.settings.header;
+    const correction = boundaryCorrection(this.metrics, v, {
+      limits: { ...BOUNCING_LIMITS, ...this.settings.config.limits },
+      activity: this.activity === 'driven' ? 'idle' : this.activity,
+      topExtra: header && !this.headerFloating ? header.height : 0,
+      bottomExtra: 0,
+      hasHeader: header !== null,
+      hasFooter: this.footerMachine !== null,
+    });
+    return v - correction;
   }
 
   release(): void {
@@ -438,7 +458,15 @@ export class RefreshEngine implements ListGestures {
         this.finishMotion(this.restingPlace(sim.x(t)));
         return;
       }
-      this.setPixels(sim.x(t));
+      const x = sim.x(t);
+      const allowed = this.bounded(x);
+      if (allowed !== x) {
+        // Stopped at a limit: from there the list settles back from rest, if it is beyond an end.
+        this.finishMotion(allowed);
+        this.settle();
+        return;
+      }
+      this.setPixels(x);
       this.frame = this.clock.frame(step);
     };
     this.frame = this.clock.frame(step);

@@ -12,6 +12,8 @@ import { defaultHeader, SmartRefresher } from '../SmartRefresher';
 import { ClassicHeader } from '../indicators/ClassicHeader';
 import { CustomFooter, CustomHeader } from '../indicators/CustomIndicators';
 import { MaterialClassicHeader } from '../indicators/MaterialClassicHeader';
+import { CLAMPING_LIMITS, type PhysicsLimits } from '../physics';
+import { RefreshConfiguration } from '../RefreshConfiguration';
 import type { HeaderIndicator } from '../types';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -36,13 +38,13 @@ const footer = new CustomFooter({
 
 let scrollSpy: jest.SpyInstance | null = null;
 
-function mount(indicator: HeaderIndicator = header()) {
+function mount(indicator: HeaderIndicator = header(), limits?: PhysicsLimits) {
   const calls = { refresh: 0, load: 0 };
   const scrolledTo: number[] = [];
   scrollSpy = jest
     .spyOn(FlatList.prototype, 'scrollToOffset')
     .mockImplementation(({ offset }) => void scrolledTo.push(offset));
-  const ui = (controller: RefreshController) => (
+  const list = (controller: RefreshController) => (
     <SmartRefresher
       testID="list"
       controller={controller}
@@ -57,6 +59,12 @@ function mount(indicator: HeaderIndicator = header()) {
       renderItem={({ item }) => <View testID={`row-${item}`} style={{ height: 100 }} />}
     />
   );
+  const ui = (controller: RefreshController) =>
+    limits ? (
+      <RefreshConfiguration limits={limits}>{list(controller)}</RefreshConfiguration>
+    ) : (
+      list(controller)
+    );
   const controller = new RefreshController();
   const view = render(ui(controller));
   fireEvent(screen.getByTestId('list-frame'), 'layout', {
@@ -263,6 +271,29 @@ const cases: [string, () => Promise<void>][] = [
           StyleSheet.flatten(n.props.style)?.width === 40,
       )[0];
       expect(StyleSheet.flatten(disc.props.style).opacity).toBe(0);
+    },
+  ],
+  [
+    'limits set on the configuration hold a pull to the header and 60 more, then spring back',
+    async () => {
+      const { controller } = mount(header(), CLAMPING_LIMITS);
+      await drag(600, { release: false });
+      // Unlimited, the damped pull would carry the header's top well past 60.
+      expect(headerTop()).toBe(60);
+      await act(async () => {
+        fireEvent(screen.getByTestId('list-frame'), 'responderRelease', at(1000));
+      });
+      await advance(2000);
+      expect(controller.headerStatus).toBe('refreshing');
+      expect(headerTop()).toBe(0);
+    },
+  ],
+  [
+    'without limits the same pull goes past them',
+    async () => {
+      mount();
+      await drag(600, { release: false });
+      expect(headerTop()).toBeGreaterThan(60);
     },
   ],
 ];
