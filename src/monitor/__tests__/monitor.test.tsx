@@ -157,6 +157,40 @@ describe('user id', () => {
     expect(getMonitor().config!.uid).toBe(7);
   });
 
+  it('tells the statistics feed of page starts and ends, never of the start page', async () => {
+    const m = getMonitor();
+    stats.calls.length = 0;
+    const steps: [string, () => void, [string, unknown][]][] = [
+      ['start page', () => m.addPpo('启动页'), []],
+      ['new page', () => m.addPpo('a'), [['onPageStart', ['a']]]],
+      ['second new page', () => m.addPpo('b'), [['onPageStart', ['b']]]],
+      ['end', () => m.updateVisitDuration('b'), [['onPageEnd', ['b']]]],
+      // The page added last seen again: its running visit ends first.
+      [
+        'last page again',
+        () => m.addPpo('b'),
+        [
+          ['onPageEnd', ['b']],
+          ['onPageStart', ['b']],
+        ],
+      ],
+      ['earlier page again', () => m.addPpo('a'), [['onPageStart', ['a']]]],
+      ['start page ends', () => m.updateVisitDuration('启动页'), []],
+      ['start page again', () => m.addPpo('启动页'), []],
+      ['unknown page ends', () => m.updateVisitDuration('c'), []],
+      ['no page', () => m.addPpo(null), []],
+    ];
+    const seen = [];
+    for (const [name, step] of steps) {
+      stats.calls.length = 0;
+      step();
+      await settle();
+      seen.push([name, stats.calls.map((c) => [c.method, c.arguments])]);
+    }
+    expect(seen).toEqual(steps.map(([name, , calls]) => [name, calls]));
+    expect(m.pageList).toEqual(['b', 'a', '启动页']);
+  });
+
   it('sends no statistics call in a beta build', async () => {
     await initWith(2, 'bundleType=beta');
     stats.calls.length = 0;
