@@ -9,6 +9,7 @@ import { resetModuleState } from '../../main';
 import { LoginInfoEntity } from '../../model';
 import { SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
+import { addressWithoutCredentials, queryOf, scrubDeep, withoutCredentials } from '../credentials';
 import { PerformanceInterceptor } from '../PerformanceInterceptor';
 import { testMonitor, trackRequests } from '../../../test/monitor/fixtures';
 import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
@@ -248,6 +249,65 @@ describe('credentials', () => {
     expect(records[2].data).toEqual({ mobile: '138' });
     expect(records[2].headers).toMatchObject({ appversion: expect.any(String) });
     expect([...monitor.performance.rhoQueue.keys()].join()).not.toContain(REFRESH);
+  });
+
+  it.each([
+    ['no query', 'http://h/p', 'http://h/p'],
+    ['a credential among others', 'http://h/p?refreshToken=r1&x=1', 'http://h/p?x=1'],
+    [
+      'any letter case, before a fragment',
+      'http://h/p?x=1&Refresh_Token=r1#top',
+      'http://h/p?x=1#top',
+    ],
+    ['a percent-encoded name', 'http://h/p?refresh%54oken=r1', 'http://h/p'],
+    ['only credentials and empty pairs', 'http://h/p?&token=t1&&', 'http://h/p'],
+    ['a name that does not decode', 'http://h/p?%E0%A4%A=1', 'http://h/p?%E0%A4%A=1'],
+    ['a phone number', 'http://h/p?mobile=13800000000', 'http://h/p?mobile=138****0000'],
+  ])('the reported address: %s', (_name, address, reported) => {
+    expect(addressWithoutCredentials(address)).toBe(reported);
+  });
+
+  it.each([
+    ['no query', 'http://h/p', {}],
+    [
+      'names and values decoded, a bare name empty, the fragment left out',
+      'http://h/p?a=1&b=x+y&c&d=%E4%BD%A0&e=a=b#f=2',
+      { a: '1', b: 'x y', c: '', d: '你', e: 'a=b' },
+    ],
+    [
+      'credentials left out',
+      'http://h/p?Password=p1&validCode=v1&n=13912345678',
+      { n: '139****5678' },
+    ],
+    ['a value that does not decode kept as written', 'http://h/p?a=%E0%A4%A', { a: '%E0%A4%A' }],
+  ])('the reported query: %s', (_name, address, query) => {
+    expect(queryOf(address)).toEqual(query);
+  });
+
+  it('leaves credentials out of request data at the top and out of server bodies at every depth', () => {
+    const nested = { token: 't2', phone: '13800000000', list: [{ access_token: 't3', n: 1 }] };
+    expect(
+      withoutCredentials({ Authorization: 'Bearer t1', CipherText: 'c1', ok: nested }),
+    ).toEqual({ ok: { ...nested, phone: '138****0000' } });
+    expect(withoutCredentials(null)).toEqual({});
+    expect(scrubDeep({ data: nested, accessToken: 't4' })).toEqual({
+      data: { phone: '138****0000', list: [{ n: 1 }] },
+    });
+    // A key named "__proto__" stays a key of the copy, never its prototype.
+    const own = scrubDeep(JSON.parse('{"__proto__":{"token":"t5","x":1}}')) as object;
+    expect([Object.getPrototypeOf(own), Object.entries(own)]).toEqual([
+      Object.prototype,
+      [['__proto__', { x: 1 }]],
+    ]);
+    // A loop is cut where it closes; a value that is no plain map is kept as it is.
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    const when = new Date(0);
+    expect(scrubDeep({ loop, when, same: [when, when] })).toEqual({
+      loop: { a: 1, self: '…' },
+      when,
+      same: [when, when],
+    });
   });
 
   it('scrubs a body nested thousands deep and still reports the API failure', async () => {
