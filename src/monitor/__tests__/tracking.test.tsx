@@ -1,12 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { HybridContainer, MemoryContainerPlatform } from '../../platform/container';
 import { PageStack, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { removeRouteObserver } from '../../platform/navigator/routes';
 import { IOS_MODELS } from '../iosModels';
-import type { LifecycleState } from '../LifecycleEventHandler';
+import { appStateLifecycle } from '../appStateLifecycle';
+import { LifecycleEventHandler, type LifecycleState } from '../LifecycleEventHandler';
 import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import { ReportSystemInfo } from '../ReportSystemInfo';
 import { fakeIosFacts } from '../../../test/monitor/fixtures';
@@ -201,6 +202,49 @@ describe('app lifecycle', () => {
     expect(reports).toEqual({ event: 2, performance: 2 });
     expect(visits(monitor)['tab/message'].duration).toBe(2100);
   });
+});
+
+describe('lifecycle states', () => {
+  afterEach(() => jest.restoreAllMocks());
+  it.each([
+    ['active', 'resumed'],
+    ['inactive', 'inactive'],
+    ['background', 'paused'],
+    ['extension', null],
+    ['unknown', null],
+  ])('the platform state %j arrives as %j', (status, state) => {
+    let onChange: (status: string) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, fn: never) => {
+      if (type === 'change') onChange = fn;
+      return { remove: () => undefined };
+    }) as never);
+    const seen: LifecycleState[] = [];
+    appStateLifecycle.subscribe((s) => seen.push(s));
+    onChange(status);
+    expect(seen).toEqual(state === null ? [] : [state]);
+  });
+
+  it.each([
+    ['resumed', false, true, 'resume'],
+    ['inactive', false, true, 'none'],
+    ['inactive', true, true, 'suspend'],
+    ['inactive', true, false, 'none'],
+    ['paused', false, true, 'suspend'],
+    ['detached', true, false, 'suspend'],
+  ] as const)(
+    '%s (Android %s, inactive as pause %s): %s',
+    async (state, android, asPause, callback) => {
+      const called: string[] = [];
+      const handler = new LifecycleEventHandler(
+        () => void called.push('resume'),
+        async () => void called.push('suspend'),
+        () => asPause,
+        () => android,
+      );
+      await handler.didChangeAppLifecycleState(state);
+      expect(called).toEqual(callback === 'none' ? [] : [callback]);
+    },
+  );
 });
 
 describe('ReportSystemInfo', () => {
