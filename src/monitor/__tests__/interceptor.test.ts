@@ -204,6 +204,51 @@ describe('transport failures', () => {
 });
 
 describe('credentials', () => {
+  const form = new FormData();
+  form.append('password', 'pw-form');
+  it.each([
+    ['a JSON text body', { data: '{"password":"p1","a":1}' }, { a: 1 }],
+    ['a form-encoded body', { data: 'password=p1&a=1&b=x+y' }, { a: '1', b: 'x y' }],
+    ['a map body', { data: { Token: 't1', a: 1 } }, { a: 1 }],
+    ['a list body', { data: '[1,2]' }, [1, 2]],
+    ['no body: the query', { url: 'http://h/p?q=1&token=t1' }, { q: '1' }],
+    ['an empty body: the query', { url: 'http://h/p?q=1', data: '' }, { q: '1' }],
+    ['a multipart form: the query', { url: 'http://h/p?q=1', data: form }, { q: '1' }],
+    [
+      'the parameters with the query',
+      { url: 'http://h/p?q=1', params: { verifyCode: 'v1', b: 2 } },
+      { q: '1', b: 2 },
+    ],
+  ])('the reported request data of %s', (_name, request, data) => {
+    new PerformanceInterceptor(monitor, isKnownEnvelopeCode).onError(
+      new TransportError({
+        kind: 'sendTimeout',
+        message: 'm',
+        config: { url: 'http://h/p', headers: {}, ...request } as never,
+      }),
+    );
+    expect(monitor.errorQueue.map((r) => [r.msg, r.statusCode, r.data])).toEqual([
+      ['网络超时', -1, data],
+    ]);
+  });
+
+  it('reports the headers without the session token, and the address under its base', () => {
+    new PerformanceInterceptor(monitor, isKnownEnvelopeCode).onError(
+      new TransportError({
+        kind: 'response',
+        message: 'm',
+        config: {
+          baseURL: 'http://h',
+          url: '/p?refresh_token=r1',
+          headers: { toJSON: () => ({ Authorization: 'Bearer t1', appversion: '3.2.0' }) },
+        } as never,
+      }),
+    );
+    expect(monitor.errorQueue.map((r) => [r.api, r.statusCode, r.headers])).toEqual([
+      ['http://h/p', -1, { appversion: '3.2.0' }],
+    ]);
+  });
+
   it('never reports the token, refresh token, SMS codes, password or upload token', async () => {
     answers.set('/api/auth/refreshtoken', {
       status: 200,
