@@ -20,6 +20,11 @@ export interface MonitorDeps {
   isAndroid?: () => boolean;
   /** Whether the route observer joins the module's page stacks (the global monitor's does). */
   observeRoutes?: boolean;
+  /**
+   * When the device facts are gathered: at once unless told. Reports wait for them whenever it
+   * is, so that each one carries them.
+   */
+  gatherFactsWhen?: (gather: () => void) => void;
 }
 
 /** The navigation container's part the monitor follows. */
@@ -45,7 +50,9 @@ export class LQMonitorPlugin extends ReportError {
   constructor(deps: MonitorDeps = {}) {
     // errorQueue, repeatCounts, el, pageList, config (none yet), client.
     super(deps.client ?? createMonitorClient());
-    this.reportSystemInfo = new ReportSystemInfo(deps.deviceFacts ?? noDeviceFacts);
+    const facts = new ReportSystemInfo(deps.deviceFacts ?? noDeviceFacts);
+    this.reportSystemInfo = facts;
+    (deps.gatherFactsWhen ?? ((gather) => gather()))(() => void facts.gather());
     this.performance = new Performance();
     this.routeObserver = new RouteAnalyticsObserver({
       addPpo: (page) => this.addPpo(page),
@@ -202,7 +209,10 @@ export class LQMonitorPlugin extends ReportError {
       rts: perf.rts(),
       ...this.commonParams(),
     };
-    const ok = await this.request(body, this.config?.performanceUrl ?? '');
+    const ok = await this.request(
+      () => ({ ...body, ...this.deviceParams() }),
+      this.config?.performanceUrl ?? '',
+    );
     if (!ok) return;
     perf.removeReported(sent);
     if (this.pageList.length) this.pageList = [this.pageList[this.pageList.length - 1]];

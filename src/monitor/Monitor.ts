@@ -1,3 +1,4 @@
+import { whenIdle } from '../platform/idle';
 import { serviceSet } from '../platform/liveSet';
 import { logger } from '../platform/logger';
 import { isAndroid } from '../platform/device';
@@ -18,10 +19,15 @@ export function getMonitor(): LQMonitorPlugin {
   return serviceSet<{ monitor: LQMonitorPlugin }>('the monitor').monitor;
 }
 
-/** The module's monitor over the platform's sources: main.ts makes one per process. */
+/**
+ * The module's monitor over the platform's sources: main.ts makes one per process. Its device
+ * facts are gathered once start-up has gone idle: in the browser the first storage read and the
+ * platform calls would otherwise come before the first page.
+ */
 export function createModuleMonitor(): LQMonitorPlugin {
   return new LQMonitorPlugin({
     deviceFacts: platformDeviceFacts,
+    gatherFactsWhen: whenIdle,
     lifecycle: appStateLifecycle,
     isAndroid,
     observeRoutes: true,

@@ -155,6 +155,19 @@ export class ReportError {
     };
   }
 
+  /**
+   * The device's part of the common parameters. A body made on the caller's turn reads it again
+   * when it is built to leave: the facts may not have been in when it was made.
+   */
+  protected deviceParams(): { g: string; s: string } {
+    return { g: this.deviceId, s: this.systemInfo };
+  }
+
+  /** Whether the device facts are in (or there are none to wait for). */
+  private factsIn(): boolean {
+    return this.reportSystemInfo?.isIn ?? true;
+  }
+
   makeErrorDetail(error: unknown, stack: unknown): { error: unknown; stack: unknown } {
     return { error, stack };
   }
@@ -168,6 +181,8 @@ export class ReportError {
     if (this.keeper) return;
     const left = parseKept(store.read());
     this.keeper = new ReportKeeper(store, () => this.undelivered());
+    // Copies kept before the device facts were in lack them: written again once they are.
+    if (!this.factsIn()) void this.reportSystemInfo.gathered.then(() => this.keeper?.changed());
     this.sends.failed.push(...left);
     if (left.length > 0) {
       this.log(`上报: ${left.length} reports left by the last run are sent again`);
@@ -177,7 +192,10 @@ export class ReportError {
 
   /** Every report not yet delivered, with the records still waiting for their batch. */
   private undelivered(): Report[] {
-    const reports = this.sends.undelivered();
+    // Before the device facts are in, the kept copy is built from copies of the reports, which
+    // are built again with the facts when they leave.
+    const waiting = this.sends.undelivered();
+    const reports = this.factsIn() ? waiting : waiting.map((report) => ({ ...report }));
     const config = this.config;
     if (this.errorQueue.length > 0 && config?.key) {
       const rows = this.errorQueue.map(errorRow);
@@ -283,7 +301,11 @@ export class ReportError {
       ...this.commonParams(),
     };
     if (config.umAnalytics) LqStatistics.onEvent('eventName', {});
-    void this.request({ el: [record] }, config.behaviorUrl, JSON_CONTENT_TYPE);
+    void this.request(
+      () => ({ el: [{ ...record, ...this.deviceParams() }] }),
+      config.behaviorUrl,
+      JSON_CONTENT_TYPE,
+    );
   }
 
   async reportEvent(): Promise<void> {
@@ -333,6 +355,8 @@ export class ReportError {
   }
 
   private async deliver(report: Report): Promise<SendOutcome> {
+    // No body is built to leave before the device facts are in: each report carries them.
+    if (!this.factsIn()) await this.reportSystemInfo.gathered;
     let payload: unknown;
     try {
       this.log('上报请求完整参数:' + report.endpoint);

@@ -1,5 +1,17 @@
 import { logger } from '../platform/logger';
-import { IOS_MODELS } from './iosModels';
+
+/**
+ * The model name of an Apple machine identifier. The table loads with the first iOS device's
+ * facts: a browser build has no machine identifier and never fetches it.
+ */
+async function iosModelName(machineId: string): Promise<string | undefined> {
+  try {
+    return (await import('./iosModels')).IOS_MODELS[machineId];
+  } catch (error) {
+    logger.log('_deviceInfoInit: no model table ' + String(error));
+    return undefined;
+  }
+}
 
 export type NetworkKind = 'mobile' | 'wifi' | 'other';
 
@@ -40,7 +52,11 @@ export const noDeviceFacts: DeviceFactSources = {
   batteryLevel: () => Promise.reject(new Error('no battery information')),
 };
 
-/** The device facts every report carries, gathered once at start. */
+/**
+ * The device facts every report carries, gathered once: on the first `gather()` (the module's
+ * monitor asks once start-up has gone idle, so that the first page does not wait on the storage
+ * read and the platform calls) or the first read of `ready`.
+ */
 export class ReportSystemInfo {
   appVersion = '';
   network = '';
@@ -50,16 +66,32 @@ export class ReportSystemInfo {
   osName = '';
   deviceId = '';
   osVersion: number | string | null = null;
-  /** Settles when every gatherer has finished, whatever the outcome (for tests and harnesses). */
-  readonly ready: Promise<void>;
+  /** Whether every gatherer has finished. */
+  isIn = false;
+  private gathering: Promise<void> | null = null;
+  private markGathered!: () => void;
+  /** Settles once the facts are in, without starting their gathering (the monitor's sends wait on it). */
+  readonly gathered = new Promise<void>((resolve) => (this.markGathered = resolve));
 
-  constructor(private readonly sources: DeviceFactSources = noDeviceFacts) {
-    this.ready = Promise.all([
-      this.gather('_packageInfoInit error:', () => this.packageInfoInit()),
-      this.gather('_deviceInfoInit error:', () => this.deviceInfoInit()),
-      this.gather('_networkInit error:', () => this.networkInit()),
-      this.gather('_batteryInit error:', () => this.batteryInit()),
-    ]).then(() => undefined);
+  constructor(private readonly sources: DeviceFactSources = noDeviceFacts) {}
+
+  /** Starts the gathering once; settles when every gatherer has finished, whatever the outcome. */
+  gather(): Promise<void> {
+    this.gathering ??= Promise.all([
+      this.gatherOne('_packageInfoInit error:', () => this.packageInfoInit()),
+      this.gatherOne('_deviceInfoInit error:', () => this.deviceInfoInit()),
+      this.gatherOne('_networkInit error:', () => this.networkInit()),
+      this.gatherOne('_batteryInit error:', () => this.batteryInit()),
+    ]).then(() => {
+      this.isIn = true;
+      this.markGathered();
+    });
+    return this.gathering;
+  }
+
+  /** The gathering, started if it was not yet (for tests and harnesses). */
+  get ready(): Promise<void> {
+    return this.gather();
   }
 
   get battery(): string {
@@ -70,7 +102,7 @@ export class ReportSystemInfo {
     return this.osVersion === null ? 'null' : String(this.osVersion);
   }
 
-  private async gather(prefix: string, run: () => Promise<void>): Promise<void> {
+  private async gatherOne(prefix: string, run: () => Promise<void>): Promise<void> {
     try {
       await run();
     } catch (error) {
@@ -88,10 +120,10 @@ export class ReportSystemInfo {
       case 'ios': {
         const data = await this.sources.iosDeviceData();
         this.brand = 'Apple';
-        this.model = (data.machineId && IOS_MODELS[data.machineId]) || data.model;
         this.osName = data.systemName + ' ' + data.systemVersion;
         this.osVersion = data.systemVersion;
         this.deviceId = data.vendorId;
+        this.model = (data.machineId && (await iosModelName(data.machineId))) || data.model;
         break;
       }
       case 'android': {

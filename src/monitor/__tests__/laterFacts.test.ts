@@ -1,0 +1,97 @@
+// A monitor whose device facts are gathered later than its first reports (the module's own,
+// which gathers them once start-up is idle): every report still leaves with them.
+import { logger } from '../../platform/logger';
+import { Config } from '../Config';
+import { LQMonitorPlugin } from '../LQMonitorPlugin';
+import type { ReportStore } from '../keptReports';
+import { fakeIosFacts, trackRequests } from '../../../test/monitor/fixtures';
+import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
+import { until } from '../../../test/wait';
+
+let server: LogServer;
+
+beforeAll(async () => {
+  server = await startLogServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reports.length = 0;
+  logger.clear();
+});
+
+const FACTS = '3.2.0+42|wifi|3.2.0|80|Apple|iPhone 12|iOS 17.4|17.4';
+
+/** A monitor with its gathering held until the test lets it start; the sources count their calls. */
+function heldMonitor() {
+  let startGathering: (() => void) | null = null;
+  const calls = { n: 0 };
+  const facts = fakeIosFacts('iPhone13,2', {
+    packageInfo: async () => {
+      calls.n++;
+      return { version: '3.2.0', buildNumber: '42' };
+    },
+  });
+  const monitor = new LQMonitorPlugin({
+    deviceFacts: facts,
+    gatherFactsWhen: (gather) => (startGathering = gather),
+  });
+  const config = new Config({
+    key: 'test-key',
+    url: server.origin + '/r',
+    performanceUrl: server.origin + '/p',
+    behaviorUrl: server.origin + '/e',
+  });
+  // An error is sent at once instead of 5 s later.
+  config.maxQueue = 1;
+  monitor.setConfig(config);
+  return { monitor, calls, gather: () => startGathering!() };
+}
+
+type Body = Record<string, unknown> & { el?: Record<string, unknown>[] };
+
+describe('device facts gathered after the first reports', () => {
+  it.each([
+    ['the start event', (m: LQMonitorPlugin) => m.sendEvent({}), '/e'],
+    ['an error report', (m: LQMonitorPlugin) => void m.reportError('early'), '/r'],
+  ])('%s made before the facts are in leaves with them', async (_, report, path) => {
+    const { monitor, calls, gather } = heldMonitor();
+    const sent = trackRequests(monitor);
+    report(monitor);
+    // Nothing leaves, and nothing is gathered, until the gathering is let start.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.reports).toHaveLength(0);
+    expect(calls.n).toBe(0);
+
+    gather();
+    await sent.all();
+    expect(server.reports.map((r) => r.path)).toEqual([path]);
+    const body = server.reports[0].json as Body;
+    const common = body.el ? body.el[0] : body;
+    expect(common).toMatchObject({ g: 'vendor-1', s: FACTS, key: 'test-key' });
+    expect(calls.n).toBe(1);
+  });
+
+  it('keeps a copy without the facts only until they are in, then writes it again with them', async () => {
+    const { monitor, gather } = heldMonitor();
+    const store: ReportStore & { text?: string } = {
+      read: () => undefined,
+      write(text) {
+        this.text = text;
+      },
+    };
+    monitor.keepReportsIn(store);
+    monitor.sendEvent({});
+    await until(() => store.text !== undefined, { what: 'the first kept copy' });
+    expect(store.text).not.toContain('vendor-1');
+
+    gather();
+    await until(() => store.text?.includes('vendor-1') === true || store.text === '[]', {
+      what: 'the kept copy written again',
+    });
+    // Either still waiting with the facts, or delivered and gone: never sent or kept without them.
+    await until(() => server.reports.length === 1, { what: 'the start event' });
+    const body = server.reports[0].json as Body;
+    expect(body.el![0]).toMatchObject({ g: 'vendor-1', s: FACTS });
+  });
+});
