@@ -31,6 +31,7 @@ it('counts from 60 at once, in grey, and takes no tap while counting, its first 
   expect(text().props.children).toBe('60秒后重新发送');
   expect(colour()).toBe(AvoColors.grey);
   expect(label().props.accessibilityState.disabled).toBe(true);
+  expect(label().props.accessibilityHint).toBeUndefined();
   fireEvent.press(label());
   expect(onTap).not.toHaveBeenCalled();
 
@@ -51,6 +52,8 @@ it('shows 0 after 60 ticks and "重新发送" in red on the next, running the fi
   expect(text().props.children).toBe('重新发送');
   expect(colour()).toBe(AvoColors.red);
   expect(onFinish).toHaveBeenCalledTimes(1);
+  expect(label().props.accessibilityState.disabled).toBe(false);
+  expect(label().props.accessibilityHint).toBe('重新发送验证码');
 
   // Finished: a tap starts the next count and runs the tap action; a second tap does nothing.
   fireEvent.press(label());
@@ -75,7 +78,22 @@ it('ends early through its controller, offering "重新发送" at once', () => {
   expect(text().props.children).toBe('重新发送');
   fireEvent.press(label());
   expect(onTap).toHaveBeenCalledTimes(1);
+  // The next count is a whole one, not the rest of the one ended.
+  expect(text().props.children).toBe('60秒后重新发送');
   expect(jest.getTimerCount()).toBe(1);
+});
+
+it('runs the actions the page passed last, not those of its first render', () => {
+  const first = { onTap: jest.fn(), onFinish: jest.fn() };
+  const last = { onTap: jest.fn(), onFinish: jest.fn() };
+  const view = render(
+    <CountDownWidget onTapCallback={first.onTap} onFinishCallback={first.onFinish} />,
+  );
+  view.rerender(<CountDownWidget onTapCallback={last.onTap} onFinishCallback={last.onFinish} />);
+  seconds(61);
+  fireEvent.press(label());
+  expect([last.onFinish.mock.calls.length, last.onTap.mock.calls.length]).toEqual([1, 1]);
+  expect([first.onFinish.mock.calls.length, first.onTap.mock.calls.length]).toEqual([0, 0]);
 });
 
 describe('away from the foreground', () => {
@@ -104,6 +122,21 @@ describe('away from the foreground', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
     seconds(5);
     expect(text().props.children).toBe('重新发送');
+  });
+
+  it('stays finished on return when the page ended the count while away', () => {
+    const onFinish = jest.fn();
+    const controller = createRef<CountDownHandle>();
+    render(<CountDownWidget controller={controller} onFinishCallback={onFinish} />);
+    seconds(10);
+    appGoes('background');
+    act(() => controller.current?.finish());
+    seconds(5);
+    appGoes('active');
+    seconds(3);
+    expect(text().props.children).toBe('重新发送');
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('does nothing more on a return after the count finished', () => {

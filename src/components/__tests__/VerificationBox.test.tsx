@@ -68,6 +68,7 @@ it('completes once per arrival at four digits: a fifth is refused, a deletion an
 
 it('offers the code to the platform autofill and reads as one field to a screen reader', () => {
   setup();
+  expect(input().props.accessibilityValue).toEqual({ text: '未输入' });
   type('12');
   expect(input().props).toMatchObject({
     keyboardType: 'number-pad',
@@ -96,14 +97,19 @@ it.each([
   ['inserted in the middle', '12534'],
   ['inserted at the start', '91234'],
   ['pasted', '1234567'],
-])('with four digits in, a further digit %s leaves the code and submits nothing', (_how, raw) => {
-  const { onSubmitted } = setup();
-  type('1234');
-  type(raw);
-  expect(input().props.value).toBe('1234');
-  expect(boxTexts()).toEqual(['1', '2', '3', '4']);
-  expect(onSubmitted).toHaveBeenCalledTimes(1);
-});
+  // Filtered, the text is the code already in: no second completion.
+  ['that is a letter', '1234a'],
+])(
+  'with four digits in, a further character %s leaves the code and submits nothing',
+  (_how, raw) => {
+    const { onSubmitted } = setup();
+    type('1234');
+    type(raw);
+    expect(input().props.value).toBe('1234');
+    expect(boxTexts()).toEqual(['1', '2', '3', '4']);
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+  },
+);
 
 it('a paste longer than the room left keeps the first digits that fit', () => {
   const { onSubmitted } = setup();
