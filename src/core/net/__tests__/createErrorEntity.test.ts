@@ -47,12 +47,17 @@ describe('createErrorEntity', () => {
 });
 
 test.each([
-  [1001, true],
-  ['1001', true],
-  [-1008, true],
-  [40103, true],
+  // Every code the monitor takes as handled, as a number and as text.
+  ...[1001, 200, 1403, 999999, 1404, -1001, -1002, -1003, -1007, -1008, 40100, 40101, 40102, 40103]
+    .flatMap((code) => [code, String(code)])
+    .map((code) => [code, true] as [unknown, boolean]),
+  // Their neighbours are failures the monitor reports.
+  [1000, false],
+  [201, false],
+  [-1004, false],
   [40104, false],
   [500, false],
+  ['1001 ', false],
   ['', false],
   [null, false],
   [undefined, false],
