@@ -141,6 +141,8 @@ describe('user id', () => {
     ['"1" at logout signs in as "1"', '1', 1, [['onProfileSignIn', ['1']]]],
     ['empty text becomes 1', '', 1, [['onProfileSignIn', ['1']]]],
     ['42', '42', 42, [['onProfileSignIn', ['42']]]],
+    ['white space around the number', ' 42\n', 42, [['onProfileSignIn', ['42']]]],
+    ['a plus sign', '+7', 7, [['onProfileSignIn', ['7']]]],
     ['0 signs off', '0', 0, [['onProfileSignOff', null]]],
     ['-3 signs off', '-3', -3, [['onProfileSignOff', null]]],
   ])('Monitor.setUserId: %s', async (_name, text, uid, calls) => {
@@ -153,7 +155,9 @@ describe('user id', () => {
 
   it('refuses text that is not a number and leaves the id alone', async () => {
     await Monitor.setUserId('7');
-    await expect(Monitor.setUserId('7a')).rejects.toThrow('FormatException');
+    for (const text of ['7a', '4 2', '0x10', '1.5', ' ']) {
+      await expect(Monitor.setUserId(text)).rejects.toThrow('FormatException');
+    }
     expect(getMonitor().config!.uid).toBe(7);
   });
 
