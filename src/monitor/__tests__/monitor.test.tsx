@@ -277,6 +277,52 @@ describe('catchRun', () => {
     expect(previous).toHaveBeenCalledWith(expect.any(Error), false);
   });
 
+  const failed = (message: string, stack: string) => Object.assign(new Error(message), { stack });
+  // The record carries the stack on one line.
+  it.each([
+    [
+      'the global handler',
+      () => g.ErrorUtils.getGlobalHandler()(failed('e1', 'Error: e1\n    at a (x.js:1:1)'), true),
+      ['Error: e1', 'Error: e1\\n    at a (x.js:1:1)'],
+    ],
+    [
+      'a rejection Hermes tracks',
+      () => onUnhandled(1, failed('e2', 'Error: e2\n    at b (x.js:2:1)')),
+      ['Error: e2', 'Error: e2\\n    at b (x.js:2:1)'],
+    ],
+    [
+      "a rejection the window's listener hears",
+      () => windowListeners.unhandledrejection({ reason: failed('e3', 'Error: e3\n    at c') }),
+      ['Error: e3', 'Error: e3\\n    at c'],
+    ],
+    [
+      'a window error',
+      () => windowListeners.error({ error: failed('e4', 'Error: e4\n    at d'), message: 'e4' }),
+      ['Error: e4', 'Error: e4\\n    at d'],
+    ],
+    [
+      'a window error with its message alone',
+      () => windowListeners.error({ message: 'Script error.' }),
+      ['Script error.', ''],
+    ],
+    [
+      'a rendering error, with the components below the stack',
+      () =>
+        getMonitor().onFrameworkError(
+          Object.assign(failed('e5', 'Error: e5\n    at e'), { componentStack: '\n\n    in Page' }),
+        ),
+      ['Error: e5', 'Error: e5\\n    at e\\n    in Page'],
+    ],
+    [
+      'a rejection with a value that is no error',
+      () => onUnhandled(2, 'plain text'),
+      ['plain text', null],
+    ],
+  ])('%s reaches the error queue with its stack', (_name, raise, [msg, stack]) => {
+    raise();
+    expect(getMonitor().errorQueue.map((r) => [r.msg, r.stack])).toEqual([[msg, stack]]);
+  });
+
   it('reports an error thrown by the action itself', () => {
     getMonitor().errorQueue.length = 0;
     getMonitor().catchRun(() => {
