@@ -2,8 +2,9 @@ import { logger } from '../platform/logger';
 import type { Config } from './Config';
 
 // Frames we can name a page from: inside the module's source tree, with a source-file extension
-// followed by the line number.
+// followed by the line number. A library's own "src" folder under node_modules is not ours.
 const SOURCE_IN_MODULE = /(?:^|[/\\])(src[/\\].+?)\.(?:tsx?|jsx?|mjs|cjs)(?:\?[^:]*)?:\d+/;
+const IN_LIBRARY = /(?:^|[/\\])node_modules[/\\]/;
 
 export const Utils = {
   /** A monitor's own lines: only with a configuration that asks for them (the monitor's own). */
@@ -31,7 +32,7 @@ export const Utils = {
     const frame = innermostFrame(stack);
     if (frame === null) return null;
     const location = frameLocation(frame);
-    if (location === null) return null;
+    if (location === null || IN_LIBRARY.test(location)) return null;
     const match = SOURCE_IN_MODULE.exec(location);
     if (!match) return null;
     const page = match[1].replace(/\\/g, '/').trim();

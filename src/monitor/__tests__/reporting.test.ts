@@ -262,6 +262,24 @@ describe('error record', () => {
       'LoginPage@http://localhost:8081/src/pages/login/LoginPage.tsx:3:9\nglobal code@x',
       'src/pages/login/LoginPage',
     ],
+    [
+      'frame without a function name',
+      'TypeError: y\n    at /app/src/core/net/HttpManager.ts:40:7',
+      'src/core/net/HttpManager',
+    ],
+    ['Windows path', 'Error: x\r\n    at f (C:\\app\\src\\pages\\a\\A.tsx:1:2)', 'src/pages/a/A'],
+    [
+      'a message line with "@" before the frames',
+      'refused:user@mail.example\n    at f (/app/src/pages/a/A.jsx:1:2)',
+      'src/pages/a/A',
+    ],
+    [
+      "a library's own src folder",
+      'Error: x\n    at f (http://10.0.2.2:8081/node_modules/some-lib/src/index.ts?platform=ios:3:9)',
+      '-',
+    ],
+    ['a module file without a line number', 'Error: x\n    at f (/app/src/pages/a/A.tsx)', '-'],
+    ['a source that is no script', 'Error: x\n    at f (/app/src/assets/a.json:1:1)', '-'],
     ['bundle-only frame', 'Error: x\n    at anonymous (index.android.bundle:1:2345)', '-'],
     ['no frame at all', 'something odd', '-'],
   ])('page from the innermost frame: %s', (_name, stack, page) => {
