@@ -299,6 +299,16 @@ describe('error record', () => {
     ['error without message', new Error(''), ''],
     ['trailing white space', 'oops  \n', 'oops'],
     ['plain map', { a: 1 }, '{"a":1}'],
+    ['error of a kind', new TypeError('bad'), 'TypeError: bad'],
+    [
+      'error with a text of its own',
+      Object.assign(new Error('e'), { toString: () => 'AppError(7)' }),
+      'AppError(7)',
+    ],
+    ['map with a text of its own', { toString: () => 'Cause(x)' }, 'Cause(x)'],
+    ['number', 42, '42'],
+    ['nothing', null, 'null'],
+    ['undefined', undefined, 'null'],
   ])('message of %s', (_name, error, msg) => {
     expect(testMonitor(server.origin).reportError(error).msg).toBe(msg);
   });

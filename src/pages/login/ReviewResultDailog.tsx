@@ -1,1 +1,0 @@
-export { ReviewResultDailog, type ReviewResultDailogProps } from '../identity/entry';
