@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AvoColors } from './dialogs';
+import { AvoColors } from './dialogs/entry';
 
 interface Props {
   label: string;

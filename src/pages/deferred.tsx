@@ -61,6 +61,33 @@ export function deferred<P extends object>(
   return DeferredPage;
 }
 
+/** A module of code that start-up does not run, loaded like the deferred pages. */
+export interface DeferredModule<T> {
+  /** The module once it is in; null before. */
+  current(): T | null;
+  /** Loads it (once; a load that failed is tried again by the next call). */
+  load(): Promise<T>;
+}
+
+/**
+ * Code a page needs only after a tap or an answer (its dialogs, say): loaded the first time it is
+ * asked for or when start-up has gone idle, with the deferred pages, so that it is in by then.
+ */
+export function deferredModule<T>(load: () => Promise<T>): DeferredModule<T> {
+  let loaded: T | null = null;
+  let pending: Promise<T> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (m) => (loaded = m),
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    ));
+  preloads.push(start);
+  return { current: () => loaded, load: start };
+}
+
 /**
  * Loads the deferred pages' code once the first page is up and the thread is idle, so that a page
  * opened later shows at once, as it would were its code part of start-up.

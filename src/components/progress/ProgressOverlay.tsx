@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AvoColors } from '../dialogs';
+import { AvoColors } from '../dialogs/entry';
 
 /** The modal progress overlay: a circular indicator over a grey veil that takes all input. */
 export function ProgressOverlay({ visible }: { visible: boolean }) {

@@ -1,13 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BaseWidget } from '../../components/base';
-import {
-  AvoColors,
-  AvoCommonDialog,
-  AvoWarningDialog,
-  showAvoDialog,
-} from '../../components/dialogs';
+import { AvoColors } from '../../components/dialogs/entry';
 import { HideDetector } from '../../components/HideDetector';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ProgressOverlay, useProgressOverlay } from '../../components/progress';
@@ -21,7 +16,7 @@ import { focusShape, NavigatorUtil, useNavigator } from '../../platform/navigato
 import { PreferenceKeys, SpUtil } from '../../platform/storage';
 import { ToastUtils } from '../../platform/toast';
 import { CheckVerificationCodePage } from './CheckVerificationCodePage/deferred';
-import { ReviewResultDailog } from './ReviewResultDailog';
+import { loginDialogs, type LoginDialogs } from './loginDialogs';
 import { ReviewResult, VerificationCodeType } from './types';
 import { useFirstAppear } from './useFirstAppear';
 import { VerifyUserIdentity } from './VerifyUserIdentity';
@@ -107,9 +102,19 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
     NavigatorUtil.pushPage(navigator, <VerifyUserIdentity phone={phoneRef.current} />);
   };
 
+  /** At once when the dialogs' code is in (start-up loads it once idle), else as soon as it is. */
+  const showDialog = (dialog: (d: LoginDialogs) => ReactElement) => {
+    const show = (d: LoginDialogs) => void d.showAvoDialog(navigator, dialog(d));
+    const loaded = loginDialogs.current();
+    if (loaded) show(loaded);
+    else
+      loginDialogs
+        .load()
+        .then(show, (err: unknown) => logger.log('LoginPage: no dialogs ' + String(err)));
+  };
+
   const showConsentDialog = () => {
-    void showAvoDialog(
-      navigator,
+    showDialog(({ AvoCommonDialog }) => (
       <AvoCommonDialog
         title="温馨提示"
         content={CONSENT_TEXT}
@@ -120,8 +125,8 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
           NavigatorUtil.pop(navigator);
           setAgreed(true);
         }}
-      />,
-    );
+      />
+    ));
   };
 
   const enterVerifyCodePage = (verifyCodeId: string | undefined) => {
@@ -147,34 +152,33 @@ export function LoginPage({ initialPhone }: LoginPageProps) {
         openVerifyUserIdentity();
         break;
       case 3:
-        void showAvoDialog(
-          navigator,
+        showDialog(({ ReviewResultDailog }) => (
           <ReviewResultDailog
             result={ReviewResult.duringReview}
             message="您提交的申请正在审核中，请耐心等待审核结果"
-          />,
-        );
+          />
+        ));
         break;
       case 4:
         // "确定" opens the confirmation on top and leaves the dialog for the way back.
-        void showAvoDialog(
-          navigator,
+        showDialog(({ AvoWarningDialog }) => (
           <AvoWarningDialog
             message="此账号绑定的手机号已被更新，是否重新替换？"
             confirmCallback={openVerifyUserIdentity}
-          />,
-        );
+          />
+        ));
         break;
-      case -1:
-        void showAvoDialog(
-          navigator,
+      case -1: {
+        const reason = entity.reason ?? '审核失败';
+        showDialog(({ ReviewResultDailog }) => (
           <ReviewResultDailog
             result={ReviewResult.failed}
-            message={entity.reason ?? '审核失败'}
+            message={reason}
             action={openVerifyUserIdentity}
-          />,
-        );
+          />
+        ));
         break;
+      }
       default:
         break;
     }

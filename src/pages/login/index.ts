@@ -3,7 +3,6 @@ export { LoginPage, isPhoneNum, CONSENT_TEXT, type LoginPageProps } from './Logi
 export { CheckVerificationCodePage } from './CheckVerificationCodePage/deferred';
 export type { CheckVerificationCodePageProps } from './CheckVerificationCodePage/types';
 export { VaildPhoneNoEntity } from './VaildPhoneNoEntity';
-export { ReviewResultDailog, type ReviewResultDailogProps } from './ReviewResultDailog';
 export { VerifyUserIdentity, type VerifyUserIdentityProps } from './VerifyUserIdentity';
 export { VerifyResultPage, type VerifyResultPageProps } from './VerifyResultPage';
 export * from './types';

@@ -10,6 +10,7 @@ import { hybridContainer } from '../../../platform/container';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
 import { rebaseSettings, setBuildSettings, type BuildSettings } from '../../../settings';
 import { LoginPage } from '../LoginPage';
+import { loginDialogs } from '../loginDialogs';
 import { freshTest, requestsTo, toasts, setupSandbox } from './sandboxFixture';
 
 // The HTTP client's receive time-out.
@@ -24,6 +25,9 @@ jest.mock('../VerifyUserIdentity', () =>
 
 const fx = setupSandbox();
 beforeEach(() => freshTest(fx));
+// Start-up loads the dialogs' code once it has gone idle, long before a tap or an answer: each
+// dialog below must then be up on the very turn its tap or answer arrives.
+beforeAll(() => loginDialogs.load());
 
 const VALID = '/api/authReview/validphoneno';
 const SANDBOX_ORIGIN = 'http://127.0.0.1:8710';
