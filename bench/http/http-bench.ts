@@ -89,11 +89,18 @@ async function main(): Promise<void> {
   const bare = axios.create({ timeout: 0, maxRedirects: 0, proxy: false, httpAgent: agent });
   const headers = { appversion: '2.3.1', deviceid: 'bench-android-id', authorization: 'null null' };
 
+  // The success callback is made once: tsx names every function it creates (keepNames), which
+  // costs a closure made per request about 3 µs here and nothing in the app's bundle, where the
+  // bare side has no counterpart to it.
+  let succeeded = 0;
+  const onSuccess = () => {
+    succeeded++;
+  };
   const sides = {
     httpManager: async () => {
-      let ok = false;
-      await manager.get(url, { type: 'UserInfoEntity', success: () => (ok = true) });
-      if (!ok) throw new Error('HttpManager request failed');
+      const before = succeeded;
+      await manager.get(url, { type: 'UserInfoEntity', success: onSuccess });
+      if (succeeded === before) throw new Error('HttpManager request failed');
     },
     axios: async () => {
       const res = await bare.get(url, { headers });

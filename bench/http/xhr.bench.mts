@@ -2,9 +2,10 @@
 // in headless Chromium at a 4× CPU throttle (1× beside it). The page (bench/http/browser) times
 // GET requests to its own origin through HttpManager (monitor installed) and through a bare axios
 // instance of the same library copy with the same headers, whose answer goes through the same
-// envelope parse; after a warm-up the two run in interleaved blocks in shuffled order, and the
-// medians and p95s are compared.
-// Run: npx tsx bench/http/xhr.bench.mts [blocks=30] [requests per block=20]
+// envelope parse; the page is built as the module is (its build settings) and is cross-origin
+// isolated for a fine clock. After a warm-up the two sides take turns request by request, each
+// pair in a random order, and the medians and p95s are compared.
+// Run: npx tsx bench/http/xhr.bench.mts [blocks=30] [pairs per block=20]
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -49,7 +50,13 @@ function serve(dist: string): Promise<http.Server> {
       res.end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    // Cross-origin isolated, so that the page's clock reads to 5 µs rather than 100 (a request
+    // at 4× takes about 8 ms: the coarse clock moves a median by a percent and more).
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -86,19 +93,28 @@ async function main(): Promise<void> {
       }
       await page.goto(origin);
       await page.waitForFunction('typeof globalThis.benchHttp === "function"');
-      const time = (side: string, count: number) =>
-        page.evaluate(
-          ([s, n]) =>
-            (
-              globalThis as unknown as { benchHttp: (s: string, n: number) => Promise<number[]> }
-            ).benchHttp(s, n),
-          [side, count] as [string, number],
-        );
-      for (const side of ['httpManager', 'axios']) await time(side, WARMUP);
+      if (!(await page.evaluate(() => globalThis.crossOriginIsolated))) {
+        throw new Error('the page is not cross-origin isolated: its clock reads to 100 µs only');
+      }
+      type Page = {
+        benchHttp: (s: string, n: number) => Promise<number[]>;
+        benchHttpPairs: (n: number) => Promise<Record<string, number[]>>;
+      };
+      for (const side of ['httpManager', 'axios']) {
+        await page.evaluate(([s, n]) => (globalThis as unknown as Page).benchHttp(s, n), [
+          side,
+          WARMUP,
+        ] as [string, number]);
+      }
+      // Each block is a run of pairs, one request of each side in a fresh random order: the
+      // sides take turns request by request, as in the Node benchmark.
       const times: Record<string, number[]> = { httpManager: [], axios: [] };
       for (let b = 0; b < BLOCKS; b++) {
-        const order = Math.random() < 0.5 ? ['httpManager', 'axios'] : ['axios', 'httpManager'];
-        for (const side of order) times[side]!.push(...(await time(side, PER_BLOCK)));
+        const block = await page.evaluate(
+          (n) => (globalThis as unknown as Page).benchHttpPairs(n),
+          PER_BLOCK,
+        );
+        for (const side of ['httpManager', 'axios']) times[side]!.push(...block[side]!);
       }
       if (errors.length) throw new Error(errors.join('; '));
       const stats = (side: string) => {

@@ -86,4 +86,22 @@ async function timeSide(side: Side, count: number): Promise<number[]> {
   return times;
 }
 
-(globalThis as { benchHttp?: typeof timeSide }).benchHttp = timeSide;
+/**
+ * Times `count` pairs: one request of each side, in an order drawn anew for every pair, so that a
+ * busy spell of the machine falls on both sides alike.
+ */
+async function timePairs(count: number): Promise<Record<Side, number[]>> {
+  const sides = await ready;
+  const times: Record<Side, number[]> = { httpManager: [], axios: [] };
+  for (let i = 0; i < count; i++) {
+    const order: Side[] = Math.random() < 0.5 ? ['httpManager', 'axios'] : ['axios', 'httpManager'];
+    for (const side of order) {
+      const start = performance.now();
+      await sides[side]();
+      times[side].push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
+Object.assign(globalThis, { benchHttp: timeSide, benchHttpPairs: timePairs });
