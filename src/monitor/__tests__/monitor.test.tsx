@@ -123,14 +123,57 @@ describe('Monitor.initMonitorByEnv', () => {
     expect(getMonitor().config).toMatchObject({ uid: -1, umAnalytics: false });
   });
 
-  it('keeps the earlier configuration when a new one is invalid', async () => {
+  it.each([
+    ['an empty address', 'k', ''],
+    ['an empty key', '', 'u'],
+    ['no key', null, 'u'],
+  ])('keeps the earlier configuration when a new one has %s', async (_name, key, url) => {
     await initWith(2, 'bundleType=beta');
     const before = getMonitor().config;
-    getMonitor().setConfig(
-      new Config({ key: 'k', url: '', behaviorUrl: 'b', performanceUrl: 'p' }),
-    );
+    logger.clear();
+    getMonitor().setConfig(new Config({ key, url, behaviorUrl: 'b', performanceUrl: 'p' }));
     expect(getMonitor().config).toBe(before);
     expect(logger.recent()).toContain('上报配置错误: please set app key!');
+  });
+
+  it('joins the paths to endpoints given with a trailing slash', () => {
+    const base = rebaseSettings(settings as BuildSettings, 'http://127.0.0.1:8710', sandbox.origin);
+    const slashed = (address: string) => address + '/';
+    setBuildSettings({
+      ...base,
+      monitor: {
+        ...base.monitor,
+        releaseEndpoint: slashed(base.monitor.releaseEndpoint),
+        testEndpoint: slashed(slashed(base.monitor.testEndpoint)),
+        testEventEndpoint: slashed(base.monitor.testEventEndpoint),
+      },
+    });
+    try {
+      const urls = (env: number) => {
+        const c = Monitor.configFor(env);
+        return [c.url, c.performanceUrl, c.behaviorUrl].map((u) => u.slice(sandbox.origin.length));
+      };
+      expect([urls(2), urls(0)]).toEqual([
+        ['/log/r', '/log/p', '/log/e'],
+        ['/log/test/r', '/log/test/p', '/log/test/api/v3/signal/vresk_test'],
+      ]);
+    } finally {
+      setBuildSettings(base);
+    }
+  });
+
+  it("reports a failure of the statistics SDK's set-up or device question", async () => {
+    stats.answer('init', () => {
+      throw new Error('sdk init refused');
+    });
+    stats.answer('getTestDeviceInfo', () => {
+      throw new Error('no device info');
+    });
+    await initWith(1, 'bundleType=prod');
+    expect(getMonitor().config!.umAnalytics).toBe(true);
+    const messages = getMonitor().errorQueue.map((r) => r.msg);
+    for (const text of ['sdk init refused', 'no device info'])
+      expect(messages).toEqual(expect.arrayContaining([expect.stringContaining(text)]));
   });
 });
 
@@ -349,8 +392,12 @@ describe('catchRun', () => {
     onUnhandled(2, new PlatformException('VideoError', 'camera busy'));
     expect(logger.recent()).toContain('**********捕捉到错误**********');
     expect(getMonitor().errorQueue).toHaveLength(0);
-    onUnhandled(3, new PlatformException('OtherError', 'camera busy'));
-    expect(getMonitor().errorQueue).toHaveLength(1);
+    // The same answer from another copy of the channel's class.
+    onUnhandled(3, { name: 'PlatformException', code: 'VideoError', message: 'camera busy' });
+    expect(getMonitor().errorQueue).toHaveLength(0);
+    onUnhandled(4, new PlatformException('OtherError', 'camera busy'));
+    onUnhandled(5, { name: 'Error', code: 'VideoError' });
+    expect(getMonitor().errorQueue).toHaveLength(2);
   });
 });
 
