@@ -8,6 +8,7 @@ import { removeRouteObserver } from '../../platform/navigator/routes';
 import { IOS_MODELS } from '../iosModels';
 import { appStateLifecycle } from '../appStateLifecycle';
 import { LifecycleEventHandler, type LifecycleState } from '../LifecycleEventHandler';
+import { Config } from '../Config';
 import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import { ReportSystemInfo } from '../ReportSystemInfo';
 import { fakeIosFacts } from '../../../test/monitor/fixtures';
@@ -159,12 +160,14 @@ describe('page attribution across containers', () => {
 });
 
 describe('app lifecycle', () => {
-  function withLifecycle(isAndroid: boolean) {
+  function withLifecycle(isAndroid: boolean, configured = false) {
     let emit: (s: LifecycleState) => void = () => undefined;
     const monitor = new LQMonitorPlugin({
       lifecycle: { subscribe: (l) => (emit = l) },
       isAndroid: () => isAndroid,
     });
+    if (configured)
+      monitor.setConfig(new Config({ key: 'k', url: 'u', behaviorUrl: 'b', performanceUrl: 'p' }));
     const reports = { event: 0, performance: 0 };
     monitor.reportEvent = async () => void reports.event++;
     monitor.reportPerformance = async () => void reports.performance++;
@@ -193,8 +196,11 @@ describe('app lifecycle', () => {
     expect(visits(monitor)).toEqual({ 'tab/message': { visits: 2, duration: 1000 } });
   });
 
-  it('on Android: inactive then paused suspends twice', async () => {
-    const { monitor, reports, emit } = withLifecycle(true);
+  it.each([
+    ['before the configuration', false],
+    ['with the configuration', true],
+  ])('on Android, %s: inactive then paused suspends twice', async (_name, configured) => {
+    const { monitor, reports, emit } = withLifecycle(true, configured);
     jest.advanceTimersByTime(1000);
     await emit('inactive');
     jest.advanceTimersByTime(100);
