@@ -2,7 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { AppState, Text } from 'react-native';
 
-import { HybridContainer, MemoryContainerPlatform } from '../../platform/container';
+import {
+  HybridContainer,
+  MemoryContainerPlatform,
+  type LifecycleObserver,
+} from '../../platform/container';
 import { PageStack, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { removeRouteObserver } from '../../platform/navigator/routes';
 import { IOS_MODELS } from '../iosModels';
@@ -156,6 +160,28 @@ describe('page attribution across containers', () => {
     act(() => platform.closeTop());
     expect(current()).toEqual(['a2', 'a2']);
     expect(visits(monitor).a2).toEqual({ visits: 2, duration: 1000 });
+  });
+});
+
+describe('container events in the order a native host may send them', () => {
+  it('the page of the container that appeared stays current when the one below disappears after it', () => {
+    let tell: LifecycleObserver = () => undefined;
+    const monitor = new LQMonitorPlugin();
+    monitor.observeContainers({
+      addLifecycleObserver: (observer) => {
+        tell = observer;
+        return () => undefined;
+      },
+      hasBuilder: (name) => name === 'a' || name === 'b',
+    });
+    const a = { uniqueId: 'c1', pageName: 'a' };
+    const b = { uniqueId: 'c2', pageName: 'b' };
+    tell('appear', a);
+    tell('appear', b);
+    tell('disappear', a);
+    tell('background', a);
+    tell('foreground', a);
+    expect([monitor.currentPage, monitor.routeObserver.page]).toEqual(['b', 'b']);
   });
 });
 
