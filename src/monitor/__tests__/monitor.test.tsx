@@ -258,6 +258,7 @@ describe('catchRun', () => {
   };
   let previous: jest.Mock;
   let onUnhandled: (id: number, rejection: unknown) => void;
+  let trackerOptions: unknown;
   let windowListeners: Record<string, (event: unknown) => void>;
   let realHandler: Handler;
 
@@ -268,8 +269,10 @@ describe('catchRun', () => {
     previous = jest.fn();
     g.ErrorUtils.setGlobalHandler(previous);
     g.HermesInternal = {
-      enablePromiseRejectionTracker: (o: { onUnhandled: typeof onUnhandled }) =>
-        (onUnhandled = o.onUnhandled),
+      enablePromiseRejectionTracker: (o: { onUnhandled: typeof onUnhandled }) => {
+        trackerOptions = o;
+        onUnhandled = o.onUnhandled;
+      },
     };
     windowListeners = {};
     g.addEventListener = (type: string, fn: (event: unknown) => void) =>
@@ -364,6 +367,18 @@ describe('catchRun', () => {
   ])('%s reaches the error queue with its stack', (_name, raise, [msg, stack]) => {
     raise();
     expect(getMonitor().errorQueue.map((r) => [r.msg, r.stack])).toEqual([[msg, stack]]);
+  });
+
+  it('asks Hermes to track every rejection, not only those of type and reference errors', () => {
+    expect(trackerOptions).toMatchObject({ allRejections: true });
+  });
+
+  it('installs its routes once: after a second guarded run an error is still reported once', () => {
+    getMonitor().catchRun(() => undefined);
+    g.ErrorUtils.getGlobalHandler()(new Error('once'), false);
+    windowListeners.unhandledrejection({ reason: new Error('once too') });
+    expect(getMonitor().errorQueue.map((r) => r.msg)).toEqual(['Error: once', 'Error: once too']);
+    expect(previous).toHaveBeenCalledTimes(1);
   });
 
   it('reports an error thrown by the action itself', () => {
