@@ -112,6 +112,22 @@ async function drag(dy: number, { release = true } = {}) {
     });
 }
 
+/** A flick of the list towards its end: 600 px up in 48 ms (12,500 px/s), let go at once. */
+async function flick() {
+  const frame = screen.getByTestId('list-frame');
+  await act(async () => {
+    fireEvent(frame, 'responderGrant', at(700));
+  });
+  for (const y of [500, 300, 100])
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+      fireEvent(frame, 'responderMove', at(y));
+    });
+  await act(async () => {
+    fireEvent(frame, 'responderRelease', at(100));
+  });
+}
+
 const scrollEvent = (y: number) => ({
   nativeEvent: {
     contentOffset: { x: 0, y },
@@ -251,6 +267,42 @@ const cases: [string, () => Promise<void>][] = [
       const resting = scrolledTo.length;
       await advance(1000);
       expect(scrolledTo.length).toBe(resting);
+    },
+  ],
+  [
+    'a wheel scrolled to the end loads the next page, with no drag',
+    async () => {
+      const { controller, calls } = mount();
+      for (const y of [500, 1500, 2195]) await scrollList(y);
+      await advance(200);
+      expect(controller.footerStatus).toBe('loading');
+      expect(calls.load).toBe(1);
+    },
+  ],
+  [
+    'a flick faster than 8000 px/s leaves the finger at 8000',
+    async () => {
+      const { scrolledTo } = mount();
+      await flick();
+      await advance(112);
+      // At 8000 px/s, slowed by 0.135 a second: 8000 * (1 - 0.135^0.112) / ln(1 / 0.135) = 802.6
+      // px in the first 112 ms (1254 at the flick's own speed).
+      expect((scrolledTo.at(-1) ?? 0) - 600).toBeCloseTo(802.6, 0);
+    },
+  ],
+  [
+    'a finger put on a flung list holds it where it is',
+    async () => {
+      const { scrolledTo } = mount();
+      await flick();
+      await advance(48);
+      const held = scrolledTo.at(-1) ?? 0;
+      expect(held).toBeGreaterThan(600);
+      await act(async () => {
+        fireEvent(screen.getByTestId('list-frame'), 'responderGrant', at(400));
+      });
+      await advance(500);
+      expect(scrolledTo.at(-1)).toBe(held);
     },
   ],
   [
