@@ -13,10 +13,16 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const now = () => performance.now();
 
 /** A deadline on `sweeper` that records when and why it gave up. */
-function watched(sweeper: DeadlineSweeper, connectMs: number, receiveMs: number, connect = true) {
+function watched(
+  sweeper: DeadlineSweeper,
+  connectMs: number,
+  receiveMs: number,
+  connect = true,
+  totalMs = Infinity,
+) {
   const started = now();
   const deadline = new Deadline(
-    { connectMs, receiveMs, totalMs: Infinity, maxAnswerBytes: Infinity },
+    { connectMs, receiveMs, totalMs, maxAnswerBytes: Infinity },
     connect,
     sweeper,
   );
@@ -51,6 +57,8 @@ describe('one shared timer', () => {
     connectMs: number;
     receiveMs: number;
     observesConnect?: boolean;
+    /** The whole request's deadline; none by default. */
+    totalMs?: number;
     run: (d: Deadline) => Promise<void>;
     reason: AbortReason;
     /** When it must give up at the earliest, from the start. */
@@ -125,17 +133,65 @@ describe('one shared timer', () => {
       reason: 'receiveTimeout',
       earliest: 90,
     },
+    {
+      name: 'a whole-request deadline shorter than the connect time-out ends the connecting',
+      connectMs: 200,
+      receiveMs: 1000,
+      totalMs: 70,
+      run: async () => undefined,
+      reason: 'connectTimeout',
+      earliest: 70,
+    },
+    {
+      name: 'bytes that keep coming do not outlast the whole-request deadline',
+      connectMs: 1000,
+      receiveMs: 80,
+      totalMs: 150,
+      run: async (d) => {
+        d.connected();
+        // The silence after the last byte would last until 200.
+        for (let i = 0; i < 4; i++) {
+          await sleep(30);
+          d.activity();
+        }
+      },
+      reason: 'receiveTimeout',
+      earliest: 150,
+    },
+    {
+      name: 'a body still going out at the whole-request deadline is a send time-out',
+      connectMs: 1000,
+      receiveMs: 80,
+      totalMs: 150,
+      run: async (d) => {
+        d.connected();
+        for (let i = 0; i < 4; i++) {
+          await sleep(30);
+          d.sending(false);
+        }
+      },
+      reason: 'sendTimeout',
+      earliest: 150,
+    },
   ];
 
   test.each(cases)('$name', async (c) => {
     jest.useFakeTimers();
     const sweeper = new DeadlineSweeper();
-    const { deadline, aborts } = watched(sweeper, c.connectMs, c.receiveMs, c.observesConnect);
+    const { deadline, aborts } = watched(
+      sweeper,
+      c.connectMs,
+      c.receiveMs,
+      c.observesConnect,
+      c.totalMs,
+    );
     await during(c.earliest - 1, c.run(deadline));
     expect(aborts).toEqual([]);
     await jest.advanceTimersByTimeAsync(1000);
     expect(aborts).toEqual([{ reason: c.reason, after: c.earliest }]);
     expect(deadline.aborted).toBe(true);
+    // Only the whole-request deadline counts as overdue (its failure says so).
+    expect(deadline.overdue).toBe(c.totalMs !== undefined);
     // Nothing left to check: the timer is not set again.
     expect(sweeper.size).toBe(0);
     expect(sweeper.armed).toBe(false);

@@ -65,9 +65,14 @@ test.each([
   ['10.0.0.2:8888', { protocol: 'http', host: '10.0.0.2', port: 8888 }],
   [' proxy.lan:3128 ', { protocol: 'http', host: 'proxy.lan', port: 3128 }],
   ['[::1]:8080', { protocol: 'http', host: '::1', port: 8080 }],
+  ['host:1', { protocol: 'http', host: 'host', port: 1 }],
+  ['host:65535', { protocol: 'http', host: 'host', port: 65535 }],
   ['host', null],
+  ['host:', null],
+  [':8080', null],
   ['host:0', null],
-  ['host:70000', null],
+  ['host:65536', null],
+  ['host:8080x', null],
   ['a b:80', null],
 ])('parseProxy(%j)', (text, expected) => {
   expect(parseProxy(text)).toEqual(expected);
