@@ -86,6 +86,25 @@ describe('header', () => {
     expect(calls.refresh).toBe(0);
   });
 
+  it.each(['refreshCompleted', 'refreshFailed'] as const)(
+    'after %s, a drag past the trigger while its text shows starts no second refresh',
+    async (end) => {
+      const { header, controller, calls } = setup();
+      header.onOffset(90, 'drag');
+      header.onOffset(90, 'ballistic');
+      await settle();
+      controller[end]();
+      await settle();
+      const shown = controller.headerStatus;
+      expect(shown).toBe(end === 'refreshCompleted' ? 'completed' : 'failed');
+      header.onOffset(120, 'drag');
+      header.onOffset(120, 'ballistic');
+      await settle();
+      expect(controller.headerStatus).toBe(shown);
+      expect(calls.refresh).toBe(1);
+    },
+  );
+
   it('blocks dragging while completed shows, and settles back to idle', async () => {
     const { header, controller, calls, runFrame, setPixels } = setup();
     header.onOffset(90, 'drag');
@@ -118,6 +137,54 @@ describe('footer', () => {
     expect(controller.footerStatus).toBe('loading');
     expect(calls.load).toBe(1);
   });
+
+  // Dragged to these metrics: loading is offered (canLoading) or not, and the release acts on it.
+  it.each([
+    ['15 from the end (the trigger distance)', 1, { pixels: 985, maxScrollExtent: 1000 }],
+    ['16 from the end', 0, { pixels: 984, maxScrollExtent: 1000 }],
+    ['a short list scrolled by 3', 1, { pixels: 3, maxScrollExtent: 10 }],
+    ['a short list scrolled by 2, as good as not at all', 0, { pixels: 2, maxScrollExtent: 10 }],
+    ['near the end, moving back to the top', 0, { pixels: 995, towardsTop: true }],
+  ])('dragged %s: loads %i times', async (_where, loads, at) => {
+    const { footer, controller, calls } = setup();
+    const m = { ...nearEnd, ...at };
+    footer.onScrollStart('drag');
+    footer.onOffset(m, 'drag');
+    expect(controller.footerStatus).toBe(loads ? 'canLoading' : 'idle');
+    footer.onOffset(m, 'ballistic');
+    await settle();
+    expect(calls.load).toBe(loads);
+  });
+
+  it('offers loading no more once dragged back from the end, and its release loads nothing', async () => {
+    const { footer, controller, calls } = setup();
+    footer.onScrollStart('drag');
+    footer.onOffset(nearEnd, 'drag');
+    expect(controller.footerStatus).toBe('canLoading');
+    const back = { ...nearEnd, pixels: 900, towardsTop: true };
+    footer.onOffset(back, 'drag');
+    expect(controller.footerStatus).toBe('idle');
+    footer.onOffset(back, 'ballistic');
+    footer.onScrollEnd(back);
+    await settle();
+    expect(calls.load).toBe(0);
+  });
+
+  it.each([
+    ['failed', 1],
+    ['noMore', 0],
+  ] as const)(
+    'after a load that ended %s, a drag to the end loads %i times',
+    async (ended, loads) => {
+      const { footer, controller, calls } = setup();
+      controller.footerMode.value = ended;
+      footer.onScrollStart('drag');
+      footer.onOffset(nearEnd, 'drag');
+      footer.onOffset(nearEnd, 'ballistic');
+      await settle();
+      expect(calls.load).toBe(loads);
+    },
+  );
 
   it('does not load on a scroll that was never dragged', async () => {
     const { footer, controller } = setup();
