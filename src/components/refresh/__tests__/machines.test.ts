@@ -122,6 +122,21 @@ describe('header', () => {
     expect(controller.headerStatus).toBe('idle');
     expect(calls.blocked.at(-1)).toBe(false);
   });
+
+  it('is idle again after the frame, dragging free, when the list was scrolled away from the header', async () => {
+    const { header, controller, calls, runFrame, setPixels } = setup();
+    header.onOffset(90, 'drag');
+    header.onOffset(90, 'ballistic');
+    await settle();
+    setPixels(100);
+    controller.refreshCompleted();
+    await settle();
+    expect(calls.blocked.at(-1)).toBe(true);
+    runFrame();
+    expect(controller.headerStatus).toBe('idle');
+    expect(calls.blocked.at(-1)).toBe(false);
+    expect(calls.settle).toBe(0);
+  });
 });
 
 describe('footer', () => {
