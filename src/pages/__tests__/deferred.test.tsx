@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { deferred, preloadDeferredPages } from '../deferred';
+import { deferred, deferredModule, preloadDeferredPages } from '../deferred';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -83,6 +83,24 @@ describe('deferred pages', () => {
     expect(loader.calls).toBe(1);
     await show(Page);
     expect(screen.getByText('hello Li')).toBeTruthy();
+    expect(loader.calls).toBe(2);
+  });
+});
+
+describe('deferred modules', () => {
+  it('are not loaded until asked for or preloaded; a failed preload is tried again by the next call', async () => {
+    const loader = flakyLoader(1);
+    const dialogs = deferredModule(loader.load);
+    expect([dialogs.current(), loader.calls]).toEqual([null, 0]);
+    // The idle preload's load fails (a chunk that did not arrive) and is forgotten.
+    preloadDeferredPages();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([dialogs.current(), loader.calls]).toEqual([null, 1]);
+    await expect(dialogs.load()).resolves.toBe(Greeting);
+    expect(dialogs.current()).toBe(Greeting);
+    // In once: the next preload and call load nothing more.
+    preloadDeferredPages();
+    await dialogs.load();
     expect(loader.calls).toBe(2);
   });
 });
