@@ -291,6 +291,23 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
+    "a push up at the end, once the list has sprung back to rest there, is the refresher's",
+    async () => {
+      mount();
+      await scrollList(2200);
+      await drag(-100);
+      await advance(3000);
+      // Left to the list, which has nowhere to go, the push would never reach the footer.
+      const frame = screen.getByTestId('list-frame');
+      let taken: unknown;
+      await act(async () => {
+        fireEvent(frame, 'startShouldSetResponderCapture', at(400));
+        taken = fireEvent(frame, 'moveShouldSetResponderCapture', at(360));
+      });
+      expect(taken).toBe(true);
+    },
+  ],
+  [
     'a finger put on a flung list holds it where it is',
     async () => {
       const { scrolledTo } = mount();
