@@ -343,6 +343,43 @@ export class HttpManager {
     method: string | undefined,
     isList: boolean,
   ): Promise<BaseEntity<TypeOf<N>> | undefined> {
+    let response: AxiosResponse;
+    try {
+      response = await this.exchange(url, params, method);
+    } catch (err) {
+      const failure = err as TransportError;
+      // An answer past the limit is one the module cannot read: as for a broken body, the
+      // request ends with neither callback.
+      if (failure.causeKind === 'tooLarge') {
+        logger.log(`HttpManager: unreadable answer from ${pathOf(url)}: ${failure.message}`);
+        return undefined;
+      }
+      throw this.transportFailed(failure, params.error);
+    }
+    return this.readEnvelope(url, response, params, isList);
+  }
+
+  /**
+   * One GET whose answer is no envelope (the feature-tag server's), with the common headers, the
+   * time-outs, the answer limit and the monitor as for every call. Resolves with the body (a JSON
+   * text parsed, other text as it came); rejects with the transport failure, without a toast.
+   */
+  async getRaw(url: string): Promise<unknown> {
+    const { data } = await this.exchange(url, {}, Method.get);
+    if (typeof data !== 'string') return data;
+    try {
+      return JSON.parse(data);
+    } catch {
+      return data;
+    }
+  }
+
+  /** Sends one call; a failure rejects as its classified `TransportError`. */
+  private async exchange<N extends TypeName>(
+    url: string,
+    params: RequestParams<N>,
+    method: string | undefined,
+  ): Promise<AxiosResponse> {
     const connections = (this.connections ??= createConnectionFactory());
     const upload = isUpload(params.data, params.option);
     const limits = this.limits ? { ...netLimits(), ...this.limits } : netLimits();
@@ -362,8 +399,6 @@ export class HttpManager {
       upload,
     );
     this.fillConfig(config, url, params, method, deadline);
-
-    let response: AxiosResponse;
     try {
       // Waiting for the library counts against the connect time-out, as the connect would.
       const client = this.client ?? (await this.loadClient());
@@ -374,20 +409,12 @@ export class HttpManager {
       const version = deviceFacts.versionName();
       const deviceId = this.deviceId || (this.deviceId = await deviceFacts.deviceIdentifier());
       deadline.headers = headersFor(version, deviceId, featureTag);
-      response = await client.request(config);
+      return await client.request(config);
     } catch (err) {
+      throw classifyFailure(err, factsOf(deadline));
+    } finally {
       deadline.finish();
-      const failure = classifyFailure(err, factsOf(deadline));
-      // An answer past the limit is one the module cannot read: as for a broken body, the
-      // request ends with neither callback.
-      if (failure.causeKind === 'tooLarge') {
-        logger.log(`HttpManager: unreadable answer from ${pathOf(url)}: ${failure.message}`);
-        return undefined;
-      }
-      throw this.transportFailed(failure, params.error);
     }
-    deadline.finish();
-    return this.readEnvelope(url, response, params, isList);
   }
 
   private fillConfig<N extends TypeName>(

@@ -92,19 +92,16 @@ export function RequestHeaderListPage() {
     }, pageReporter.reportError);
 
   const loadTags = () =>
-    httpManager
-      .axiosClient()
-      .then((client) => client.get<unknown>(getBuildSettings().featureTagServer + FEATURE_TAG_PATH))
-      .then(({ data }) => {
-        if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-        const body = data as { rspCode?: unknown; data?: unknown };
-        if (body.rspCode === 'success') {
-          const list = Array.isArray(body.data) ? body.data.map(String) : [];
-          setState({ tags: ['', ...list], hasData: true, emptyText: '暂无数据' });
-        } else {
-          setState({ tags: [], hasData: false, emptyText: '接口异常' });
-        }
-      }, pageReporter.reportError);
+    httpManager.getRaw(getBuildSettings().featureTagServer + FEATURE_TAG_PATH).then((data) => {
+      if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+      const body = data as { rspCode?: unknown; data?: unknown };
+      if (body.rspCode === 'success') {
+        const list = Array.isArray(body.data) ? body.data.map(String) : [];
+        setState({ tags: ['', ...list], hasData: true, emptyText: '暂无数据' });
+      } else {
+        setState({ tags: [], hasData: false, emptyText: '接口异常' });
+      }
+    }, pageReporter.reportError);
 
   const choose = (tag: string) => {
     hostApi.saveRequestKey(tag).catch(pageReporter.reportError);

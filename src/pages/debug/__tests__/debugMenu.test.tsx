@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderPage, until } from '../../../../test/renderPage';
 import { settle } from '../../../../test/moduleFixture';
@@ -222,6 +222,41 @@ test('a tag list answer other than "success" shows "接口异常"', async () => 
   });
   await renderPage(<RequestHeaderListPage />, { routeName: 'debug' });
   await until(() => expect(screen.getByText('接口异常')).toBeTruthy());
+});
+
+test('the tag list goes through the API client, with its common headers', async () => {
+  await fresh();
+  fx.h.host.answer('getRequestKey', () => ({ value: '' }));
+  const TAGS = '/featuretag/digital/featuretag/select';
+  await renderPage(<RequestHeaderListPage />, { routeName: 'debug' });
+  await until(() => expect(screen.getByText('清空')).toBeTruthy());
+  const [asked] = fx.sb.state.requests.filter((r) => r.path === TAGS);
+  expect(asked.headers).toMatchObject({
+    appversion: expect.any(String),
+    deviceid: expect.any(String),
+  });
+  expect(asked.headers.appversion).not.toBe('');
+});
+
+// A tag server that never answers ends as a time-out the monitor hears of; the page keeps
+// "暂无数据".
+test('a tag list that never comes times out and is reported', async () => {
+  await fresh();
+  const TAGS = '/featuretag/digital/featuretag/select';
+  fx.h.host.answer('getRequestKey', () => ({ value: '' }));
+  fx.sb.state.addFault({ path: TAGS, delayMs: 120_000 });
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    await renderPage(<RequestHeaderListPage />, { routeName: 'debug' });
+    await until(() => expect(toasts()).toEqual(['当前值是空, 重启后生效']));
+    await until(() => expect(fx.sb.state.requests.filter((r) => r.path === TAGS)).toHaveLength(1));
+    act(() => void jest.advanceTimersByTime(61_000));
+    await until(() => expect(reported).toHaveLength(1));
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(String(reported[0])).toMatch(/time/i);
+  expect(screen.getByText('暂无数据')).toBeTruthy();
 });
 
 test.each([
