@@ -76,6 +76,20 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     expect(monitor.pageList).toEqual(['启动页', 'b']);
   });
 
+  it('a replacement ends the visit of the page it replaces and starts its own; an unnamed one changes nothing', () => {
+    act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
+    tick(500);
+    act(() => void nav.replace(<Text>c</Text>, { name: 'c' }));
+    tick(300);
+    act(() => void nav.replace(<Text>x</Text>));
+    expect(visits(monitor)).toEqual({
+      启动页: { visits: 1, duration: 0 },
+      b: { visits: 1, duration: 500 },
+      c: { visits: 1, duration: 0 },
+    });
+    expect([monitor.pageList, monitor.routeObserver.page]).toEqual([['启动页', 'b', 'c'], 'c']);
+  });
+
   it('ends the start page when it is removed', () => {
     tick(700);
     act(() => void nav.pushAndRemoveUntil(<Text>home</Text>, { name: 'tab/message' }));
