@@ -111,6 +111,18 @@ it.each([
   },
 );
 
+it.each([
+  ['a new code pasted over the whole of it', '5678'],
+  ['one digit typed over another', '1294'],
+])('with four digits in, %s is taken and submitted', (_how, raw) => {
+  const { onSubmitted } = setup();
+  type('1234');
+  type(raw);
+  expect(input().props.value).toBe(raw);
+  expect(onSubmitted).toHaveBeenLastCalledWith(raw);
+  expect(onSubmitted).toHaveBeenCalledTimes(2);
+});
+
 it('a paste longer than the room left keeps the first digits that fit', () => {
   const { onSubmitted } = setup();
   type('1');
