@@ -59,6 +59,7 @@ it('shows 0 after 60 ticks and "重新发送" in red on the next, running the fi
   fireEvent.press(label());
   expect(onTap).toHaveBeenCalledTimes(1);
   expect(text().props.children).toBe('60秒后重新发送');
+  expect(colour()).toBe(AvoColors.grey);
   fireEvent.press(label());
   expect(onTap).toHaveBeenCalledTimes(1);
 });
