@@ -90,6 +90,13 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     expect([monitor.pageList, monitor.routeObserver.page]).toEqual([['启动页', 'b', 'c'], 'c']);
   });
 
+  it('a page popped back to a named dialog starts no visit of the dialog', () => {
+    act(() => void nav.push(<Text>d</Text>, { name: 'dialog/consent', isDialog: true }));
+    act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
+    act(() => void nav.pop());
+    expect(Object.keys(visits(monitor))).toEqual(['启动页', 'b']);
+  });
+
   it('ends the start page when it is removed', () => {
     tick(700);
     act(() => void nav.pushAndRemoveUntil(<Text>home</Text>, { name: 'tab/message' }));
@@ -157,6 +164,7 @@ describe('page attribution across containers', () => {
     act(() => platform.closeTop());
     // The last container closed: the host's own screen is shown.
     expect(current()).toEqual(['host', 'host']);
+    expect(monitor.routeObserver.page).toBeNull();
     expect(visits(monitor)).toEqual({
       a: { visits: 1, duration: 0 },
       a2: { visits: 2, duration: 1500 },
@@ -196,6 +204,39 @@ describe('container events in the order a native host may send them', () => {
     tell('background', a);
     tell('foreground', a);
     expect([monitor.currentPage, monitor.routeObserver.page]).toEqual(['b', 'b']);
+  });
+
+  it("a stack that mounts before its container's appearance ends the visit shown before, also of a page of the same name", () => {
+    let tell: LifecycleObserver = () => undefined;
+    const monitor = new LQMonitorPlugin();
+    monitor.observeContainers({
+      addLifecycleObserver: (observer) => {
+        tell = observer;
+        return () => undefined;
+      },
+      hasBuilder: () => true,
+    });
+    const routes = monitor.routeObserver;
+    tell('appear', { uniqueId: 'c1', pageName: 'a' });
+    routes.didPush({ name: 'a', isDialog: false, containerId: 'c1' }, undefined);
+    jest.advanceTimersByTime(1000);
+    // The host opens the same page again in a new container; its stack mounts first.
+    routes.didPush({ name: 'a', isDialog: false, containerId: 'c2' }, undefined);
+    jest.advanceTimersByTime(400);
+    tell('appear', { uniqueId: 'c2', pageName: 'a' });
+    jest.advanceTimersByTime(600);
+    routes.didPush(
+      { name: 'b', isDialog: false, containerId: 'c2' },
+      {
+        name: 'a',
+        isDialog: false,
+        containerId: 'c2',
+      },
+    );
+    expect(visits(monitor)).toEqual({
+      a: { visits: 2, duration: 2000 },
+      b: { visits: 1, duration: 0 },
+    });
   });
 });
 
