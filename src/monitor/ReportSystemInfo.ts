@@ -13,6 +13,12 @@ async function iosModelName(machineId: string): Promise<string | undefined> {
   }
 }
 
+/**
+ * Reports wait for the device facts; a platform call that has not answered by then leaves its
+ * facts unknown (an answer after it still fills them in), so that no report waits for good.
+ */
+const GATHER_WAIT_MS = 3000;
+
 export type NetworkKind = 'mobile' | 'wifi' | 'other';
 
 export interface IosDeviceData {
@@ -103,10 +109,21 @@ export class ReportSystemInfo {
   }
 
   private async gatherOne(prefix: string, run: () => Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no answer in ${GATHER_WAIT_MS} ms`)),
+        GATHER_WAIT_MS,
+      );
+      // Under Node (tests, tools) the wait must not hold the process open.
+      (timer as { unref?: () => void }).unref?.();
+    });
     try {
-      await run();
+      await Promise.race([run(), late]);
     } catch (error) {
       logger.log(prefix + ' ' + (error instanceof Error ? error.message : String(error)));
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -4,6 +4,7 @@ import { logger } from '../../platform/logger';
 import { Config } from '../Config';
 import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import type { ReportStore } from '../keptReports';
+import type { DeviceFactSources } from '../ReportSystemInfo';
 import { fakeIosFacts, trackRequests } from '../../../test/monitor/fixtures';
 import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
 import { until } from '../../../test/wait';
@@ -23,7 +24,7 @@ beforeEach(() => {
 const FACTS = '3.2.0+42|wifi|3.2.0|80|Apple|iPhone 12|iOS 17.4|17.4';
 
 /** A monitor with its gathering held until the test lets it start; the sources count their calls. */
-function heldMonitor() {
+function heldMonitor(overrides: Partial<DeviceFactSources> = {}) {
   let startGathering: (() => void) | null = null;
   const calls = { n: 0 };
   const facts = fakeIosFacts('iPhone13,2', {
@@ -31,6 +32,7 @@ function heldMonitor() {
       calls.n++;
       return { version: '3.2.0', buildNumber: '42' };
     },
+    ...overrides,
   });
   const monitor = new LQMonitorPlugin({
     deviceFacts: facts,
@@ -93,5 +95,27 @@ describe('device facts gathered after the first reports', () => {
     await until(() => server.reports.length === 1, { what: 'the start event' });
     const body = server.reports[0].json as Body;
     expect(body.el![0]).toMatchObject({ g: 'vendor-1', s: FACTS });
+  });
+
+  it('waits 3 s at most for a platform call that never answers, then sends with the rest', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { monitor, gather } = heldMonitor({ batteryLevel: () => new Promise(() => undefined) });
+      gather();
+      monitor.sendEvent({});
+      const turns = async () => {
+        for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      };
+      await turns();
+      jest.advanceTimersByTime(2999);
+      await turns();
+      expect(server.reports).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      await until(() => server.reports.length === 1, { what: 'the start event' });
+      const body = server.reports[0].json as Body;
+      expect(body.el![0]).toMatchObject({ g: 'vendor-1', s: FACTS.replace('|80|', '|-1|') });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
