@@ -12,6 +12,7 @@ import { platformDeviceFacts } from './platformDeviceFacts';
 import type { ReportStore } from './keptReports';
 
 const RELEASE_ENV = 2;
+const FACTS_AT_LATEST_MS = 1000;
 const TEST_EVENT_PATH = '/api/v3/signal/vresk_test';
 
 /** The live set's monitor, the one process-wide `monitor` (see platform/liveSet.ts). */
@@ -27,7 +28,12 @@ export function getMonitor(): LQMonitorPlugin {
 export function createModuleMonitor(): LQMonitorPlugin {
   return new LQMonitorPlugin({
     deviceFacts: platformDeviceFacts,
-    gatherFactsWhen: whenIdle,
+    // A thread that never goes idle delays them a second at most.
+    gatherFactsWhen: (gather) => {
+      whenIdle(gather);
+      const latest = setTimeout(gather, FACTS_AT_LATEST_MS);
+      (latest as { unref?: () => void }).unref?.();
+    },
     lifecycle: appStateLifecycle,
     isAndroid,
     observeRoutes: true,
