@@ -25,6 +25,19 @@ describe('Performance records', () => {
     perf.addRho(t0 + 1000, 'http://api/a', t0 + 1301);
     jest.advanceTimersByTime(2500);
     expect(perf.rho()).toEqual([['http://api/a', 100, 201, 301, [3, 2]]]);
+    // The slowest first, the fastest in the middle.
+    for (const elapsed of [300, 100, 201]) perf.addRho(t0, 'http://api/b', t0 + elapsed);
+    expect(perf.rho()[1].slice(0, 4)).toEqual(['http://api/b', 100, 200, 300]);
+  });
+
+  it('reports the ended visits of a page seen again, not the time of its running visit', () => {
+    const perf = new Performance();
+    perf.addVisit('a', Date.now());
+    jest.advanceTimersByTime(1000);
+    perf.updateVisitDuration('a');
+    perf.addVisit('a', Date.now());
+    jest.advanceTimersByTime(500);
+    expect(perf.ppo()).toEqual([['a', 0, 0, 0, [2, 1], 1000]]);
   });
 
   it('adds visit lengths of a page seen twice', () => {
@@ -129,6 +142,22 @@ describe('reportPerformance', () => {
     const rho = monitor.performance.rho();
     expect(rho.map((e) => [e[0], e[1]])).toEqual([['http://api/x', 40]]);
     expect([...monitor.performance.ppoQueue.keys()]).toEqual(['b']);
+  });
+
+  it('keeps the visit of a page seen again while a successful report is in flight, and its time', async () => {
+    const monitor = testMonitor(server.origin);
+    const sent = trackRequests(monitor);
+    monitor.addPpo('a');
+    jest.advanceTimersByTime(1000);
+    monitor.updateVisitDuration('a');
+    const done = monitor.reportPerformance();
+    monitor.addPpo('a');
+    jest.advanceTimersByTime(300);
+    monitor.updateVisitDuration('a');
+    await done;
+    await sent.all();
+    const record = monitor.performance.ppoQueue.get('a');
+    expect([record?.visitTimes, record?.duration]).toEqual([[Date.now() - 300], 300]);
   });
 
   it('does nothing with empty stores', async () => {
