@@ -25,6 +25,8 @@ describe('EnvManager', () => {
     [2, Env.release],
     [3, Env.custom],
     [7, Env.custom],
+    // A broken store entry is no environment of its own.
+    [-1, Env.release],
   ])('restores stored %p as %p', async (stored, expected) => {
     const { manager } = await managerWith(stored);
     expect(manager.env).toBe(expected);
@@ -55,6 +57,34 @@ describe('EnvManager', () => {
       'pushAppId',
       'appId',
     ]);
+  });
+
+  // Dev and uat share the push app and the app id, but not their servers.
+  it.each([
+    [Env.dev, '0', settings.servers.dev, 'avo-app-uat', 'com.qadu.avo.uat'],
+    [Env.uat, '1', settings.servers.uat, 'avo-app-uat', 'com.qadu.avo.uat'],
+    [Env.release, '2', settings.servers.release, 'avo-app', ''],
+  ])(
+    'switching to %p stores %p and sends its own set to the host',
+    async (env, stored, servers, pushAppId, appId) => {
+      const { host, prefs, manager } = await managerWith(env === Env.release ? 0 : undefined);
+      manager.updateEnv(env);
+      await flush();
+      expect(prefs.data.global_env_key).toBe(stored);
+      expect(host.callsOf('syncBaseURL')).toEqual([{ env, ...servers, pushAppId, appId }]);
+      expect(ApiAddress.authFetchToken).toBe(servers.api + '/api/auth/token');
+    },
+  );
+
+  it('a listener removed is told of no further switch', async () => {
+    const { manager } = await managerWith();
+    const heard: string[] = [];
+    const remove = manager.addListener(() => heard.push('first'));
+    manager.addListener(() => heard.push('second'));
+    manager.updateEnv(Env.uat);
+    remove();
+    manager.updateEnv(Env.dev);
+    expect(heard).toEqual(['first', 'second', 'second']);
   });
 
   it('switching to uat stores 1, re-initialises, syncs and notifies, and moves every address', async () => {
