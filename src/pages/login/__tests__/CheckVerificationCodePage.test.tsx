@@ -153,17 +153,29 @@ describe('login mode', () => {
     await until(() => expect(page.closes).toHaveLength(1));
   });
 
+  // The client passes a 1404 over in silence: only the page's own word follows an answer with
+  // neither callback; a transport failure is told once, by the module.
   it.each([
-    ['an envelope code 1404', { body: '{"code":1404,"message":"x","data":null}' }],
-    ['an unreadable body', { body: '<html>' }],
-    ['a dropped connection', { drop: true }],
-  ])('a token request ending with %s does not leave the overlay up', async (_what, fault) => {
+    [
+      'an envelope code 1404',
+      { body: '{"code":1404,"message":"x","data":null}' },
+      ['登录失败，请重试'],
+    ],
+    [
+      'an unreadable body',
+      { body: '<html>' },
+      ['服务返回的数据异常，请稍后重试', '登录失败，请重试'],
+    ],
+    ['a dropped connection', { drop: true }, ['网络连接失败，请检查网络后重试']],
+  ])('a token request ending with %s does not leave the overlay up', async (_what, fault, told) => {
     await freshTest(fx);
     const page = await reachCodePage();
     fx.sb.state.addFault({ path: TOKEN, ...fault });
+    const before = toasts().length;
     fireEvent.changeText(codeInput(), lastCode());
     await until(() => expect(requestsTo(fx, TOKEN)).toHaveLength(1));
     await until(() => expect(overlayShown()).toBe(false));
+    expect(toasts().slice(before)).toEqual(told);
     expect(page.closes).toHaveLength(0);
     expect(UserInfoProvider.instance.isLogin).toBe(false);
   });

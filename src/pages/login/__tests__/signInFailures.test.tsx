@@ -130,6 +130,14 @@ const RESEND_ENDS: [string, 'kept' | 'freed', Fault, number, string][] = [
     '请求超时，请重试',
   ],
   ['an unreadable body', 'freed', { body: '<html>' }, 0, '服务返回的数据异常，请稍后重试'],
+  // The client passes a 1404 over in silence: the page says the send failed.
+  [
+    'an envelope code 1404',
+    'freed',
+    { body: '{"code":1404,"message":"x","data":null}' },
+    0,
+    '验证码发送失败，请重试',
+  ],
   [
     'a success without a code id',
     'freed',
@@ -168,7 +176,7 @@ describe('a resend that does not send', () => {
 
   it.each(RESEND_ENDS)(
     'in salary mode, after %s: the button is %s',
-    async (_w, ends, fault, wait, text) => {
+    async (what, ends, fault, wait, text) => {
       await freshTest(fx);
       fakeClock();
       await renderPage(
@@ -179,7 +187,7 @@ describe('a resend that does not send', () => {
       );
       // The salary answer holds no code id: a success without one is a send.
       const salaryFault =
-        ends === 'freed' && text === '验证码发送失败，请重试'
+        what === 'a success without a code id'
           ? { body: '{"code":200,"message":"ok","data":null}' }
           : fault;
       fx.sb.state.addFault({ path: '/oa/app/salary/app/sendQueryCode', ...salaryFault });
@@ -201,7 +209,7 @@ describe('a resend that does not send', () => {
 
   it.each(RESEND_ENDS)(
     'in phone verification mode, after %s: the countdown is %s',
-    async (_w, ends, fault, wait, text) => {
+    async (what, ends, fault, wait, text) => {
       await freshTest(fx);
       fakeClock();
       await renderPage(
