@@ -33,16 +33,18 @@ async function openAbout({
   latest,
   os = 'android',
   answerBody,
+  gray = GRAY,
 }: {
   installed: string;
   latest: string | null;
   os?: HostOS;
   answerBody?: unknown;
+  gray?: unknown;
 }) {
   await freshTest(fx, { os });
   if (answerBody) fx.sb.state.addFault({ path: CHECK_PATH, body: JSON.stringify(answerBody) });
   fx.sb.state.config.latestVersion = latest;
-  fx.h.host.answer('fetchGrayParam', () => GRAY).answer('startDownloadLatestApp', () => 'ok');
+  fx.h.host.answer('fetchGrayParam', () => gray).answer('startDownloadLatestApp', () => 'ok');
   jest.spyOn(SystemUtil, 'getVersionCode').mockResolvedValue(installed);
   jest.spyOn(SystemUtil, 'getPackageName').mockResolvedValue(PACKAGE);
   reported = [];
@@ -115,12 +117,18 @@ test('server 1.2.0-beta fails the check silently to the monitor: the dot keeps i
   expect(fx.h.host.callsOf('startDownloadLatestApp')).toHaveLength(0);
 });
 
-test('a failed check clears the dot without an alert', async () => {
+// A 1404, which the client passes over in silence, says nothing either way about a release.
+test.each([
+  ['a failed check clears', { drop: true }, false],
+  ['a 1404 keeps', { body: '{"code":1404,"message":"x","data":null}' }, true],
+])('%s the dot, without an alert', async (_w, fault, dotKept) => {
   await openAbout({ installed: '1.0.0', latest: '2.0.0' });
   await until(() => expect(dotShown()).toBe(true));
-  fx.sb.state.addFault({ path: CHECK_PATH, drop: true });
+  fx.sb.state.addFault({ path: CHECK_PATH, ...fault });
   fireEvent.press(screen.getByTestId('about-update'));
-  await until(() => expect(dotShown()).toBe(false));
+  await until(() => expect(requestsTo(fx, CHECK)).toHaveLength(2));
+  await settle(50);
+  await until(() => expect(dotShown()).toBe(dotKept));
   expect(alertShown()).toBe(false);
 });
 
@@ -140,6 +148,20 @@ test.each([
   fireEvent.press(screen.getByTestId('about-update'));
   await until(() => expect(toasts()).toEqual([text]));
   expect(alertShown()).toBe(false);
+});
+
+// Whatever the host answers is the body, unchanged: a map as a JSON object, nothing as no body.
+test.each<[string, unknown, string, boolean]>([
+  ['a map', GRAY, '{"grayTag":"g1","channel":"Main"}', true],
+  ['a list', ['g1', 'g2'], '["g1","g2"]', true],
+  ['a text', 'g1', 'g1', false],
+  ['no value', null, '', false],
+])("the gray parameters as %s are the check's body", async (_w, gray, body, typedJson) => {
+  await openAbout({ installed: '1.0.0', latest: '1.0.1', gray });
+  const [request] = requestsTo(fx, CHECK);
+  expect(request.bodyText).toBe(body);
+  expect(request.headers['content-type']?.startsWith('application/json')).toBe(typedJson);
+  await until(() => expect(dotShown()).toBe(true));
 });
 
 test('on iOS the app id is the store one and a known newer release opens its address in the store', async () => {
