@@ -363,6 +363,17 @@ describe('transport failures', () => {
     expect(error).toEqual(new ErrorEntity(503, 'Service Unavailable'));
   });
 
+  test('a redirect is not followed: it fails with its own status', async () => {
+    // A captive portal answers so; each hop would need a connect signal of its own.
+    routes.set('/moved', (_q, res) => {
+      res.writeHead(302, { location: server.url + '/elsewhere' });
+      res.end();
+    });
+    const { error } = await failing(make(), server.url + '/moved');
+    expect(error).toEqual(new ErrorEntity(302, 'Found'));
+    expect(server.seen.map((s) => s.url)).toEqual(['/moved']);
+  });
+
   test('a refused connection', async () => {
     const port = await closedPort();
     const { error, failure } = await failing(make(), `http://127.0.0.1:${port}/x`);
