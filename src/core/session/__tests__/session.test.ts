@@ -8,6 +8,7 @@ import { httpManager } from '../../net';
 import { UserInfoProvider } from '../../provider';
 import { moduleServices } from '../../../main';
 import { fetchLoginInfo, fetchUserInfo, syncUserInfo } from '../session';
+import { deepEqual } from '../deepEqual';
 import {
   DAY_MS,
   freshModule,
@@ -121,7 +122,11 @@ describe('start: the host hands over its login', () => {
     expect(monitorUser.mock.calls).toEqual([['10001']]);
   });
 
-  it('a logged-out host map stores no login and sends nothing', async () => {
+  it.each([
+    ['a logged-out host map', () => ({})],
+    ['a host map with an empty token', () => ({ ...hostLogin(sb, PHONES.employed), token: '' })],
+  ])('%s stores no login and sends nothing', async (_name, map) => {
+    h.host.answer('fetchLoginInfo', map);
     await fetchLoginInfo();
     expect(store().isLogin).toBe(false);
     expect(sb.state.requests).toEqual([]);
@@ -136,6 +141,11 @@ describe('start: the host hands over its login', () => {
   });
 
   it('a refused renewal keeps the old login and tells the host nothing', async () => {
+    // The refusal is the server's answer, not its fault: nothing goes to the monitor.
+    const reports: unknown[] = [];
+    jest
+      .spyOn(moduleServices().session, 'reportError')
+      .mockImplementation((e) => void reports.push(e));
     const login: Record<string, unknown> = {
       ...hostLogin(sb, PHONES.employed, { issuedAgoMs: 6 * DAY_MS }),
       refresh_token: 'rt-unknown',
@@ -146,6 +156,7 @@ describe('start: the host hands over its login', () => {
     // Only the profile sync (new profile fields) notifies; its map carries the old token.
     const notified = h.host.callsOf('loginNotify') as Record<string, unknown>[];
     expect(notified.every((m) => m.token === login.token)).toBe(true);
+    expect(reports).toEqual([]);
   });
 
   it.each([
@@ -292,7 +303,8 @@ describe('profile refresh ends the login by force', () => {
 
 describe('profile sync', () => {
   it('tells the host only when the user map changes', async () => {
-    await startWith(hostLogin(sb, PHONES.employed));
+    const login = hostLogin(sb, PHONES.employed);
+    await startWith(login);
     expect(h.host.callsOf('loginNotify')).toHaveLength(1);
 
     await fetchUserInfo(1);
@@ -303,7 +315,14 @@ describe('profile sync', () => {
     await fetchUserInfo(1);
     const maps = h.host.callsOf('loginNotify') as Record<string, unknown>[];
     expect(maps).toHaveLength(2);
-    expect(maps[1]).toMatchObject({ accountName: '新名字', chnalias: '新名字', uid: '10001' });
+    expect(maps[1]).toMatchObject({
+      accountName: '新名字',
+      chnalias: '新名字',
+      uid: '10001',
+      tokenType: 'bearer',
+      expires_in: login.expires_in,
+      avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/web\/icons\/avatar-10001\.png$/),
+    });
   });
 
   it('compares nested profile values, not their key order', async () => {
@@ -351,9 +370,33 @@ describe('profile sync', () => {
 
   it('does nothing when logged out or out of attempts', async () => {
     await fetchUserInfo(3);
-    store().saveLoginInfo(undefined);
+    store().saveLoginInfo(LoginInfoEntity.fromJson(hostLogin(sb, PHONES.employed)));
     await fetchUserInfo(0);
     expect(sb.state.requests).toEqual([]);
+  });
+
+  // Whether the host hears of a changed user map rests on this comparison.
+  it.each([
+    ['the same text', 'a', 'a', true],
+    ['another text', 'a', 'b', false],
+    ['another number', 1, 2, false],
+    ['null and undefined', null, undefined, true],
+    ['0 and null', 0, null, false],
+    ['a map and null', { a: 1 }, null, false],
+    ['a number and a map', 1, {}, false],
+    ['a map and a number', {}, 1, false],
+    ['a list and a map', [], {}, false],
+    ['lists in the same order', [1, [2, 'x']], [1, [2, 'x']], true],
+    ['lists in another order', [1, 2], [2, 1], false],
+    ['a list one longer', [1], [1, 2], false],
+    ['lists differing in the last item', [1, 2], [1, 3], false],
+    ['maps in another key order', { a: 1, b: { c: [1] } }, { b: { c: [1] }, a: 1 }, true],
+    ['a map with one more key', { a: 1 }, { a: 1, b: 2 }, false],
+    ['maps differing deep down', { a: { b: 1 } }, { a: { b: 2 } }, false],
+    ['maps with other keys', { a: 1 }, { b: 1 }, false],
+  ])('deepEqual: %s', (_name, a, b, same) => {
+    expect(deepEqual(a, b)).toBe(same);
+    expect(deepEqual(b, a)).toBe(same);
   });
 });
 
