@@ -82,6 +82,20 @@ test.each([
   },
 );
 
+// The menu's warning carries no message of its own: the host is sent no payload at all.
+test.each<[string, () => Promise<null>, number]>([
+  ['shown', async () => null, 0],
+  ['refused', () => Promise.reject(new Error('no warning here')), 1],
+])('"模拟离职踢下线" with the warning %s', async (_w, answer, reports) => {
+  await fresh();
+  fx.h.host.answer('get_if_show_log_float', () => ({})).answer('showResignWarn', answer);
+  await renderPage(<DebugPage />, { routeName: 'debug' });
+  press('模拟离职踢下线');
+  await until(() => expect(fx.h.host.callsOf('showResignWarn')).toEqual([null]));
+  await settle(20);
+  expect(reported).toHaveLength(reports);
+});
+
 test('a text answer to the switch is shown and the switch stays; no answer flips it', async () => {
   await fresh();
   let refusal: string | null = '悬浮窗权限未开启';
