@@ -9,8 +9,17 @@ import {
   requestsTo,
   startTestSandbox,
   stopTestSandbox,
+  until,
 } from '../../../../test/moduleFixture';
-import { MessageDetailEntity, MessageEntity, MessageHttpRequest, targetKind } from '..';
+import {
+  MessageDetailEntity,
+  MessageEntity,
+  MessageHttpRequest,
+  openMessageTarget,
+  targetKind,
+} from '..';
+import { moduleServices } from '../../../main';
+import { ToastUtils } from '../../../platform/toast';
 import { hybridContainer, type PageBuilder } from '../../../platform/container';
 
 describe('message records', () => {
@@ -22,6 +31,7 @@ describe('message records', () => {
       unreadCount: 3,
     });
     expect(e).toMatchObject({ moduleCode: 'OA', msgId: '1', readFlag: true, unreadCount: 3 });
+    expect(e.isRead).toBe(true);
     expect(Object.entries(e.toJson())).toEqual([
       ['moduleTag', null],
       ['moduleName', null],
@@ -52,6 +62,10 @@ describe('message records', () => {
 
   it('a page without "list" is empty; a bad message fails the whole page', () => {
     expect(MessageDetailEntity.fromJson({ curPage: 1 }).list).toEqual([]);
+    // The failure says which message of the page was bad.
+    expect(() => MessageDetailEntity.fromJson({ list: [{ msgId: 'a' }, 7] })).toThrow(
+      /MessageDetailEntity\.list\[1\]/,
+    );
     expect(() => MessageDetailEntity.fromJson({ list: [{ msgId: 1 }] })).toThrow(EntityParseError);
     expect(() => MessageDetailEntity.fromJson({ curPage: '1' })).toThrow(EntityParseError);
   });
@@ -111,7 +125,7 @@ describe('message requests', () => {
     expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([{ count: text }]);
   });
 
-  it('a failed count tells neither the caller nor the host', async () => {
+  it('a failed count tells neither the caller nor the host nor the employee', async () => {
     logIn();
     sb.state.addFault({ path: '/api/message/queryUnreadCount', status: 502, body: '' });
     const callback = jest.fn();
@@ -119,6 +133,57 @@ describe('message requests', () => {
     await MessageHttpRequest.syncUnreadCount();
     expect(callback).not.toHaveBeenCalled();
     expect(h.host.callsOf('syncUnreadMessageCount')).toEqual([]);
+    expect(ToastUtils.show).not.toHaveBeenCalled();
+  });
+
+  it('a page that stopped following the count hears no more of it', async () => {
+    logIn();
+    const heard: (string | undefined)[] = [];
+    const stop = MessageHttpRequest.onUnreadCountSynced((count) => heard.push(count));
+    sb.state.addFault({ path: '/api/message/queryUnreadCount', body: unreadBody(4) });
+    await MessageHttpRequest.syncUnreadCount();
+    stop();
+    sb.state.addFault({ path: '/api/message/queryUnreadCount', body: unreadBody(5) });
+    await MessageHttpRequest.syncUnreadCount();
+    expect(heard).toEqual(['4']);
+  });
+
+  // Refused targets are reported with their scheme alone: the rest may carry anything.
+  it.each([
+    ['', { opened: [], reports: [], toasts: [] }],
+    ['   ', { opened: [], reports: [], toasts: [] }],
+    [
+      '  https://padded.example/x  ',
+      { opened: ['https://padded.example/x'], reports: [], toasts: [] },
+    ],
+    ['avo://oa/approval?id=1', { opened: ['avo://oa/approval?id=1'], reports: [], toasts: [] }],
+    [
+      ' JavaScript:alert(document.cookie)',
+      {
+        opened: [],
+        reports: ['Error: tap: refused a target address (javascript:)'],
+        toasts: ['无法打开该页面'],
+      },
+    ],
+    [
+      '//evil.example/x?t=secret',
+      {
+        opened: [],
+        reports: ['Error: tap: refused a target address (no scheme)'],
+        toasts: ['无法打开该页面'],
+      },
+    ],
+  ])('opening the target %j', async (address, { opened, reports, toasts }) => {
+    const reported: unknown[] = [];
+    jest
+      .spyOn(moduleServices().session, 'reportError')
+      .mockImplementation((e) => void reported.push(e));
+    const result = openMessageTarget(address, 'tap');
+    expect(result === null).toBe(opened.length === 0);
+    await until(() => h.container.entries.length === opened.length, 'target opened');
+    expect(h.container.entries.map((e) => e.url)).toEqual(opened);
+    expect(reported.map(String)).toEqual(reports);
+    expect(jest.mocked(ToastUtils.show).mock.calls.map((c) => c[0])).toEqual(toasts);
   });
 
   it('the module list sends the keyword trimmed and encoded as one value', async () => {
