@@ -98,8 +98,10 @@ describe('login mode', () => {
     expect(fx.h.host.callsOf('syncUnreadMessageCount')).toEqual([
       { count: String(fx.sb.state.unreadCount(fx.sb.state.byPhone(PHONE)!)) },
     ]);
-    const hostPages = fx.h.container.entries.filter((e) => e.kind === 'host').map((e) => e.url);
-    expect(hostPages).toEqual(os === 'android' ? ['avo://nativeSplash'] : []);
+    const hostPages = fx.h.container.entries
+      .filter((e) => e.kind === 'host')
+      .map((e) => [e.url, e.exts]);
+    expect(hostPages).toEqual(os === 'android' ? [['avo://nativeSplash', { animated: true }]] : []);
   });
 
   it('a wrong code leaves the page for another try, nothing stored', async () => {

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native';
 import { renderPage, until } from '../../../../test/renderPage';
 import { monitorErrorReporter } from '../../../components/progress';
 import { UserInfoProvider } from '../../../core/provider';
+import { moduleServices } from '../../../main';
 import { CheckVerificationCodePage } from '../CheckVerificationCodePage';
 import { VerificationCodeType } from '../types';
 import {
@@ -61,6 +62,8 @@ describe('after the token', () => {
     'a profile request failing by %s still completes the sign-in',
     async (_what, fault, wait) => {
       await freshTest(fx);
+      // The monitor's interceptor has seen the failure: the sign-in reports nothing more.
+      const sessionReports = jest.spyOn(moduleServices().session, 'reportError');
       fakeClock();
       const page = await reachCodePage(PHONE);
       fx.sb.state.addFault({ path: PROFILE, ...fault });
@@ -80,6 +83,7 @@ describe('after the token', () => {
       await until(() => expect(overlayShown()).toBe(false));
       clock(600);
       expect(page.closes).toHaveLength(1);
+      expect(sessionReports).not.toHaveBeenCalled();
     },
   );
 
