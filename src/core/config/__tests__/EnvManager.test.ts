@@ -32,6 +32,14 @@ describe('EnvManager', () => {
     expect(manager.env).toBe(expected);
   });
 
+  it('read before the store is open, it is release without keeping it; once open, the stored one', async () => {
+    resetModuleState();
+    createHarness({ global_env_key: '1' });
+    expect(EnvManager.instance.env).toBe(Env.release);
+    await SpUtil.getInstance();
+    expect(EnvManager.instance.env).toBe(Env.uat);
+  });
+
   it('sends the release set on a fresh install', async () => {
     const { manager, host } = await managerWith();
     await manager.syncToNative();
