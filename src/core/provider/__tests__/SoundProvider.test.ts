@@ -87,11 +87,12 @@ test('a recording is named by the time in microseconds, answered on start and on
   expect(reported).toEqual([]);
 });
 
-test('stopRecord without a recording answers empty text and reports the failure', async () => {
+test('stopRecord without a recording answers empty text and reports each failure', async () => {
   const sound = provider();
   await expect(sound.stopRecord()).resolves.toBe('');
-  expect(reported).toHaveLength(1);
-  expect((reported[0] as Error).message).toBe('not recording');
+  // Only a device that does not load is said once; an operation's failure each time.
+  await expect(sound.stopRecord()).resolves.toBe('');
+  expect((reported as Error[]).map((e) => e.message)).toEqual(['not recording', 'not recording']);
 });
 
 test('startRecord twice stops the first recording and answers the new file', async () => {
