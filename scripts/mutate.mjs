@@ -5,8 +5,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const args = process.argv.slice(2);
-const paths = args.filter((a) => !a.startsWith('-'));
-const passThrough = args.filter((a) => a.startsWith('-'));
+const paths = [];
+const passThrough = [];
+for (let i = 0; i < args.length; i++) {
+  const a = args[i];
+  if (!a.startsWith('-')) {
+    paths.push(a);
+    continue;
+  }
+  passThrough.push(a);
+  // `--concurrency 2` as well as `--concurrency=2`: a word after an option is its value unless
+  // it names a file or folder.
+  const next = args[i + 1];
+  if (!a.includes('=') && next !== undefined && !next.startsWith('-') && !fs.existsSync(next)) {
+    passThrough.push(next);
+    i++;
+  }
+}
 if (paths.length === 0) {
   console.error('usage: npm run mutate -- <folder or file> [...] [stryker options]');
   process.exit(2);
