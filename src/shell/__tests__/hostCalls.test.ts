@@ -55,7 +55,7 @@ describe('calls from the host', () => {
   it('saveUserInfo stores the record and notifies; a malformed record is an error and changes nothing', async () => {
     const { host } = await started();
     const heard = jest.fn();
-    UserInfoProvider.instance.addListener(heard);
+    const stop = UserInfoProvider.instance.addListener(heard);
     await expect(host.invoke('saveUserInfo', { uid: '7', chnalias: '李娜' })).resolves.toBeNull();
     expect(UserInfoProvider.instance.userInfo?.uid).toBe('7');
     expect(heard).toHaveBeenCalledTimes(1);
@@ -67,6 +67,11 @@ describe('calls from the host', () => {
       PlatformException,
     );
     expect(UserInfoProvider.instance.userInfo?.uid).toBe('7');
+    expect(heard).toHaveBeenCalledTimes(1);
+    // A page that has gone hears nothing more.
+    stop();
+    await expect(host.invoke('saveUserInfo', { uid: '9' })).resolves.toBeNull();
+    expect(UserInfoProvider.instance.userInfo?.uid).toBe('9');
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
