@@ -145,6 +145,35 @@ describe('envelope check', () => {
   });
 });
 
+describe('envelope check without the client', () => {
+  const answer = (data: unknown, status?: number) =>
+    ({ data, status, config: { url: 'http://h/p' } }) as never;
+  it.each([
+    ['no body', answer(null, 200), []],
+    ['an undefined body', answer(undefined, 200), []],
+    [
+      'an empty text without a status',
+      answer(''),
+      [JSON.stringify({ success: false, data: '', code: '', message: 'invalid format' })],
+    ],
+  ])('%s', async (_name, response, reported) => {
+    const reportError = jest.spyOn(monitor, 'reportError');
+    new PerformanceInterceptor(monitor, () => false).onResponse(response);
+    await new Promise((r) => setImmediate(r));
+    expect(reportError.mock.calls.map((c) => String(c[0]))).toEqual(reported);
+  });
+
+  it('a code test that throws is reported as an error of the guarded run', async () => {
+    const onGuardedError = jest.spyOn(monitor, 'onGuardedError');
+    const refuse = () => {
+      throw new Error('code test failed');
+    };
+    new PerformanceInterceptor(monitor, refuse).onResponse(answer({ code: 1 }, 200));
+    await new Promise((r) => setImmediate(r));
+    expect(onGuardedError.mock.calls.map((c) => String(c[0]))).toEqual(['Error: code test failed']);
+  });
+});
+
 describe('timings', () => {
   it('times each call under its address', async () => {
     await manager.get(apiOrigin + '/a');
@@ -194,6 +223,7 @@ describe('transport failures', () => {
       '未知异常 weird',
       -1,
     ],
+    ['anything else, with no cause', failure({ causeKind: 'unknown' }), '未知异常', -1],
     ['cancelled', failure({ kind: 'cancel', message: 'canceled' }), 'TransportError: canceled', -1],
   ])('%s', (_name, error, msg, statusCode) => {
     new PerformanceInterceptor(monitor, isKnownEnvelopeCode).onError(error as TransportError);
