@@ -186,7 +186,8 @@ describe('page attribution across containers', () => {
 });
 
 describe('container events in the order a native host may send them', () => {
-  it('the page of the container that appeared stays current when the one below disappears after it', () => {
+  /** A monitor watching a container whose lifecycle events the test sends through `tell`. */
+  function watching(hasBuilder: (name: string) => boolean) {
     let tell: LifecycleObserver = () => undefined;
     const monitor = new LQMonitorPlugin();
     monitor.observeContainers({
@@ -194,8 +195,13 @@ describe('container events in the order a native host may send them', () => {
         tell = observer;
         return () => undefined;
       },
-      hasBuilder: (name) => name === 'a' || name === 'b',
+      hasBuilder,
     });
+    return { monitor, tell: (...args: Parameters<LifecycleObserver>) => tell(...args) };
+  }
+
+  it('the page of the container that appeared stays current when the one below disappears after it', () => {
+    const { monitor, tell } = watching((name) => name === 'a' || name === 'b');
     const a = { uniqueId: 'c1', pageName: 'a' };
     const b = { uniqueId: 'c2', pageName: 'b' };
     tell('appear', a);
@@ -207,15 +213,7 @@ describe('container events in the order a native host may send them', () => {
   });
 
   it("a stack that mounts before its container's appearance ends the visit shown before, also of a page of the same name", () => {
-    let tell: LifecycleObserver = () => undefined;
-    const monitor = new LQMonitorPlugin();
-    monitor.observeContainers({
-      addLifecycleObserver: (observer) => {
-        tell = observer;
-        return () => undefined;
-      },
-      hasBuilder: () => true,
-    });
+    const { monitor, tell } = watching(() => true);
     const routes = monitor.routeObserver;
     tell('appear', { uniqueId: 'c1', pageName: 'a' });
     routes.didPush({ name: 'a', isDialog: false, containerId: 'c1' }, undefined);
