@@ -171,19 +171,23 @@ describe('footer', () => {
     expect(calls.load).toBe(loads);
   });
 
-  it('offers loading no more once dragged back from the end, and its release loads nothing', async () => {
-    const { footer, controller, calls } = setup();
-    footer.onScrollStart('drag');
-    footer.onOffset(nearEnd, 'drag');
-    expect(controller.footerStatus).toBe('canLoading');
-    const back = { ...nearEnd, pixels: 900, towardsTop: true };
-    footer.onOffset(back, 'drag');
-    expect(controller.footerStatus).toBe('idle');
-    footer.onOffset(back, 'ballistic');
-    footer.onScrollEnd(back);
-    await settle();
-    expect(calls.load).toBe(0);
-  });
+  it.each(['idle', 'failed'] as const)(
+    'from %s, a drag to the end and back shows that status again and loads nothing',
+    async (before) => {
+      const { footer, controller, calls } = setup();
+      controller.footerMode.value = before;
+      footer.onScrollStart('drag');
+      footer.onOffset(nearEnd, 'drag');
+      expect(controller.footerStatus).toBe('canLoading');
+      const back = { ...nearEnd, pixels: 900, towardsTop: true };
+      footer.onOffset(back, 'drag');
+      expect(controller.footerStatus).toBe(before);
+      footer.onOffset(back, 'ballistic');
+      footer.onScrollEnd(back);
+      await settle();
+      expect(calls.load).toBe(0);
+    },
+  );
 
   it.each([
     ['failed', 1],
