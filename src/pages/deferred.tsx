@@ -24,34 +24,24 @@ const preloads: (() => Promise<unknown>)[] = [];
 export function deferred<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () =>
-    (pending ??= load().then(
-      (Page) => {
-        loaded = Page;
-        return { default: Page };
-      },
-      (err: unknown) => {
-        pending = null;
-        throw err;
-      },
-    ));
+  const code = deferredModule(load);
   // React keeps a lazy component's failure for good: a load that failed gets a new one, so that
   // the next showing of the page loads its code again.
   let lazyPage: LazyExoticComponent<ComponentType<P>> | null = null;
   const currentLazy = () =>
     (lazyPage ??= lazy(() =>
-      start().catch((err: unknown) => {
-        lazyPage = null;
-        throw err;
-      }),
+      code.load().then(
+        (Page) => ({ default: Page }),
+        (err: unknown) => {
+          lazyPage = null;
+          throw err;
+        },
+      ),
     ));
-  preloads.push(start);
   function DeferredPage(props: P): ReactElement {
     // Fixed for the life of this page, so that it never remounts once the code is in.
-    const [Page] = useState<ComponentType<P>>(() => loaded ?? currentLazy());
-    if (Page === loaded) return <Page {...props} />;
+    const [Page] = useState<ComponentType<P>>(() => code.current() ?? currentLazy());
+    if (Page === code.current()) return <Page {...props} />;
     return (
       <Suspense fallback={<View style={styles.loading} />}>
         <Page {...props} />
