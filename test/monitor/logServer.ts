@@ -73,3 +73,20 @@ export async function startLogServer(options: { keepBodies?: boolean } = {}): Pr
     },
   };
 }
+
+/**
+ * One log server for a test file: started before its first test, closed after the last, and
+ * emptied of received reports and set statuses before each test.
+ */
+export function setupLogServer(): { readonly server: LogServer } {
+  const holder = {} as { server: LogServer };
+  beforeAll(async () => {
+    holder.server = await startLogServer();
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    holder.server.reports.length = 0;
+    holder.server.statusFor.clear();
+  });
+  return holder;
+}

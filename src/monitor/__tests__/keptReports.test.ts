@@ -2,19 +2,12 @@ import { logger } from '../../platform/logger';
 import { keptForm, parseKept, type ReportStore } from '../keptReports';
 import type { Report } from '../SendQueue';
 import { testMonitor, trackRequests } from '../../../test/monitor/fixtures';
-import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
+import { setupLogServer } from '../../../test/monitor/logServer';
 import { until } from '../../../test/wait';
 
-let server: LogServer;
-
-beforeAll(async () => {
-  server = await startLogServer();
-});
-afterAll(() => server.close());
+const logs = setupLogServer();
 
 beforeEach(() => {
-  server.reports.length = 0;
-  server.statusFor.clear();
   logger.clear();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
 });
@@ -36,14 +29,14 @@ function memoryStore(): ReportStore & { text: string | undefined; writes: number
 }
 
 const errorMessages = () =>
-  server.reports
+  logs.server.reports
     .filter((r) => r.path === '/r')
     .flatMap((r) => (r.json as { e: unknown[][] }).e.map((row) => row[3]));
 
 describe('reports kept across a crash', () => {
   it('sends an error that was waiting when the process died at the next start, once', async () => {
     const store = memoryStore();
-    const before = testMonitor(server.origin);
+    const before = testMonitor(logs.server.origin);
     before.keepReportsIn(store);
     before.reportError(new Error('just before the crash'));
     // The store is written on the next turn, long before the error's own 5 s are up.
@@ -51,9 +44,9 @@ describe('reports kept across a crash', () => {
     expect(store.text).toContain('just before the crash');
     // The process dies: its timers and memory are gone, nothing was sent.
     jest.clearAllTimers();
-    expect(server.reports).toHaveLength(0);
+    expect(logs.server.reports).toHaveLength(0);
 
-    const after = testMonitor(server.origin);
+    const after = testMonitor(logs.server.origin);
     after.keepReportsIn(store);
     await until(() => errorMessages().length === 1, { what: 'the kept report' });
     expect(errorMessages()).toEqual(['Error: just before the crash']);
@@ -65,14 +58,14 @@ describe('reports kept across a crash', () => {
     after.sendEvent({});
     await sent.all();
     jest.advanceTimersByTime(10_000);
-    await until(() => server.reports.some((r) => r.path === '/e'));
+    await until(() => logs.server.reports.some((r) => r.path === '/e'));
     expect(errorMessages()).toHaveLength(1);
   });
 
   it('keeps a batch that failed offline and sends it after the next start', async () => {
-    server.statusFor.set('/r', 502);
+    logs.server.statusFor.set('/r', 502);
     const store = memoryStore();
-    const offline = testMonitor(server.origin);
+    const offline = testMonitor(logs.server.origin);
     offline.keepReportsIn(store);
     const sent = trackRequests(offline);
     for (let i = 0; i < 5; i++) offline.reportError('offline ' + i);
@@ -81,8 +74,8 @@ describe('reports kept across a crash', () => {
     expect(parseKept(store.text).map((r) => r.errors)).toEqual([5]);
     jest.clearAllTimers();
 
-    server.statusFor.delete('/r');
-    const next = testMonitor(server.origin);
+    logs.server.statusFor.delete('/r');
+    const next = testMonitor(logs.server.origin);
     next.keepReportsIn(store);
     await until(() => errorMessages().length === 10, { what: 'the batch sent again' });
     // The failed try reached the server too, answered 502: the batch arrived twice in all.
@@ -102,23 +95,25 @@ describe('reports kept across a crash', () => {
   ])(
     'a kept report answered with %s (%i) after %i earlier tries stays kept with tries %j',
     async (_name, status, tried, kept) => {
-      server.statusFor.set('/r', status);
+      logs.server.statusFor.set('/r', status);
       const store = memoryStore();
-      store.text = keptForm([{ ...report(server.origin + '/r', '{"e":[]}'), attempts: tried }]);
-      const monitor = testMonitor(server.origin);
+      store.text = keptForm([
+        { ...report(logs.server.origin + '/r', '{"e":[]}'), attempts: tried },
+      ]);
+      const monitor = testMonitor(logs.server.origin);
       monitor.keepReportsIn(store);
       await until(() => logger.recent().some((l) => l.startsWith('上报请求出错了: ')), {
         what: 'the kept report tried again',
       });
       jest.advanceTimersByTime(1000);
-      expect(server.reports).toHaveLength(1);
+      expect(logs.server.reports).toHaveLength(1);
       expect(parseKept(store.text).map((r) => r.attempts)).toEqual(kept);
     },
   );
 
   it('writes the store at once after a quiet spell, then at most once a second, ', () => {
     const store = memoryStore();
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.keepReportsIn(store);
     monitor.reportError('first');
     jest.advanceTimersByTime(0);
@@ -135,7 +130,7 @@ describe('reports kept across a crash', () => {
   it('reads a module restart in the same process as no new start', () => {
     const store = memoryStore();
     store.text = keptForm([report('http://127.0.0.1:1/r', '{"e":[]}')]);
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.keepReportsIn(store);
     const sent = trackRequests(monitor);
     monitor.keepReportsIn(store);

@@ -6,18 +6,12 @@ import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import type { ReportStore } from '../keptReports';
 import type { DeviceFactSources } from '../ReportSystemInfo';
 import { fakeIosFacts, trackRequests } from '../../../test/monitor/fixtures';
-import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
+import { setupLogServer } from '../../../test/monitor/logServer';
 import { until } from '../../../test/wait';
 
-let server: LogServer;
-
-beforeAll(async () => {
-  server = await startLogServer();
-});
-afterAll(() => server.close());
+const logs = setupLogServer();
 
 beforeEach(() => {
-  server.reports.length = 0;
   logger.clear();
 });
 
@@ -40,9 +34,9 @@ function heldMonitor(overrides: Partial<DeviceFactSources> = {}) {
   });
   const config = new Config({
     key: 'test-key',
-    url: server.origin + '/r',
-    performanceUrl: server.origin + '/p',
-    behaviorUrl: server.origin + '/e',
+    url: logs.server.origin + '/r',
+    performanceUrl: logs.server.origin + '/p',
+    behaviorUrl: logs.server.origin + '/e',
   });
   // An error is sent at once instead of 5 s later.
   config.maxQueue = 1;
@@ -62,13 +56,13 @@ describe('device facts gathered after the first reports', () => {
     report(monitor);
     // Nothing leaves, and nothing is gathered, until the gathering is let start.
     await new Promise((r) => setTimeout(r, 20));
-    expect(server.reports).toHaveLength(0);
+    expect(logs.server.reports).toHaveLength(0);
     expect(calls.n).toBe(0);
 
     gather();
     await sent.all();
-    expect(server.reports.map((r) => r.path)).toEqual([path]);
-    const body = server.reports[0].json as Body;
+    expect(logs.server.reports.map((r) => r.path)).toEqual([path]);
+    const body = logs.server.reports[0].json as Body;
     const common = body.el ? body.el[0] : body;
     expect(common).toMatchObject({ g: 'vendor-1', s: FACTS, key: 'test-key' });
     expect(calls.n).toBe(1);
@@ -92,8 +86,8 @@ describe('device facts gathered after the first reports', () => {
       what: 'the kept copy written again',
     });
     // Either still waiting with the facts, or delivered and gone: never sent or kept without them.
-    await until(() => server.reports.length === 1, { what: 'the start event' });
-    const body = server.reports[0].json as Body;
+    await until(() => logs.server.reports.length === 1, { what: 'the start event' });
+    const body = logs.server.reports[0].json as Body;
     expect(body.el![0]).toMatchObject({ g: 'vendor-1', s: FACTS });
   });
 
@@ -109,10 +103,10 @@ describe('device facts gathered after the first reports', () => {
       await turns();
       jest.advanceTimersByTime(2999);
       await turns();
-      expect(server.reports).toHaveLength(0);
+      expect(logs.server.reports).toHaveLength(0);
       jest.advanceTimersByTime(1);
-      await until(() => server.reports.length === 1, { what: 'the start event' });
-      const body = server.reports[0].json as Body;
+      await until(() => logs.server.reports.length === 1, { what: 'the start event' });
+      const body = logs.server.reports[0].json as Body;
       expect(body.el![0]).toMatchObject({ g: 'vendor-1', s: FACTS.replace('|80|', '|-1|') });
     } finally {
       jest.useRealTimers();

@@ -1,21 +1,15 @@
 import { Performance } from '../Performance';
 import { testMonitor, trackRequests } from '../../../test/monitor/fixtures';
-import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
+import { setupLogServer } from '../../../test/monitor/logServer';
 
-let server: LogServer;
-beforeAll(async () => {
-  server = await startLogServer();
-});
-afterAll(() => server.close());
+const logs = setupLogServer();
 beforeEach(() => {
-  server.reports.length = 0;
-  server.statusFor.clear();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'], now: 1_700_000_000_000 });
 });
 afterEach(() => jest.useRealTimers());
 
 const perfBodies = () =>
-  server.reports.filter((r) => r.path === '/p').map((r) => r.json as Record<string, unknown>);
+  logs.server.reports.filter((r) => r.path === '/p').map((r) => r.json as Record<string, unknown>);
 
 describe('Performance records', () => {
   it('keeps min, avg rounded half away from zero, and max per address', () => {
@@ -41,7 +35,7 @@ describe('Performance records', () => {
   });
 
   it('adds visit lengths of a page seen twice', () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.addPpo('a');
     jest.advanceTimersByTime(3000);
     monitor.updateVisitDuration('a');
@@ -65,7 +59,7 @@ describe('Performance records', () => {
   });
 
   it('does not time an address listed exactly in the whitelist', () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.config!.whitelist = ['http://api/quiet'];
     monitor.addRho(Date.now(), 'http://api/quiet');
     monitor.addRho(Date.now(), 'http://api/quiet?x=1');
@@ -75,7 +69,7 @@ describe('Performance records', () => {
 
 describe('reportPerformance', () => {
   it('sends rho, ppo and rts, clears what it sent and cuts the page list to the current page', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     for (const page of ['a', 'b', 'c']) monitor.addPpo(page);
     monitor.addRho(Date.now() - 120, 'http://api/x');
     await monitor.reportPerformance();
@@ -101,7 +95,7 @@ describe('reportPerformance', () => {
   });
 
   it('sends nothing 2 s after a successful report; the data waits for the next one', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.addPpo('a');
     await monitor.reportPerformance();
     jest.advanceTimersByTime(2000);
@@ -115,11 +109,11 @@ describe('reportPerformance', () => {
   });
 
   it('keeps everything after a failed report and sends it with the next', async () => {
-    server.statusFor.set('/p', 503);
-    const monitor = testMonitor(server.origin);
+    logs.server.statusFor.set('/p', 503);
+    const monitor = testMonitor(logs.server.origin);
     monitor.addRho(Date.now() - 10, 'http://api/x');
     await monitor.reportPerformance();
-    server.statusFor.clear();
+    logs.server.statusFor.clear();
     monitor.addRho(Date.now() - 30, 'http://api/x');
     await monitor.reportPerformance();
     expect(perfBodies().map((b) => (b.rho as unknown[][])[0].slice(1, 4))).toEqual([
@@ -130,7 +124,7 @@ describe('reportPerformance', () => {
   });
 
   it('keeps calls and visits recorded while a successful report is in flight', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     monitor.addRho(Date.now() - 10, 'http://api/x');
     monitor.addPpo('a');
@@ -145,7 +139,7 @@ describe('reportPerformance', () => {
   });
 
   it('keeps the visit of a page seen again while a successful report is in flight, and its time', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     monitor.addPpo('a');
     jest.advanceTimersByTime(1000);
@@ -161,7 +155,7 @@ describe('reportPerformance', () => {
   });
 
   it('does nothing with empty stores', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     await monitor.reportPerformance();
     expect(sent.count).toBe(0);

@@ -2,31 +2,25 @@ import { logger } from '../../platform/logger';
 import { Config, ReportType } from '../Config';
 import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import { fakeIosFacts, testMonitor, trackRequests } from '../../../test/monitor/fixtures';
-import { startLogServer, type LogServer } from '../../../test/monitor/logServer';
+import { setupLogServer } from '../../../test/monitor/logServer';
 import { Utils } from '../Utils';
 import { until } from '../../../test/wait';
 
-let server: LogServer;
-
-beforeAll(async () => {
-  server = await startLogServer();
-});
-afterAll(() => server.close());
+const logs = setupLogServer();
 
 beforeEach(() => {
-  server.reports.length = 0;
-  server.statusFor.clear();
   logger.clear();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
 });
 afterEach(() => jest.useRealTimers());
 
 type Body = { e: unknown[][]; [k: string]: unknown };
-const errorBodies = () => server.reports.filter((r) => r.path === '/r').map((r) => r.json as Body);
+const errorBodies = () =>
+  logs.server.reports.filter((r) => r.path === '/r').map((r) => r.json as Body);
 
 describe('error queue', () => {
   it('sends one error of an idle process 5 s later, alone, as a ten-value row', async () => {
-    const monitor = testMonitor(server.origin, fakeIosFacts('iPhone13,2'));
+    const monitor = testMonitor(logs.server.origin, fakeIosFacts('iPhone13,2'));
     await monitor.reportSystemInfo.ready;
     const sent = trackRequests(monitor);
     monitor.pageList.push('author/login');
@@ -37,8 +31,8 @@ describe('error queue', () => {
     jest.advanceTimersByTime(1);
     await sent.all();
 
-    expect(server.reports).toHaveLength(1);
-    const [report] = server.reports;
+    expect(logs.server.reports).toHaveLength(1);
+    const [report] = logs.server.reports;
     expect(report.headers['content-type']).toBe('application/x-www-form-urlencoded');
     const body = JSON.parse(report.text) as Body;
     expect(Object.keys(body)).toEqual(['e', 't', 'l', 'u', 'g', 'key', 's']);
@@ -62,7 +56,7 @@ describe('error queue', () => {
   });
 
   it('sends the fifth error of a burst at once with all five, and the timers find nothing left', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     for (let i = 1; i <= 5; i++) monitor.reportError('e' + i);
     expect(sent.count).toBe(1);
@@ -75,7 +69,7 @@ describe('error queue', () => {
   });
 
   it('keeps an error raised while a batch is in flight and sends it once, later', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     for (let i = 1; i <= 5; i++) monitor.reportError('burst' + i);
     monitor.reportError('late'); // the batch above is still on the wire
@@ -90,7 +84,7 @@ describe('error queue', () => {
   });
 
   it('sends a burst as requests of five rows each, in order, with every row intact', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     const stack = 'Error: x\n    at a (/app/src/pages/login/LoginPage.tsx:1:1)';
     for (let i = 0; i < 50; i++) monitor.reportError(new Error('b' + i), { stack });
@@ -120,7 +114,7 @@ describe('error queue', () => {
   });
 
   it('drops the oldest waiting batches when too many wait, counts them and says so', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.maxPendingSends = 3;
     const sent = trackRequests(monitor);
     for (let i = 0; i < 25; i++) monitor.reportError('q' + i);
@@ -139,15 +133,15 @@ describe('error queue', () => {
   });
 
   it('keeps a batch the server failed and sends it once when a later report gets through', async () => {
-    server.statusFor.set('/r', 503);
-    const monitor = testMonitor(server.origin);
+    logs.server.statusFor.set('/r', 503);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     for (let i = 0; i < 5; i++) monitor.reportError('x' + i);
     expect(await sent.all()).toEqual([false]);
     expect(monitor.errorQueue).toHaveLength(0);
     expect(logger.recent().some((l) => l.startsWith('上报请求出错了: '))).toBe(true);
 
-    server.statusFor.delete('/r');
+    logs.server.statusFor.delete('/r');
     monitor.sendEvent({});
     await sent.all();
     await until(() => errorBodies().length === 2, { what: 'the batch sent again' });
@@ -159,39 +153,44 @@ describe('error queue', () => {
     ]);
     monitor.sendEvent({});
     await sent.all();
-    await until(() => server.reports.filter((r) => r.path === '/e').length === 2);
+    await until(() => logs.server.reports.filter((r) => r.path === '/e').length === 2);
     expect(errorBodies()).toHaveLength(2);
   });
 
   it('gives up a batch the server refused as a bad request', async () => {
-    server.statusFor.set('/r', 400);
-    const monitor = testMonitor(server.origin);
+    logs.server.statusFor.set('/r', 400);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     for (let i = 0; i < 5; i++) monitor.reportError('bad' + i);
     expect(await sent.all()).toEqual([false]);
-    server.statusFor.delete('/r');
+    logs.server.statusFor.delete('/r');
     monitor.sendEvent({});
     await sent.all();
-    await until(() => server.reports.some((r) => r.path === '/e'));
+    await until(() => logs.server.reports.some((r) => r.path === '/e'));
     expect(errorBodies()).toHaveLength(1);
   });
 
   it('refuses every report without a valid configuration', async () => {
     const monitor = new LQMonitorPlugin();
     monitor.setConfig(
-      new Config({ key: '', url: server.origin + '/r', behaviorUrl: 'b', performanceUrl: 'p' }),
+      new Config({
+        key: '',
+        url: logs.server.origin + '/r',
+        behaviorUrl: 'b',
+        performanceUrl: 'p',
+      }),
     );
     expect(monitor.config).toBeNull();
     const sent = trackRequests(monitor);
     for (let i = 0; i < 5; i++) monitor.reportError('y' + i);
     expect(await sent.all()).toEqual([false]);
-    expect(server.reports).toHaveLength(0);
+    expect(logs.server.reports).toHaveLength(0);
   });
 });
 
 describe('filter', () => {
   it('passes the same message five times and drops the sixth and seventh; others unaffected', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     for (let i = 0; i < 7; i++) monitor.reportError('same');
     monitor.reportError('other');
@@ -206,7 +205,7 @@ describe('filter', () => {
     ['a draw at the error rate', { errorRate: 0.5 }, 0.5, 0],
     ['a repeat limit of 2', { repeat: 2 }, 0, 2],
   ])('queues the same message three times with %s: %i queued', (_name, settings, draw, queued) => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     Object.assign(monitor.config!, settings);
     const random = jest.spyOn(Utils, 'getRandom').mockReturnValue(draw);
     try {
@@ -218,8 +217,8 @@ describe('filter', () => {
   });
 
   it('counts the repeats of 1000 texts at most, forgetting the one seen first', () => {
-    const monitor = testMonitor(server.origin);
-    // Counted, then dropped by the page: nothing goes to the server.
+    const monitor = testMonitor(logs.server.origin);
+    // Counted, then dropped by the page: nothing goes to the logs.server.
     monitor.config!.whitelist = ['quiet'];
     monitor.pageList.push('quiet/page');
     for (let i = 0; i <= 1000; i++) monitor.reportError('t' + i);
@@ -235,7 +234,7 @@ describe('filter', () => {
   });
 
   it('drops records of whitelisted pages and API addresses', () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.config!.whitelist = ['debug'];
     monitor.config!.whiteApi = ['/api/quiet'];
     monitor.pageList.push('debug/env_switch');
@@ -283,12 +282,12 @@ describe('error record', () => {
     ['bundle-only frame', 'Error: x\n    at anonymous (index.android.bundle:1:2345)', '-'],
     ['no frame at all', 'something odd', '-'],
   ])('page from the innermost frame: %s', (_name, stack, page) => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     expect(monitor.reportError('m', { stack }).page).toBe(page);
   });
 
   it('has an empty page without a stack, and the current page wins over the stack', () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     expect(monitor.reportError('m1').page).toBe('');
     monitor.pageList.push('tab/message');
     expect(monitor.reportError('m2', { stack: jestFrame }).page).toBe('tab/message');
@@ -310,7 +309,7 @@ describe('error record', () => {
     ['nothing', null, 'null'],
     ['undefined', undefined, 'null'],
   ])('message of %s', (_name, error, msg) => {
-    expect(testMonitor(server.origin).reportError(error).msg).toBe(msg);
+    expect(testMonitor(logs.server.origin).reportError(error).msg).toBe(msg);
   });
 
   const throwing = () => {
@@ -333,7 +332,7 @@ describe('error record', () => {
     ],
     ['a revoked proxy', revoked.proxy, '<unprintable value>'],
   ])('never throws into its caller: %s', (_name, error, msg) => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     let record: Record<string, unknown> | undefined;
     expect(() => (record = monitor.reportError(error, { stack: error }))).not.toThrow();
     expect(record!.msg).toBe(msg);
@@ -341,7 +340,7 @@ describe('error record', () => {
   });
 
   it('copies extra entries after the fixed keys', () => {
-    const record = testMonitor(server.origin).reportError('m', {
+    const record = testMonitor(logs.server.origin).reportError('m', {
       level: 4,
       type: ReportType.api,
       extra: { api: 'u', statusCode: -1 },
@@ -362,12 +361,12 @@ describe('error record', () => {
 
 describe('events', () => {
   it('sends the start-up event as one JSON record with empty pages and no user', async () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     const sent = trackRequests(monitor);
     monitor.sendEvent({});
     await sent.all();
 
-    const [report] = server.reports.filter((r) => r.path === '/e');
+    const [report] = logs.server.reports.filter((r) => r.path === '/e');
     expect(report.headers['content-type']).toBe('application/json;charset=utf-8');
     const body = report.json as { el: Record<string, unknown>[] };
     expect(Object.keys(body)).toEqual(['el']);
@@ -403,7 +402,7 @@ describe('events', () => {
     [['a'], 'a', ''],
     [['a', 'b'], 'b', 'a'],
   ])('pages %j: current %j, previous %j', (pages, current, prev) => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.pageList.push(...pages);
     expect([monitor.currentPage, monitor.prevPage]).toEqual([current, prev]);
   });
@@ -411,7 +410,7 @@ describe('events', () => {
 
 describe('Utils.log', () => {
   it('prints only with a configuration that asks for it', () => {
-    const monitor = testMonitor(server.origin);
+    const monitor = testMonitor(logs.server.origin);
     monitor.log('one');
     Utils.log(monitor.config, 'one and a half');
     monitor.config!.debug = false;
