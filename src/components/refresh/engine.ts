@@ -389,9 +389,12 @@ export class RefreshEngine implements ListGestures {
    * needs no room of its own beyond the end.
    */
   private bounded(v: number): number {
+    const { limits } = this.settings.config;
+    // The bouncing list's own: nothing to refuse, and nothing to work out on every frame.
+    if (!limits) return v;
     const header = this.settings.header;
     const correction = boundaryCorrection(this.metrics, v, {
-      limits: { ...BOUNCING_LIMITS, ...this.settings.config.limits },
+      limits: { ...BOUNCING_LIMITS, ...limits },
       activity: this.activity === 'driven' ? 'idle' : this.activity,
       topExtra: header && !this.headerFloating ? header.height : 0,
       bottomExtra: 0,
