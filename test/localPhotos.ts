@@ -23,7 +23,7 @@ export interface LocalPhotos {
  */
 export function localPhotoFolder(prefix = 'album-'): LocalPhotos {
   const dir = path.join(os.tmpdir(), `${prefix}${randomUUID()}`);
-  const pending: Array<{ file: string; size: number; fill: number }> = [];
+  const pending: { file: string; size: number; fill: number }[] = [];
   let made = false;
   const write = (file: string, size: number, fill: number) =>
     fs.writeFileSync(file, Buffer.alloc(size, fill));
