@@ -3,6 +3,9 @@
 import { logger } from '../../platform/logger';
 import { Config } from '../Config';
 import { LQMonitorPlugin } from '../LQMonitorPlugin';
+import { createModuleMonitor } from '../Monitor';
+import { platformDeviceFacts } from '../platformDeviceFacts';
+import { removeRouteObserver } from '../../platform/navigator';
 import type { ReportStore } from '../keptReports';
 import type { DeviceFactSources } from '../ReportSystemInfo';
 import { fakeIosFacts, trackRequests } from '../../../test/monitor/fixtures';
@@ -111,5 +114,41 @@ describe('device facts gathered after the first reports', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("the module's monitor", () => {
+  const g = globalThis as { requestIdleCallback?: unknown };
+  let idle: (() => void)[];
+  let realIdle: unknown;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    realIdle = g.requestIdleCallback;
+    idle = [];
+    g.requestIdleCallback = (run: () => void) => idle.push(run);
+  });
+  afterEach(() => {
+    g.requestIdleCallback = realIdle;
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  // The package question is the first platform call of a gathering.
+  it.each([
+    ['once start-up is idle', true],
+    ['a second after start when the thread never goes idle', false],
+  ])('gathers its device facts %s, and only once', (_name, goesIdle) => {
+    const asked = jest.spyOn(platformDeviceFacts, 'packageInfo');
+    const monitor = createModuleMonitor();
+    removeRouteObserver(monitor.routeObserver);
+    expect(asked).not.toHaveBeenCalled();
+    if (goesIdle) idle.forEach((run) => run());
+    jest.advanceTimersByTime(999);
+    expect(asked.mock.calls.length).toBe(goesIdle ? 1 : 0);
+    jest.advanceTimersByTime(1);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // An idle turn after the second's timer gathers nothing again.
+    idle.forEach((run) => run());
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });
