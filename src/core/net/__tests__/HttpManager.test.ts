@@ -3,6 +3,7 @@ import type http from 'http';
 import { createHarness, flush, type Harness } from '../../../../test/harness';
 import { resetModuleState } from '../../../main';
 import { ErrorEntity, LoginInfoEntity, UserInfoEntity } from '../../../model';
+import { deviceFacts } from '../../../platform/device';
 import { logger } from '../../../platform/logger';
 import { SpUtil } from '../../../platform/storage';
 import { ToastUtils } from '../../../platform/toast';
@@ -42,7 +43,7 @@ beforeEach(async () => {
 
 const managers: HttpManager[] = [];
 afterEach(() => {
-  toast.mockRestore();
+  jest.restoreAllMocks();
   // Keep-alive connections of one test must not outlive it.
   managers.splice(0).forEach((m) => m.resetConnection());
 });
@@ -243,6 +244,9 @@ describe('requests as sent', () => {
   });
 
   test('common headers before and after login', async () => {
+    // The test platform has no device identifier; a phone has one, and every call carries it.
+    jest.spyOn(deviceFacts, 'deviceIdentifier').mockResolvedValue('vendor-7f3a');
+    jest.spyOn(deviceFacts, 'versionName').mockReturnValue('2.3.1');
     const manager = make();
     const url = answer('/h', { code: 1001 });
     await manager.get(url);
@@ -250,13 +254,15 @@ describe('requests as sent', () => {
       LoginInfoEntity.fromJson({ access_token: 'tok-1', token_type: 'bearer' }),
     );
     await manager.get(url);
-    const [before, after] = server.seen.map((s) => s.headers);
-    expect(before.authorization).toBe('null null');
-    expect(after.authorization).toBe('bearer tok-1');
-    for (const h of [before, after]) {
-      expect(typeof h.appversion).toBe('string');
-      expect(typeof h.deviceid).toBe('string');
-    }
+    const pick = ({ appversion, deviceid, authorization }: http.IncomingHttpHeaders) => ({
+      appversion,
+      deviceid,
+      authorization,
+    });
+    expect(server.seen.map((s) => pick(s.headers))).toEqual([
+      { appversion: '2.3.1', deviceid: 'vendor-7f3a', authorization: 'null null' },
+      { appversion: '2.3.1', deviceid: 'vendor-7f3a', authorization: 'bearer tok-1' },
+    ]);
   });
 
   test('the feature tag comes from the host once and is never sent in release', async () => {
