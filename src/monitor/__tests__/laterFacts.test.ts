@@ -6,6 +6,9 @@ import { LQMonitorPlugin } from '../LQMonitorPlugin';
 import { createModuleMonitor } from '../Monitor';
 import { platformDeviceFacts } from '../platformDeviceFacts';
 import { removeRouteObserver } from '../../platform/navigator';
+import { deviceFacts, setSimulatedHostOS } from '../../platform/device';
+import * as modelFacts from '../../platform/device/expoDeviceFacts';
+import * as libraryFacts from '../../platform/device/libraryFacts';
 import type { ReportStore } from '../keptReports';
 import type { DeviceFactSources } from '../ReportSystemInfo';
 import { fakeIosFacts, trackRequests } from '../../../test/monitor/fixtures';
@@ -150,5 +153,51 @@ describe("the module's monitor", () => {
     // An idle turn after the second's timer gathers nothing again.
     idle.forEach((run) => run());
     expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ios', ['Apple', 'iPhone 12', 'iOS 17.4', '17.4', 'vendor-1']],
+    ['android', ['HUAWEI', 'P40', 'Android 12', 31, 'aid']],
+  ] as const)("reports the platform's facts on %s", async (os, device) => {
+    setSimulatedHostOS(os);
+    // The platform layer's answers (its own tests cover how it reads the libraries).
+    const answers: [object, string, unknown][] = [
+      [deviceFacts, 'versionName', '3.2.0'],
+      [deviceFacts, 'buildNumber', '42'],
+      [deviceFacts, 'vendorIdentifier', Promise.resolve('vendor-1')],
+      [deviceFacts, 'androidIdentifier', Promise.resolve('aid')],
+      [
+        modelFacts,
+        'iosModelFacts',
+        { machineId: 'iPhone13,2', model: 'iPhone', systemName: 'iOS', systemVersion: '17.4' },
+      ],
+      [
+        modelFacts,
+        'androidModelFacts',
+        { brand: 'HUAWEI', model: 'P40', release: '12', sdkInt: 31 },
+      ],
+      [libraryFacts, 'networkKind', Promise.resolve('mobile')],
+      [libraryFacts, 'batteryLevel', Promise.resolve(80)],
+    ];
+    for (const [source, name, value] of answers)
+      jest.spyOn(source as Record<string, () => unknown>, name).mockReturnValue(value);
+    try {
+      const monitor = createModuleMonitor();
+      removeRouteObserver(monitor.routeObserver);
+      const info = monitor.reportSystemInfo;
+      await info.ready;
+      expect([
+        info.appVersion,
+        info.network,
+        info.battery,
+        info.brand,
+        info.model,
+        info.osName,
+        info.osVersion,
+        info.deviceId,
+      ]).toEqual(['3.2.0+42', '4G', '80', ...device]);
+    } finally {
+      setSimulatedHostOS(null);
+    }
   });
 });
