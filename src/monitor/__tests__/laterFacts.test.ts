@@ -1,15 +1,19 @@
 // A monitor whose device facts are gathered later than its first reports (the module's own,
-// which gathers them once start-up is idle): every report still leaves with them.
-import { logger } from '../../platform/logger';
-import { Config } from '../Config';
-import { LQMonitorPlugin } from '../LQMonitorPlugin';
-import { createModuleMonitor } from '../Monitor';
-import { platformDeviceFacts } from '../platformDeviceFacts';
-import { removeRouteObserver } from '../../platform/navigator';
+// which gathers them once start-up is idle): every report still leaves with them. And the
+// module's own monitor: when it gathers them, from where, and what it follows.
+import { AppState } from 'react-native';
+
 import { deviceFacts, setSimulatedHostOS } from '../../platform/device';
 import * as modelFacts from '../../platform/device/expoDeviceFacts';
 import * as libraryFacts from '../../platform/device/libraryFacts';
+import { logger } from '../../platform/logger';
+import { removeRouteObserver } from '../../platform/navigator';
+import { notifyRouteObservers } from '../../platform/navigator/routes';
+import { Config } from '../Config';
 import type { ReportStore } from '../keptReports';
+import { LQMonitorPlugin } from '../LQMonitorPlugin';
+import { createModuleMonitor } from '../Monitor';
+import { platformDeviceFacts } from '../platformDeviceFacts';
 import type { DeviceFactSources } from '../ReportSystemInfo';
 import { fakeIosFacts, trackRequests } from '../../../test/monitor/fixtures';
 import { setupLogServer } from '../../../test/monitor/logServer';
@@ -200,4 +204,39 @@ describe("the module's monitor", () => {
       setSimulatedHostOS(null);
     }
   });
+
+  // Android counts "inactive" as leaving the foreground, iOS waits for the background.
+  it.each([
+    ['android', 2],
+    ['ios', 1],
+  ] as const)(
+    'follows the module page stacks and the app state on %s: %i suspends',
+    async (os, suspends) => {
+      setSimulatedHostOS(os);
+      let onChange: (status: string) => void = () => undefined;
+      jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, fn: never) => {
+        if (type === 'change') onChange = fn;
+        return { remove: () => undefined };
+      }) as never);
+      const monitor = createModuleMonitor();
+      try {
+        let events = 0;
+        monitor.reportEvent = async () => void events++;
+        notifyRouteObservers(
+          'didPush',
+          { name: 'tab/message', isDialog: false, containerId: 'c1' },
+          undefined,
+        );
+        expect(monitor.currentPage).toBe('tab/message');
+        for (const status of ['inactive', 'background']) {
+          onChange(status);
+          await Promise.resolve();
+        }
+        expect(events).toBe(suspends);
+      } finally {
+        removeRouteObserver(monitor.routeObserver);
+        setSimulatedHostOS(null);
+      }
+    },
+  );
 });
