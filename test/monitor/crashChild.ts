@@ -21,6 +21,8 @@ const { parseKept } =
   require('../../src/monitor/keptReports') as typeof import('../../src/monitor/keptReports');
 const { PreferenceKeys, SpUtil } =
   require('../../src/platform/storage') as typeof import('../../src/platform/storage');
+const { preferenceReportStore } =
+  require('../../src/monitor/Monitor') as typeof import('../../src/monitor/Monitor');
 const { testMonitor } = require('./fixtures') as typeof import('./fixtures');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -48,10 +50,8 @@ function fileBackend(file: string): PreferenceBackend {
   };
 }
 
-const store: ReportStore = {
-  read: () => SpUtil.getString(PreferenceKeys.monitorReports),
-  write: (text) => void SpUtil.putString(PreferenceKeys.monitorReports, text),
-};
+// The store start-up hands the module's monitor.
+const store: ReportStore = preferenceReportStore;
 
 /** The kept reports as the file on disk holds them now (the store keeps each value as JSON). */
 function onDisk(): string {
