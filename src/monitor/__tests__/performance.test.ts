@@ -94,6 +94,18 @@ describe('reportPerformance', () => {
     expect(monitor.pageList).toEqual(['c']);
   });
 
+  it('a report of calls made before any page leaves no page behind for the next reports', async () => {
+    const monitor = testMonitor(logs.server.origin);
+    monitor.addRho(Date.now() - 50, 'http://api/start');
+    await monitor.reportPerformance();
+    expect(perfBodies()).toHaveLength(1);
+    expect([monitor.pageList, monitor.currentPage, monitor.reportError('m').page]).toEqual([
+      [],
+      '',
+      '',
+    ]);
+  });
+
   it('sends nothing 2 s after a successful report; the data waits for the next one', async () => {
     const monitor = testMonitor(logs.server.origin);
     monitor.addPpo('a');
