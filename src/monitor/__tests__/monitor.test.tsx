@@ -369,6 +369,50 @@ describe('catchRun', () => {
     expect(getMonitor().errorQueue.map((r) => [r.msg, r.stack])).toEqual([[msg, stack]]);
   });
 
+  // A phone's window is React Native's global, without event listeners; a browser has neither
+  // ErrorUtils nor Hermes. Each installs what it has, reports nothing of the others, and leads
+  // its errors to the monitor.
+  it.each([
+    [
+      'on a phone, without window listeners',
+      { window: false, native: true },
+      () => {
+        g.ErrorUtils.getGlobalHandler()(new Error('p1'), true);
+        onUnhandled(1, new Error('p2'));
+      },
+    ],
+    [
+      'in a browser, with the window alone',
+      { window: true, native: false },
+      () => {
+        windowListeners.unhandledrejection({ reason: new Error('p1') });
+        windowListeners.error({ error: new Error('p2'), message: 'p2' });
+      },
+    ],
+  ])('%s the routes install without a report', (_name, has, raise) => {
+    uninstallErrorRoutes();
+    const errorUtils = g.ErrorUtils;
+    const hermes = g.HermesInternal;
+    windowListeners = {};
+    if (!has.window) delete g.addEventListener;
+    if (!has.native) {
+      delete (g as { ErrorUtils?: unknown }).ErrorUtils;
+      delete g.HermesInternal;
+    }
+    try {
+      getMonitor().catchRun(() => undefined);
+      expect(getMonitor().errorQueue).toEqual([]);
+      expect(Object.keys(windowListeners).sort()).toEqual(
+        has.window ? ['error', 'unhandledrejection'] : [],
+      );
+      raise();
+    } finally {
+      g.ErrorUtils = errorUtils;
+      g.HermesInternal = hermes;
+    }
+    expect(getMonitor().errorQueue.map((r) => r.msg)).toEqual(['Error: p1', 'Error: p2']);
+  });
+
   it('asks Hermes to track every rejection, not only those of type and reference errors', () => {
     expect(trackerOptions).toMatchObject({ allRejections: true });
   });
