@@ -59,6 +59,15 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     expect(monitor.routeObserver.page).toBe('启动页');
   });
 
+  it('a page pushed over a page of the same name is a visit of its own', () => {
+    act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
+    tick(1000);
+    act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
+    tick(500);
+    act(() => void nav.pop());
+    expect(visits(monitor).b).toEqual({ visits: 3, duration: 1500 });
+  });
+
   it('ignores dialogs and routes without a name', () => {
     act(() => void nav.push(<Text>d</Text>, { name: 'dialog', isDialog: true }));
     act(() => void nav.push(<Text>x</Text>));
