@@ -10,7 +10,9 @@ import { TransportError } from '../TransportError';
 import { sendJson, startServer, type TestServer } from './servers';
 
 let mockFailedLoads = 0;
+let mockLoads = 0;
 jest.mock('axios', () => {
+  mockLoads++;
   if (mockFailedLoads > 0) {
     mockFailedLoads--;
     throw new Error('chunk failed to load');
@@ -76,4 +78,24 @@ test('a report whose library cannot load fails that send only', async () => {
   const answer = await client.post(server.url + '/log', '{"n":2}', { headers });
   expect(JSON.parse(String(answer.data))).toEqual({ code: 1001, message: 'ok', data: 7 });
   expect(server.seen.map((s) => s.body)).toEqual(['{"n":2}']);
+});
+
+test.each([
+  ['loads the library, so the first request finds it in', 0],
+  ['that fails leaves the load to the first request', 1],
+])('a preload once start-up is idle %s', async (_name, failures) => {
+  jest.resetModules();
+  mockFailedLoads = failures;
+  mockLoads = 0;
+  const { loadAxios, preloadAxios } =
+    jest.requireActual<typeof import('../axiosModule')>('../axiosModule');
+  preloadAxios();
+  expect(mockLoads).toBe(0); // not before the idle turn
+  while (mockLoads === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  await expect(loadAxios()).resolves.toHaveProperty('AxiosHeaders');
+  expect(mockLoads).toBe(1 + failures);
+  // Once in, a later preload loads nothing more.
+  preloadAxios();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(mockLoads).toBe(1 + failures);
 });
