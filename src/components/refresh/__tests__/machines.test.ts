@@ -1,10 +1,15 @@
-import { DEFAULT_REFRESH_CONFIG } from '../RefreshConfiguration';
+import { DEFAULT_REFRESH_CONFIG, type RefreshConfig } from '../RefreshConfiguration';
 import { Observable, RefreshController } from '../RefreshController';
-import { FooterMachine, HeaderMachine, type IndicatorEffects } from '../indicatorMachines';
+import {
+  FooterMachine,
+  HeaderMachine,
+  type IndicatorEffects,
+  type MachineStart,
+} from '../indicatorMachines';
 import { ClassicFooter } from '../indicators/ClassicFooter';
 import { CustomHeader } from '../indicators/CustomIndicators';
 
-function setup() {
+function setup(overrides: Partial<RefreshConfig> = {}) {
   const frames: (() => void)[] = [];
   const runFrame = () => frames.splice(0).forEach((f) => f());
   const controller = new RefreshController((cb) => frames.push(cb));
@@ -12,10 +17,12 @@ function setup() {
     refresh: 0,
     load: 0,
     settle: 0,
+    stopped: 0,
     blocked: [] as boolean[],
     floating: [] as boolean[],
   };
   let pixels = 0;
+  let motion: ReturnType<IndicatorEffects['motion']> = null;
   const fx: IndicatorEffects = {
     setHeaderFloating: (f) => calls.floating.push(f),
     setDragBlocked: (b) => calls.blocked.push(b),
@@ -23,34 +30,35 @@ function setup() {
     jumpToTop: () => undefined,
     pixels: () => pixels,
     isMounted: () => true,
-    motion: () => null,
-    stopMotion: () => undefined,
+    motion: () => motion,
+    stopMotion: () => calls.stopped++,
     afterFrame: (cb) => frames.push(cb),
     soon: (cb) => queueMicrotask(cb),
     when: (wait, cb) => void wait.then(cb),
     onRefresh: () => calls.refresh++,
     onLoading: () => calls.load++,
   };
-  const config = () => DEFAULT_REFRESH_CONFIG;
-  const header = new HeaderMachine(
-    controller,
-    new CustomHeader({ builder: () => null, completeDuration: 0 }),
-    config,
-    fx,
-  );
-  const footer = new FooterMachine(
-    controller,
-    new ClassicFooter({ completeDuration: 0 }),
-    config,
-    fx,
-  );
+  const config = () => ({ ...DEFAULT_REFRESH_CONFIG, ...overrides });
+  const newHeader = (start?: MachineStart) =>
+    new HeaderMachine(
+      controller,
+      new CustomHeader({ builder: () => null, completeDuration: 0 }),
+      config,
+      fx,
+      start,
+    );
+  const newFooter = () =>
+    new FooterMachine(controller, new ClassicFooter({ completeDuration: 0 }), config, fx);
   return {
     controller,
-    header,
-    footer,
+    header: newHeader(),
+    footer: newFooter(),
+    newHeader,
+    newFooter,
     calls,
     runFrame,
     setPixels: (p: number) => (pixels = p),
+    setMotion: (m: typeof motion) => (motion = m),
   };
 }
 
@@ -84,21 +92,27 @@ describe('header', () => {
     await settle();
     expect(controller.headerStatus).toBe('idle');
     expect(calls.refresh).toBe(0);
+    // Nor does the header keep its space open above the list.
+    expect([header.floating, calls.floating]).toEqual([false, []]);
   });
 
-  it.each(['refreshCompleted', 'refreshFailed'] as const)(
-    'after %s, a drag past the trigger while its text shows starts no second refresh',
-    async (end) => {
+  it.each([
+    ['refreshing', null],
+    ['completed', 'refreshCompleted'],
+    ['failed', 'refreshFailed'],
+  ] as const)(
+    'while %s shows, a drag over the header keeps it and starts no second refresh',
+    async (shown, end) => {
       const { header, controller, calls } = setup();
       header.onOffset(90, 'drag');
       header.onOffset(90, 'ballistic');
       await settle();
-      controller[end]();
+      if (end) controller[end]();
       await settle();
-      const shown = controller.headerStatus;
-      expect(shown).toBe(end === 'refreshCompleted' ? 'completed' : 'failed');
-      header.onOffset(120, 'drag');
-      header.onOffset(120, 'ballistic');
+      expect(controller.headerStatus).toBe(shown);
+      // Past the trigger, then back under it.
+      for (const o of [120, 60, 20]) header.onOffset(o, 'drag');
+      header.onOffset(20, 'ballistic');
       await settle();
       expect(controller.headerStatus).toBe(shown);
       expect(calls.refresh).toBe(1);
@@ -123,19 +137,36 @@ describe('header', () => {
     expect(calls.blocked.at(-1)).toBe(false);
   });
 
-  it('is idle again after the frame, dragging free, when the list was scrolled away from the header', async () => {
-    const { header, controller, calls, runFrame, setPixels } = setup();
-    header.onOffset(90, 'drag');
-    header.onOffset(90, 'ballistic');
-    await settle();
-    setPixels(100);
-    controller.refreshCompleted();
-    await settle();
-    expect(calls.blocked.at(-1)).toBe(true);
-    runFrame();
-    expect(controller.headerStatus).toBe('idle');
-    expect(calls.blocked.at(-1)).toBe(false);
-    expect(calls.settle).toBe(0);
+  it.each([
+    ['just out of view', 0],
+    ['100 past it', 100],
+  ])(
+    'is idle again after the frame, dragging free, when the list was scrolled away from the header: %s',
+    async (_where, pixels) => {
+      const { header, controller, calls, runFrame, setPixels } = setup();
+      header.onOffset(90, 'drag');
+      header.onOffset(90, 'ballistic');
+      await settle();
+      setPixels(pixels);
+      controller.refreshCompleted();
+      await settle();
+      expect(calls.blocked.at(-1)).toBe(true);
+      runFrame();
+      expect(controller.headerStatus).toBe('idle');
+      expect(calls.blocked.at(-1)).toBe(false);
+      expect(calls.settle).toBe(0);
+    },
+  );
+
+  it.each([
+    ['first shown', 'idle', undefined],
+    ['handed over', 'failed', { takeOver: true, floating: false }],
+  ] as const)('a header %s on a controller showing failed shows %s', (_how, status, start) => {
+    const { header, controller, newHeader } = setup();
+    header.dispose();
+    controller.refreshFailed();
+    newHeader(start);
+    expect(controller.headerStatus).toBe(status);
   });
 });
 
@@ -160,6 +191,11 @@ describe('footer', () => {
     ['a short list scrolled by 3', 1, { pixels: 3, maxScrollExtent: 10 }],
     ['a short list scrolled by 2, as good as not at all', 0, { pixels: 2, maxScrollExtent: 10 }],
     ['near the end, moving back to the top', 0, { pixels: 995, towardsTop: true }],
+    [
+      'a short list pushed 50 up from its rest under the floating header',
+      1,
+      { pixels: -10, minScrollExtent: -60, maxScrollExtent: 0 },
+    ],
   ])('dragged %s: loads %i times', async (_where, loads, at) => {
     const { footer, controller, calls } = setup();
     const m = { ...nearEnd, ...at };
@@ -171,23 +207,40 @@ describe('footer', () => {
     expect(calls.load).toBe(loads);
   });
 
-  it.each(['idle', 'failed'] as const)(
-    'from %s, a drag to the end and back shows that status again and loads nothing',
-    async (before) => {
+  it.each([
+    ['idle', 900, 'idle', 0],
+    ['failed', 900, 'failed', 0],
+    // A finger that slips back a little, still within the trigger distance.
+    ['idle', 990, 'canLoading', 1],
+  ] as const)(
+    'from %s, a drag to the end and back to %i shows %s and loads %i times',
+    async (before, backTo, shown, loads) => {
       const { footer, controller, calls } = setup();
       controller.footerMode.value = before;
       footer.onScrollStart('drag');
-      footer.onOffset(nearEnd, 'drag');
+      for (const pixels of [990, 995]) footer.onOffset({ ...nearEnd, pixels }, 'drag');
       expect(controller.footerStatus).toBe('canLoading');
-      const back = { ...nearEnd, pixels: 900, towardsTop: true };
+      const back = { ...nearEnd, pixels: backTo, towardsTop: true };
       footer.onOffset(back, 'drag');
-      expect(controller.footerStatus).toBe(before);
+      expect(controller.footerStatus).toBe(shown);
       footer.onOffset(back, 'ballistic');
       footer.onScrollEnd(back);
       await settle();
-      expect(calls.load).toBe(0);
+      expect(calls.load).toBe(loads);
     },
   );
+
+  it('a drag let go mid-list loads as its fling passes the trigger, before the list stops', async () => {
+    const { footer, controller, calls } = setup();
+    footer.onScrollStart('drag');
+    const mid = { ...nearEnd, pixels: 500 };
+    footer.onOffset(mid, 'drag');
+    footer.onOffset(mid, 'ballistic');
+    expect(controller.footerStatus).toBe('idle');
+    footer.onOffset(nearEnd, 'ballistic');
+    await settle();
+    expect(calls.load).toBe(1);
+  });
 
   it.each([
     ['failed', 1],
@@ -202,6 +255,90 @@ describe('footer', () => {
       footer.onOffset(nearEnd, 'ballistic');
       await settle();
       expect(calls.load).toBe(loads);
+    },
+  );
+
+  /** Dragged to the end and let go. */
+  async function dragToEnd({ footer }: ReturnType<typeof setup>) {
+    footer.onScrollStart('drag');
+    footer.onOffset(nearEnd, 'drag');
+    footer.onOffset(nearEnd, 'ballistic');
+    await settle();
+  }
+
+  async function load(t: ReturnType<typeof setup>) {
+    await dragToEnd(t);
+    expect(t.controller.footerStatus).toBe('loading');
+  }
+
+  it.each([
+    ['loadComplete', 'idle', 2],
+    ['loadFailed', 'failed', 2],
+    ['loadNoData', 'noMore', 1],
+  ] as const)(
+    'a load ended by %s shows %s, the list settles back once the end is shown, and the next drag to the end makes %i loads in all',
+    async (end, shown, loads) => {
+      const t = setup();
+      const { footer, controller, calls, runFrame } = t;
+      await load(t);
+      controller[end]();
+      runFrame();
+      expect(controller.footerStatus).toBe(shown);
+      await settle();
+      // The end is shown for the indicator's time, then the footer settles back after a frame.
+      expect([footer.floating, calls.settle]).toEqual([true, 0]);
+      runFrame();
+      expect([footer.floating, calls.settle]).toEqual([false, 1]);
+      await dragToEnd(t);
+      expect(calls.load).toBe(loads);
+    },
+  );
+
+  it('a drag at the end while loading, or while the ended load still shows, offers no second load', async () => {
+    const t = setup();
+    const { footer, controller, calls, runFrame } = t;
+    await load(t);
+    await dragToEnd(t);
+    expect([controller.footerStatus, calls.load]).toEqual(['loading', 1]);
+    controller.loadComplete();
+    runFrame();
+    await settle();
+    footer.onScrollStart('drag');
+    footer.onOffset(nearEnd, 'drag');
+    expect(controller.footerStatus).toBe('idle');
+    // Settled back: the same drag offers loading again.
+    runFrame();
+    footer.onOffset(nearEnd, 'drag');
+    expect(controller.footerStatus).toBe('canLoading');
+  });
+
+  it.each([
+    ['springs back up and is in range again', 1, 'loading', { velocity: -300, outOfRange: false }],
+    ['springs back up, still beyond the end', 0, 'loading', { velocity: -300, outOfRange: true }],
+    ['moves on towards the end', 0, 'loading', { velocity: 300, outOfRange: false }],
+    [
+      'springs back up, but no load was running',
+      0,
+      'noMore',
+      { velocity: -300, outOfRange: false },
+    ],
+  ] as const)(
+    'the footer going idle while the list %s stops the motion %i times',
+    async (_motion, stops, from, motion) => {
+      const t = setup();
+      const { controller, calls, runFrame, setMotion } = t;
+      if (from === 'loading') await load(t);
+      else controller.footerMode.value = from;
+      setMotion(motion);
+      if (from === 'loading') controller.loadComplete();
+      else controller.resetNoData();
+      runFrame();
+      await settle();
+      runFrame();
+      expect(controller.footerStatus).toBe('idle');
+      expect(calls.stopped).toBe(stops);
+      // Only a load that was shown settles back.
+      expect(calls.settle).toBe(from === 'loading' ? 1 : 0);
     },
   );
 
@@ -240,6 +377,41 @@ describe('footer', () => {
     footer.tap();
     await settle();
     expect(calls.load).toBe(loads);
+  });
+});
+
+// The list builds new machines on the same controller when its header or footer changes.
+describe('a machine replaced on the same controller', () => {
+  const nearEnd = { pixels: 995, minScrollExtent: 0, maxScrollExtent: 1000, towardsTop: false };
+
+  it.each([
+    [
+      'header',
+      { refresh: 1, load: 0 },
+      async ({ header, newHeader }: ReturnType<typeof setup>) => {
+        header.dispose();
+        const next = newHeader();
+        next.onOffset(90, 'drag');
+        next.onOffset(90, 'ballistic');
+        await settle();
+      },
+    ],
+    [
+      'footer',
+      { refresh: 0, load: 1 },
+      async ({ footer, newFooter }: ReturnType<typeof setup>) => {
+        footer.dispose();
+        const next = newFooter();
+        next.onScrollStart('drag');
+        next.onOffset(nearEnd, 'drag');
+        next.onOffset(nearEnd, 'ballistic');
+        await settle();
+      },
+    ],
+  ] as const)('a %s: the action runs once, from the new one', async (_which, actions, run) => {
+    const t = setup();
+    await run(t);
+    expect(t.calls).toMatchObject(actions);
   });
 });
 
