@@ -64,6 +64,16 @@ function setup(overrides: Partial<RefreshConfig> = {}) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+const nearEnd = { pixels: 995, minScrollExtent: 0, maxScrollExtent: 1000, towardsTop: false };
+
+/** Dragged to the end and let go. */
+async function dragToEnd({ footer }: ReturnType<typeof setup>) {
+  footer.onScrollStart('drag');
+  footer.onOffset(nearEnd, 'drag');
+  footer.onOffset(nearEnd, 'ballistic');
+  await settle();
+}
+
 describe('header', () => {
   it.each([
     [79, 'idle', 0],
@@ -171,8 +181,6 @@ describe('header', () => {
 });
 
 describe('footer', () => {
-  const nearEnd = { pixels: 995, minScrollExtent: 0, maxScrollExtent: 1000, towardsTop: false };
-
   it('arms on a drag, shows canLoading near the end and loads on release', async () => {
     const { footer, controller, calls } = setup();
     footer.onScrollStart('drag');
@@ -257,14 +265,6 @@ describe('footer', () => {
       expect(calls.load).toBe(loads);
     },
   );
-
-  /** Dragged to the end and let go. */
-  async function dragToEnd({ footer }: ReturnType<typeof setup>) {
-    footer.onScrollStart('drag');
-    footer.onOffset(nearEnd, 'drag');
-    footer.onOffset(nearEnd, 'ballistic');
-    await settle();
-  }
 
   async function load(t: ReturnType<typeof setup>) {
     await dragToEnd(t);
@@ -382,8 +382,6 @@ describe('footer', () => {
 
 // The list builds new machines on the same controller when its header or footer changes.
 describe('a machine replaced on the same controller', () => {
-  const nearEnd = { pixels: 995, minScrollExtent: 0, maxScrollExtent: 1000, towardsTop: false };
-
   it.each([
     [
       'header',
@@ -399,19 +397,84 @@ describe('a machine replaced on the same controller', () => {
     [
       'footer',
       { refresh: 0, load: 1 },
-      async ({ footer, newFooter }: ReturnType<typeof setup>) => {
-        footer.dispose();
-        const next = newFooter();
-        next.onScrollStart('drag');
-        next.onOffset(nearEnd, 'drag');
-        next.onOffset(nearEnd, 'ballistic');
-        await settle();
+      async (t: ReturnType<typeof setup>) => {
+        t.footer.dispose();
+        await dragToEnd({ ...t, footer: t.newFooter() });
       },
     ],
   ] as const)('a %s: the action runs once, from the new one', async (_which, actions, run) => {
     const t = setup();
     await run(t);
     expect(t.calls).toMatchObject(actions);
+  });
+});
+
+// Each setting a page may put on the configuration, away from its default.
+describe('configured', () => {
+  type Run = (t: ReturnType<typeof setup>) => Promise<unknown>;
+
+  it.each<[string, Partial<RefreshConfig>, Run, unknown]>([
+    [
+      'without loading when failed, a drag to the end in failed loads nothing',
+      { enableLoadingWhenFailed: false },
+      async (t) => {
+        t.controller.footerMode.value = 'failed';
+        await dragToEnd(t);
+        return [t.controller.footerStatus, t.calls.load];
+      },
+      ['failed', 0],
+    ],
+    [
+      'with loading when there is no more, a drag to the end in noMore loads',
+      { enableLoadingWhenNoData: true },
+      async (t) => {
+        t.controller.footerMode.value = 'noMore';
+        await dragToEnd(t);
+        return [t.controller.footerStatus, t.calls.load];
+      },
+      ['loading', 1],
+    ],
+    [
+      'without loading on a fling, a drag to the end still loads when let go',
+      { enableBallisticLoad: false },
+      async (t) => {
+        await dragToEnd(t);
+        return t.calls.load;
+      },
+      1,
+    ],
+    [
+      'without loading on a fling, a fling passing the trigger loads only once the list stops there',
+      { enableBallisticLoad: false },
+      async ({ footer, calls }) => {
+        footer.onScrollStart('drag');
+        footer.onOffset({ ...nearEnd, pixels: 500 }, 'drag');
+        footer.onOffset({ ...nearEnd, pixels: 500 }, 'ballistic');
+        footer.onOffset(nearEnd, 'ballistic');
+        await settle();
+        const inFlight = calls.load;
+        footer.onScrollEnd(nearEnd);
+        await settle();
+        return [inFlight, calls.load];
+      },
+      [0, 1],
+    ],
+    [
+      'with scrolling while the refresh completed shows, the drag is never blocked',
+      { enableScrollWhenRefreshCompleted: true },
+      async ({ header, controller, calls, runFrame }) => {
+        header.onOffset(90, 'drag');
+        header.onOffset(90, 'ballistic');
+        await settle();
+        controller.refreshCompleted();
+        await settle();
+        runFrame();
+        return [controller.headerStatus, calls.blocked.includes(true)];
+      },
+      ['idle', false],
+    ],
+  ])('%s', async (_name, overrides, run, expected) => {
+    expect(await run(setup(overrides))).toEqual(expected);
   });
 });
 
