@@ -460,6 +460,17 @@ describe('configured', () => {
       [0, 1],
     ],
     [
+      'skipping canRefresh, a pull past the trigger floats the header and refreshes during the drag',
+      { skipCanRefresh: true },
+      async ({ header, controller, calls }) => {
+        header.onOffset(40, 'drag');
+        header.onOffset(90, 'drag');
+        await settle();
+        return [controller.headerStatus, header.floating, calls.refresh];
+      },
+      ['refreshing', true, 1],
+    ],
+    [
       'with scrolling while the refresh completed shows, the drag is never blocked',
       { enableScrollWhenRefreshCompleted: true },
       async ({ header, controller, calls, runFrame }) => {
