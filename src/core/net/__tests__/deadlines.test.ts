@@ -143,6 +143,20 @@ describe('one shared timer', () => {
       earliest: 70,
     },
     {
+      name: 'a connection made late and then silent ends at the whole-request deadline',
+      connectMs: 1000,
+      receiveMs: 80,
+      totalMs: 150,
+      run: async (d) => {
+        // The silence after the connect would last until 180.
+        await sleep(100);
+        d.connected();
+        d.sending(true);
+      },
+      reason: 'receiveTimeout',
+      earliest: 150,
+    },
+    {
       name: 'bytes that keep coming do not outlast the whole-request deadline',
       connectMs: 1000,
       receiveMs: 80,
@@ -194,6 +208,32 @@ describe('one shared timer', () => {
     expect(deadline.overdue).toBe(c.totalMs !== undefined);
     // Nothing left to check: the timer is not set again.
     expect(sweeper.size).toBe(0);
+    expect(sweeper.armed).toBe(false);
+  });
+
+  test('the timer wakes only when a check falls due', async () => {
+    jest.useFakeTimers();
+    const sweeper = new DeadlineSweeper();
+    const sweeps: number[] = [];
+    const sweep = sweeper.sweep.bind(sweeper);
+    const start = now();
+    jest.spyOn(sweeper, 'sweep').mockImplementation(() => {
+      sweeps.push(now() - start);
+      sweep();
+    });
+    const first = watched(sweeper, 100, 1000);
+    const second = watched(sweeper, 300, 1000);
+    const finished = watched(sweeper, 200, 1000);
+    await jest.advanceTimersByTimeAsync(50);
+    finished.deadline.finish();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([first.aborts, second.aborts, finished.aborts]).toEqual([
+      [{ reason: 'connectTimeout', after: 100 }],
+      [{ reason: 'connectTimeout', after: 300 }],
+      [],
+    ]);
+    // One wake for each request that gives up; the finished one costs none, a silent ms none.
+    expect(sweeps).toEqual([100, 300]);
     expect(sweeper.armed).toBe(false);
   });
 
