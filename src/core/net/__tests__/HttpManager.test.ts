@@ -448,22 +448,41 @@ describe('transport failures', () => {
     expect(cb.success).toHaveBeenCalledWith('slow' + ' '.repeat(12) + 'but alive');
   });
 
-  test('a connection that never opens is a connect time-out', async () => {
-    // The real factory, with its connect signal withheld: the socket "never connects".
-    const real = createConnectionFactory();
-    const stuck: ConnectionFactory = {
-      observesConnect: true,
-      supportsProxy: real.supportsProxy,
-      configFor: (signals, proxy) =>
+  test.each<[string, string, (real: ConnectionFactory) => ConnectionFactory['configFor']]>([
+    [
+      // The real factory, with its connect signal withheld: the socket "never connects".
+      'its connect signal withheld',
+      '127.0.0.1',
+      (real) => (_signals, proxy) =>
         real.configFor(
           { connected: () => undefined, sending: () => undefined, activity: () => undefined },
           proxy,
         ),
+    ],
+    [
+      // A name lookup that never answers: the socket stays connecting, with every signal live.
+      'its name lookup never answering',
+      'api.test',
+      (real) => (signals, proxy) => ({
+        ...real.configFor(signals, proxy),
+        lookup: () => undefined,
+      }),
+    ],
+  ])('a connection that never opens, %s, is a connect time-out', async (_name, host, configFor) => {
+    const real = createConnectionFactory();
+    const stuck: ConnectionFactory = {
+      observesConnect: true,
+      supportsProxy: real.supportsProxy,
+      configFor: configFor(real),
       closeAll: () => real.closeAll(),
     };
     routes.set('/hang', () => undefined);
-    const manager = make({ connectionFactory: stuck, connectTimeoutMs: 100 });
-    const { error } = await failing(manager, server.url + '/hang');
+    const manager = make({
+      connectionFactory: stuck,
+      connectTimeoutMs: 100,
+      receiveTimeoutMs: 200,
+    });
+    const { error } = await failing(manager, server.url.replace('127.0.0.1', host) + '/hang');
     expect(error).toEqual(new ErrorEntity(-1, '连接超时'));
     real.closeAll();
   });
