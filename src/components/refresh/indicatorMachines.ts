@@ -39,6 +39,7 @@ export interface MachineStart {
 
 export class HeaderMachine {
   floating = false;
+  private disposed = false;
   private readonly removeListener: () => void;
 
   constructor(
@@ -49,12 +50,23 @@ export class HeaderMachine {
     start: MachineStart = {},
   ) {
     this.removeListener = controller.headerMode.addListener((s) => this.onStatus(s));
-    if (start.takeOver) this.floating = start.floating ?? false;
-    else controller.headerMode.value = RefreshStatus.idle;
+    if (start.takeOver) {
+      this.floating = start.floating ?? false;
+      // A refresh that ended under the old controller is ended by this machine: the old one's
+      // wait no longer acts.
+      const s = controller.headerStatus;
+      if (s === RefreshStatus.completed || s === RefreshStatus.failed) this.onStatus(s);
+    } else controller.headerMode.value = RefreshStatus.idle;
   }
 
   dispose(): void {
+    this.disposed = true;
     this.removeListener();
+  }
+
+  /** Still the list's header: a wait that ends after the list or this machine is gone does nothing. */
+  private get live(): boolean {
+    return !this.disposed && this.fx.isMounted();
   }
 
   private get config(): RefreshConfig {
@@ -93,7 +105,7 @@ export class HeaderMachine {
     } else if (activity === 'ballistic' && s === RefreshStatus.canRefresh) {
       this.setFloating(true);
       this.fx.when(this.indicator.readyToRefresh(), () => {
-        if (this.fx.isMounted() && this.status === RefreshStatus.canRefresh)
+        if (this.live && this.status === RefreshStatus.canRefresh)
           this.status = RefreshStatus.refreshing;
       });
     }
@@ -123,11 +135,11 @@ export class HeaderMachine {
   }
 
   private afterEnd(ended: RefreshStatus): void {
-    if (!this.fx.isMounted() || this.status !== ended) return;
+    if (!this.live || this.status !== ended) return;
     this.setFloating(false);
     if (!this.config.enableScrollWhenRefreshCompleted) this.fx.setDragBlocked(true);
     this.fx.afterFrame(() => {
-      if (!this.fx.isMounted() || this.status !== ended) return;
+      if (!this.live || this.status !== ended) return;
       if (this.indicator.refreshStyle === 'Front') {
         if (this.fx.pixels() < 0) this.fx.jumpToTop();
         this.status = RefreshStatus.idle;

@@ -248,6 +248,28 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
+    'a new controller while the completed text shows ends the refresh, and the next pull refreshes',
+    async () => {
+      const { controller, calls, swap } = mount();
+      await drag(400);
+      await advance(2000);
+      await act(async () => controller.refreshCompleted());
+      await advance(100);
+      const next = new RefreshController();
+      await act(async () => swap(next));
+      expect(next.headerStatus).toBe('completed');
+      await advance(3000);
+      expect(next.headerStatus).toBe('idle');
+      expect(headerTop()).toBe(-60);
+      expect(firstRowTop(0)).toBe(0);
+      // Dragging is free again.
+      await drag(400);
+      await advance(2000);
+      expect(next.headerStatus).toBe('refreshing');
+      expect(calls.refresh).toBe(2);
+    },
+  ],
+  [
     'the footer leaving loading stops the spring back of a list that is in range again',
     async () => {
       const { controller, calls, scrolledTo } = mount();

@@ -170,14 +170,20 @@ describe('header', () => {
 
   it.each([
     ['first shown', 'idle', undefined],
-    ['handed over', 'failed', { takeOver: true, floating: false }],
-  ] as const)('a header %s on a controller showing failed shows %s', (_how, status, start) => {
-    const { header, controller, newHeader } = setup();
-    header.dispose();
-    controller.refreshFailed();
-    newHeader(start);
-    expect(controller.headerStatus).toBe(status);
-  });
+    ['handed over', 'failed', { takeOver: true, floating: true }],
+  ] as const)(
+    'a header %s on a controller showing failed shows %s at once, and idle once its end is shown',
+    async (_how, atOnce, start) => {
+      const { header, controller, newHeader, runFrame } = setup();
+      header.dispose();
+      controller.refreshFailed();
+      newHeader(start);
+      expect(controller.headerStatus).toBe(atOnce);
+      await settle();
+      runFrame();
+      expect(controller.headerStatus).toBe('idle');
+    },
+  );
 });
 
 describe('footer', () => {
