@@ -92,6 +92,56 @@ test('with no connect signal the whole wait is the receive time-out, and no stat
   manager.resetConnection();
 });
 
+test('an upload whose server falls silent once the whole body is in ends in a receive time-out', async () => {
+  route = () => undefined;
+  const platform = new PlatformConnectionFactory();
+  const sends: boolean[] = [];
+  const { manager, failures } = phoneClient({
+    connectionFactory: {
+      observesConnect: platform.observesConnect,
+      supportsProxy: platform.supportsProxy,
+      configFor: (signals, proxy, upload) =>
+        platform.configFor(
+          {
+            connected: () => signals.connected(),
+            sending: (done) => {
+              sends.push(done);
+              signals.sending(done);
+            },
+            activity: (loaded, total) => signals.activity(loaded, total),
+          },
+          proxy,
+          upload,
+        ),
+      closeAll: () => platform.closeAll(),
+    },
+  });
+  // The time-out runs on a fake clock, moved only once the body is in: the sockets stay real.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    const error = jest.fn();
+    const ended = manager
+      .post(server.url + '/api/oss/uploadIdcard', {
+        data: 'x'.repeat(4096),
+        option: { contentType: 'multipart/form-data; boundary=b' },
+        error,
+      })
+      .catch(() => undefined);
+    // The server has the whole body; its progress has reached the client by a few turns later.
+    for (let i = 0; server.seen.length === 0 || (sends.length === 0 && i < 1000); i++) {
+      if (i > 10_000) throw new Error('the body never arrived');
+      await new Promise((r) => setImmediate(r));
+    }
+    jest.advanceTimersByTime(30_000);
+    await ended;
+    expect(sends).toEqual([true]);
+    expect(error.mock.calls).toEqual([[new ErrorEntity(-1, '响应超时')]]);
+    expect(failures.map((f) => f.kind)).toEqual(['receiveTimeout']);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('an answer over the size limit on the phone, where the platform buffers it whole', () => {
   const cases: [string, (res: http.ServerResponse) => void][] = [
     [
@@ -150,5 +200,25 @@ describe('an answer over the size limit on the phone, where the platform buffers
     ]);
     expect(manager.requestsInFlight).toBe(0);
     open.forEach((res) => res.destroy());
+  });
+
+  test('an answer exactly at the limit, its length told, is read; a byte more is cut off', async () => {
+    // 1023 bytes.
+    const body = JSON.stringify({ code: 1001, data: 'y'.repeat(1000) });
+    route = (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
+      });
+      res.end(body);
+    };
+    const read = async (answerMaxBytes: number) => {
+      const { manager, failures } = phoneClient({ limits: { answerMaxBytes } });
+      const success = jest.fn();
+      await manager.get(server.url + '/exact', { success });
+      return [success.mock.calls, failures.map((f) => f.causeKind)];
+    };
+    expect(await read(1023)).toEqual([[['y'.repeat(1000)]], []]);
+    expect(await read(1022)).toEqual([[], ['tooLarge']]);
   });
 });

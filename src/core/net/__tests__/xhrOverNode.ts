@@ -2,6 +2,23 @@ import http from 'http';
 
 type Listener = (event: unknown) => void;
 
+/** The request body's progress, as the platform reports it: once the whole body has gone out. */
+class UploadEvents {
+  private listeners: { type: string; listener: Listener }[] = [];
+
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.push({ type, listener });
+  }
+
+  removeEventListener(type: string, listener: Listener): void {
+    this.listeners = this.listeners.filter((l) => l.type !== type || l.listener !== listener);
+  }
+
+  emit(type: string, event: unknown): void {
+    this.listeners.filter((l) => l.type === type).forEach((l) => l.listener(event));
+  }
+}
+
 /**
  * The phone's networking as axios meets it: an XMLHttpRequest that speaks real HTTP (through
  * Node here) and, like the platform's, reports every failure to connect or to finish as one
@@ -20,6 +37,7 @@ export class XhrOverNode {
   onerror: Listener | null = null;
   onabort: Listener | null = null;
   ontimeout: Listener | null = null;
+  readonly upload = new UploadEvents();
   private method = 'GET';
   private url = '';
   private headers: Record<string, string> = {};
@@ -76,7 +94,11 @@ export class XhrOverNode {
     });
     req.on('error', () => this.fail());
     this.req = req;
-    req.end(body ?? undefined);
+    req.end(body ?? undefined, () => {
+      const sent = Buffer.byteLength(body ?? '');
+      this.upload.emit('progress', { loaded: sent, total: sent, lengthComputable: true });
+      this.upload.emit('loadend', { type: 'loadend' });
+    });
   }
 
   abort(): void {
