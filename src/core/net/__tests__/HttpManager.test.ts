@@ -1,6 +1,7 @@
 import type http from 'http';
 
 import { createHarness, flush, type Harness } from '../../../../test/harness';
+import { until } from '../../../../test/wait';
 import { resetModuleState } from '../../../main';
 import { ErrorEntity, LoginInfoEntity, UserInfoEntity } from '../../../model';
 import { deviceFacts } from '../../../platform/device';
@@ -487,21 +488,28 @@ describe('transport failures', () => {
     real.closeAll();
   });
 
-  test('the connection reset aborts requests in flight; later requests reconnect', async () => {
+  test('the connection reset aborts requests in flight and closes idle ones; later requests reconnect', async () => {
     const held: import('net').Socket[] = [];
     routes.set('/hang', (req) => held.push(req.socket));
     const manager = make();
     const first = failing(manager, server.url + '/hang');
     const second = failing(manager, server.url + '/hang?b=2');
     while (held.length < 2) await flush();
+    // A third connection, answered and kept open for the next request.
+    routes.set('/idle', (req, res) => {
+      held.push(req.socket);
+      sendJson(res, { code: 1001, data: null });
+    });
+    await manager.get(server.url + '/idle', callbacks());
+    expect(held.map((s) => s.destroyed)).toEqual([false, false, false]);
     manager.resetConnection();
     const results = await Promise.all([first, second]);
     expect(results.map((r) => r.error)).toEqual([
       new ErrorEntity(-1, '请求取消'),
       new ErrorEntity(-1, '请求取消'),
     ]);
-    // The server sees its end of both connections go away.
-    while (held.some((s) => !s.destroyed)) await flush();
+    // The server sees its end of all three connections go away.
+    await until(() => held.every((s) => s.destroyed), 'the connections close');
 
     const cb = callbacks();
     await manager.get(answer('/after', { code: 1001, data: 'again' }), cb);
