@@ -511,9 +511,17 @@ describe('transport failures', () => {
     // The server sees its end of all three connections go away.
     await until(() => held.every((s) => s.destroyed), 'the connections close');
 
+    // Later requests open a new connection and keep it for the next.
+    const after: import('net').Socket[] = [];
+    routes.set('/after', (req, res) => {
+      after.push(req.socket);
+      sendJson(res, { code: 1001, data: 'again' });
+    });
     const cb = callbacks();
-    await manager.get(answer('/after', { code: 1001, data: 'again' }), cb);
-    expect(cb.success).toHaveBeenCalledWith('again');
+    await manager.get(server.url + '/after', cb);
+    await manager.get(server.url + '/after?n=2', cb);
+    expect(cb.success.mock.calls).toEqual([['again'], ['again']]);
+    expect([after[0].destroyed, after[1] === after[0]]).toEqual([false, true]);
   });
 
   test('an error callback that throws still leaves the caller with the failure', async () => {
