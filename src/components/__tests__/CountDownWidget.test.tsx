@@ -30,6 +30,7 @@ it('counts from 60 at once, in grey, and takes no tap while counting, its first 
   render(<CountDownWidget onTapCallback={onTap} />);
   expect(text().props.children).toBe('60秒后重新发送');
   expect(colour()).toBe(AvoColors.grey);
+  expect(label().props.accessibilityRole).toBe('button');
   expect(label().props.accessibilityState.disabled).toBe(true);
   expect(label().props.accessibilityHint).toBeUndefined();
   fireEvent.press(label());
@@ -98,19 +99,29 @@ it('runs the actions the page passed last, not those of its first render', () =>
 });
 
 describe('away from the foreground', () => {
-  it('resumes with the seconds really left (inactive at 45, back 20 s later: 25)', () => {
-    const onFinish = jest.fn();
-    render(<CountDownWidget onFinishCallback={onFinish} />);
-    seconds(15);
-    expect(text().props.children).toBe('45秒后重新发送');
-    appGoes('inactive');
-    seconds(20); // no ticks while away
-    expect(text().props.children).toBe('45秒后重新发送');
-    appGoes('active');
-    seconds(1);
-    expect(text().props.children).toBe('24秒后重新发送');
-    expect(onFinish).not.toHaveBeenCalled();
-  });
+  it.each([
+    // 45 left, back 20 s later: 25, and 24 at the next tick.
+    ['inactive', 20_000, '24秒后重新发送'],
+    // Android goes straight to the background, without an inactive step.
+    ['background', 20_000, '24秒后重新发送'],
+    // 24.6 s left count as 24 whole seconds: the label never shows a fraction.
+    ['inactive', 20_400, '23秒后重新发送'],
+  ] as const)(
+    'resumes with the seconds really left (%s at 45, back %i ms later)',
+    (state, awayMs, afterTick) => {
+      const onFinish = jest.fn();
+      render(<CountDownWidget onFinishCallback={onFinish} />);
+      seconds(15);
+      expect(text().props.children).toBe('45秒后重新发送');
+      appGoes(state);
+      act(() => void jest.advanceTimersByTime(awayMs)); // no ticks while away
+      expect(text().props.children).toBe('45秒后重新发送');
+      appGoes('active');
+      seconds(1);
+      expect(text().props.children).toBe(afterTick);
+      expect(onFinish).not.toHaveBeenCalled();
+    },
+  );
 
   it('finishes at once when the end passed while away (inactive at 10, back 30 s later)', () => {
     const onFinish = jest.fn();
