@@ -40,16 +40,22 @@ it('fills boxes from the left, white for entered digits and grey for the rest', 
   expect(onSubmitted).not.toHaveBeenCalled();
 });
 
-it('drops everything but digits from a paste and completes with the four digits, closing the keyboard', () => {
-  const dismiss = jest.spyOn(Keyboard, 'dismiss');
-  const { onSubmitted } = setup();
-  // No platform length limit: it would cut the raw paste to "12a3" before the filter ran.
-  expect(input().props.maxLength).toBeUndefined();
-  type('12a34');
-  expect(input().props.value).toBe('1234');
-  expect(onSubmitted).toHaveBeenCalledWith('1234');
-  expect(dismiss).toHaveBeenCalled();
-});
+it.each([
+  ['a letter inside', '12a34'],
+  ['the words of the message around it', '您的验证码是 1234。'],
+])(
+  'drops everything but digits from a paste with %s and completes with the four digits, closing the keyboard',
+  (_what, raw) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { onSubmitted } = setup();
+    // No platform length limit: it would cut the raw paste to "12a3" before the filter ran.
+    expect(input().props.maxLength).toBeUndefined();
+    type(raw);
+    expect(input().props.value).toBe('1234');
+    expect(onSubmitted).toHaveBeenCalledWith('1234');
+    expect(dismiss).toHaveBeenCalled();
+  },
+);
 
 it('completes once per arrival at four digits: a fifth is refused, a deletion and retype completes again', () => {
   const { onSubmitted } = setup();
@@ -78,8 +84,20 @@ it('offers the code to the platform autofill and reads as one field to a screen 
     accessibilityLabel: '短信验证码，4位数字',
     accessibilityValue: { text: '1 2' },
   });
+  // A code copied from the message can be pasted, and the page decides when the keyboard opens.
+  expect(input().props.contextMenuHidden).toBeFalsy();
+  expect(input().props.autoFocus).toBeFalsy();
   // The boxes themselves are hidden from assistive technology: the field speaks for them.
   expect(screen.queryAllByTestId('verification-box-item')).toHaveLength(0);
+  // Each reader asks its own property: TalkBack the Android one, VoiceOver the iOS one.
+  let row = screen.getAllByTestId('verification-box-item', { includeHiddenElements: true })[0]
+    .parent;
+  while (row && typeof row.type !== 'string') row = row.parent;
+  const [hiding, value] =
+    Platform.OS === 'android'
+      ? ['importantForAccessibility', 'no-hide-descendants']
+      : ['accessibilityElementsHidden', true];
+  expect(row?.props[hiding]).toBe(value);
 });
 
 it('opens the keyboard through the page focus handle on a tap on the boxes', () => {
@@ -121,6 +139,16 @@ it.each([
   expect(input().props.value).toBe(raw);
   expect(onSubmitted).toHaveBeenLastCalledWith(raw);
   expect(onSubmitted).toHaveBeenCalledTimes(2);
+});
+
+it('hands the code to the action the page passed last, not to that of its first render', () => {
+  const first = jest.fn();
+  const last = jest.fn();
+  const view = render(<VerificationBox onSubmitted={first} />);
+  view.rerender(<VerificationBox onSubmitted={last} />);
+  type('1234');
+  expect(last).toHaveBeenCalledWith('1234');
+  expect(first).not.toHaveBeenCalled();
 });
 
 it('a paste longer than the room left keeps the first digits that fit', () => {
