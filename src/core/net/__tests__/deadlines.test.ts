@@ -85,6 +85,17 @@ describe('one shared timer', () => {
       earliest: 120,
     },
     {
+      name: 'connected, and the body never goes out: send time-out',
+      connectMs: 1000,
+      receiveMs: 80,
+      run: async (d) => {
+        await sleep(40);
+        d.connected();
+      },
+      reason: 'sendTimeout',
+      earliest: 120,
+    },
+    {
       name: 'a receive time-out longer than the connect time left waits it out',
       connectMs: 60,
       receiveMs: 150,
@@ -132,6 +143,16 @@ describe('one shared timer', () => {
       run: async () => undefined,
       reason: 'receiveTimeout',
       earliest: 90,
+    },
+    {
+      name: 'without a connect signal, a whole-request deadline shorter than the silence ends it',
+      connectMs: 30,
+      receiveMs: 90,
+      observesConnect: false,
+      totalMs: 60,
+      run: async () => undefined,
+      reason: 'receiveTimeout',
+      earliest: 60,
     },
     {
       name: 'a whole-request deadline shorter than the connect time-out ends the connecting',
