@@ -120,16 +120,28 @@ describe('envelope outcomes', () => {
         res.end(c.rawText);
       });
     } else answer(path, c.body);
-    const cb = callbacks();
-    const entity = await make().get(server.url + path, cb);
+    // A post reads its answer as a get does.
+    for (const send of ['get', 'post'] as const) {
+      toast.mockClear();
+      const cb = callbacks();
+      const entity = await make()[send](server.url + path, cb);
 
-    expect(entity).toBeDefined();
-    if (c.toast === undefined) expect(toast).not.toHaveBeenCalled();
-    else expect(toast).toHaveBeenCalledWith(c.toast);
-    if (c.error) expect(cb.error).toHaveBeenCalledWith(new ErrorEntity(c.error[0], c.error[1]));
-    else expect(cb.error).not.toHaveBeenCalled();
-    if (c.success !== undefined) expect(cb.success).toHaveBeenCalledWith(c.success);
-    else expect(cb.success).not.toHaveBeenCalled();
+      expect([send, entity]).toEqual([send, expect.anything()]);
+      if (c.toast === undefined) expect(toast).not.toHaveBeenCalled();
+      else expect(toast.mock.calls).toEqual([[c.toast]]);
+      if (c.error) expect(cb.error).toHaveBeenCalledWith(new ErrorEntity(c.error[0], c.error[1]));
+      else expect(cb.error).not.toHaveBeenCalled();
+      if (c.success !== undefined) expect(cb.success).toHaveBeenCalledWith(c.success);
+      else expect(cb.success).not.toHaveBeenCalled();
+      expect(cb.successList).not.toHaveBeenCalled();
+
+      // The callbacks are optional: without them the call ends with the same envelope and toast.
+      toast.mockClear();
+      const bare = await make()[send](server.url + path);
+      expect([send, bare?.code, bare?.message]).toEqual([send, entity?.code, entity?.message]);
+      expect(toast.mock.calls).toEqual(c.toast === undefined ? [] : [[c.toast]]);
+    }
+    expect(server.seen.map((s) => s.method)).toEqual(['GET', 'GET', 'POST', 'POST']);
   });
 
   test('a record type is built and a list goes to successList only', async () => {
