@@ -30,6 +30,7 @@ it('counts from 60 at once, in grey, and takes no tap while counting, its first 
   render(<CountDownWidget onTapCallback={onTap} />);
   expect(text().props.children).toBe('60秒后重新发送');
   expect(colour()).toBe(AvoColors.grey);
+  expect(StyleSheet.flatten(text().props.style).fontSize).toBe(13);
   expect(label().props.accessibilityRole).toBe('button');
   expect(label().props.accessibilityState.disabled).toBe(true);
   expect(label().props.accessibilityHint).toBeUndefined();
@@ -149,6 +150,16 @@ describe('away from the foreground', () => {
     expect(text().props.children).toBe('重新发送');
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('goes on counting on a return it did not see leave (shown while the app was inactive)', () => {
+    const onFinish = jest.fn();
+    render(<CountDownWidget onFinishCallback={onFinish} />);
+    seconds(2);
+    appGoes('active');
+    expect(onFinish).not.toHaveBeenCalled();
+    seconds(1);
+    expect(text().props.children).toBe('57秒后重新发送');
   });
 
   it('does nothing more on a return after the count finished', () => {
