@@ -16,6 +16,14 @@ const boxFills = () =>
     .getAllByTestId('verification-box-item', { includeHiddenElements: true })
     .map((item) => StyleSheet.flatten(item.props.style).backgroundColor);
 
+/** The view that holds the four boxes. */
+function boxRow() {
+  let row = screen.getAllByTestId('verification-box-item', { includeHiddenElements: true })[0]
+    .parent;
+  while (row && typeof row.type !== 'string') row = row.parent;
+  return row;
+}
+
 function setup() {
   const onSubmitted = jest.fn();
   const focus = createRef<TextInput>();
@@ -37,6 +45,22 @@ it('fills boxes from the left, white for entered digits and grey for the rest', 
     screen.getAllByTestId('verification-box-item', { includeHiddenElements: true })[0].props.style,
   );
   expect(filled.boxShadow).toBeTruthy();
+  // Four boxes of 60 by 56 side by side, each digit bold in 18 near-black.
+  const items = screen.getAllByTestId('verification-box-item', { includeHiddenElements: true });
+  for (const item of items) {
+    expect(StyleSheet.flatten(item.props.style)).toMatchObject({
+      width: 60,
+      height: 56,
+      borderRadius: 8,
+    });
+  }
+  expect(StyleSheet.flatten(boxRow()?.props.style).flexDirection).toBe('row');
+  const digit = items[0].props.children as { props: { style: object } };
+  expect(StyleSheet.flatten(digit.props.style)).toMatchObject({
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: AvoColors.nearBlack,
+  });
   expect(onSubmitted).not.toHaveBeenCalled();
 });
 
@@ -87,17 +111,16 @@ it('offers the code to the platform autofill and reads as one field to a screen 
   // A code copied from the message can be pasted, and the page decides when the keyboard opens.
   expect(input().props.contextMenuHidden).toBeFalsy();
   expect(input().props.autoFocus).toBeFalsy();
+  // The row is no reader element of its own, which would swallow the field inside it.
+  expect(screen.getByTestId('verification-box').props.accessible).toBe(false);
   // The boxes themselves are hidden from assistive technology: the field speaks for them.
   expect(screen.queryAllByTestId('verification-box-item')).toHaveLength(0);
   // Each reader asks its own property: TalkBack the Android one, VoiceOver the iOS one.
-  let row = screen.getAllByTestId('verification-box-item', { includeHiddenElements: true })[0]
-    .parent;
-  while (row && typeof row.type !== 'string') row = row.parent;
   const [hiding, value] =
     Platform.OS === 'android'
       ? ['importantForAccessibility', 'no-hide-descendants']
       : ['accessibilityElementsHidden', true];
-  expect(row?.props[hiding]).toBe(value);
+  expect(boxRow()?.props[hiding]).toBe(value);
 });
 
 it('opens the keyboard through the page focus handle on a tap on the boxes', () => {
