@@ -330,6 +330,54 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
+    "a pull down at the top of a list at rest is the refresher's",
+    async () => {
+      mount();
+      // Left to the list, which cannot scroll above its top, the pull would never show the header.
+      const frame = screen.getByTestId('list-frame');
+      let taken: unknown;
+      await act(async () => {
+        fireEvent(frame, 'startShouldSetResponderCapture', at(400));
+        taken = fireEvent(frame, 'moveShouldSetResponderCapture', at(440));
+      });
+      expect(taken).toBe(true);
+    },
+  ],
+  [
+    'the material header slides over the rows: they stay put through the pull and the refresh',
+    async () => {
+      const { controller } = mount(new MaterialClassicHeader());
+      await drag(300, { release: false });
+      expect(firstRowTop(0)).toBe(0);
+      await act(async () => {
+        fireEvent(screen.getByTestId('list-frame'), 'responderRelease', at(700));
+      });
+      await advance(1000);
+      expect(controller.headerStatus).toBe('refreshing');
+      expect(firstRowTop(0)).toBe(0);
+    },
+  ],
+  [
+    'a refresh that ends while a finger holds the list leaves the list under the finger until it lets go',
+    async () => {
+      const { controller } = mount();
+      await drag(400);
+      await advance(2000);
+      expect(controller.headerStatus).toBe('refreshing');
+      await drag(40, { release: false });
+      const held = headerTop();
+      await act(async () => controller.refreshCompleted());
+      await advance(1500);
+      expect(headerTop()).toBe(held);
+      await act(async () => {
+        fireEvent(screen.getByTestId('list-frame'), 'responderRelease', at(440));
+      });
+      await advance(2000);
+      expect(controller.headerStatus).toBe('idle');
+      expect(headerTop()).toBe(-60);
+    },
+  ],
+  [
     'a finger put on a flung list holds it where it is',
     async () => {
       const { scrolledTo } = mount();
