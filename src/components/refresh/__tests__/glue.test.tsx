@@ -428,6 +428,20 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
+    'limits that stop a fling 30 past the end let the list spring back to the end from there',
+    async () => {
+      const { scrolledTo } = mount(header(), {
+        ...CLAMPING_LIMITS,
+        maxUnderScrollExtent: 60,
+        bottomHitBoundary: 30,
+      });
+      await flick();
+      await advance(3000);
+      expect(scrolledTo.at(-1)).toBeCloseTo(2200, 1);
+      expect(firstRowTop(2200)).toBeCloseTo(-2200, 1);
+    },
+  ],
+  [
     'without limits the same pull goes past them',
     async () => {
       mount();
