@@ -12,8 +12,8 @@ import { defaultHeader, SmartRefresher } from '../SmartRefresher';
 import { ClassicHeader } from '../indicators/ClassicHeader';
 import { CustomFooter, CustomHeader } from '../indicators/CustomIndicators';
 import { MaterialClassicHeader } from '../indicators/MaterialClassicHeader';
-import { CLAMPING_LIMITS, type PhysicsLimits } from '../physics';
-import { RefreshConfiguration } from '../RefreshConfiguration';
+import { CLAMPING_LIMITS } from '../physics';
+import { RefreshConfiguration, type RefreshConfig } from '../RefreshConfiguration';
 import type { HeaderIndicator } from '../types';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -38,7 +38,7 @@ const footer = new CustomFooter({
 
 let scrollSpy: jest.SpyInstance | null = null;
 
-function mount(indicator: HeaderIndicator = header(), limits?: PhysicsLimits) {
+function mount(indicator: HeaderIndicator = header(), config?: Partial<RefreshConfig>) {
   const calls = { refresh: 0, load: 0 };
   const scrolledTo: number[] = [];
   scrollSpy = jest
@@ -60,8 +60,8 @@ function mount(indicator: HeaderIndicator = header(), limits?: PhysicsLimits) {
     />
   );
   const ui = (controller: RefreshController) =>
-    limits ? (
-      <RefreshConfiguration limits={limits}>{list(controller)}</RefreshConfiguration>
+    config ? (
+      <RefreshConfiguration {...config}>{list(controller)}</RefreshConfiguration>
     ) : (
       list(controller)
     );
@@ -302,6 +302,28 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
+    'without loading on a fling, a wheel to the end loads once its steps stop coming',
+    async () => {
+      const { calls } = mount(header(), { enableBallisticLoad: false });
+      for (const y of [500, 1500, 2195]) await scrollList(y);
+      await advance(100);
+      expect(calls.load).toBe(0);
+      await advance(100);
+      expect(calls.load).toBe(1);
+    },
+  ],
+  [
+    'without loading on a fling, a flick to the end loads once the list comes to rest',
+    async () => {
+      const { calls } = mount(header(), { enableBallisticLoad: false });
+      await flick();
+      await advance(300);
+      expect(calls.load).toBe(0);
+      await advance(3000);
+      expect(calls.load).toBe(1);
+    },
+  ],
+  [
     'a flick faster than 8000 px/s leaves the finger at 8000',
     async () => {
       const { scrolledTo } = mount();
@@ -415,7 +437,7 @@ const cases: [string, () => Promise<void>][] = [
   [
     'limits set on the configuration hold a pull to the header and 60 more, then spring back',
     async () => {
-      const { controller } = mount(header(), CLAMPING_LIMITS);
+      const { controller } = mount(header(), { limits: CLAMPING_LIMITS });
       await drag(600, { release: false });
       // Unlimited, the damped pull would carry the header's top well past 60.
       expect(headerTop()).toBe(60);
@@ -431,9 +453,7 @@ const cases: [string, () => Promise<void>][] = [
     'limits that stop a fling 30 past the end let the list spring back to the end from there',
     async () => {
       const { scrolledTo } = mount(header(), {
-        ...CLAMPING_LIMITS,
-        maxUnderScrollExtent: 60,
-        bottomHitBoundary: 30,
+        limits: { ...CLAMPING_LIMITS, maxUnderScrollExtent: 60, bottomHitBoundary: 30 },
       });
       await flick();
       await advance(3000);
