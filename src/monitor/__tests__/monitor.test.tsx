@@ -162,17 +162,22 @@ describe('Monitor.initMonitorByEnv', () => {
     }
   });
 
-  it("reports a failure of the statistics SDK's set-up or device question", async () => {
+  it("reports a failure of the statistics SDK's set-up, device question or a call nobody waits for", async () => {
     stats.answer('init', () => {
       throw new Error('sdk init refused');
     });
     stats.answer('getTestDeviceInfo', () => {
       throw new Error('no device info');
     });
+    stats.answer('onProfileSignIn', () => {
+      throw new Error('sign-in feed refused');
+    });
     await initWith(1, 'bundleType=prod');
     expect(getMonitor().config!.umAnalytics).toBe(true);
+    await Monitor.setUserId('9');
+    await settle();
     const messages = getMonitor().errorQueue.map((r) => r.msg);
-    for (const text of ['sdk init refused', 'no device info'])
+    for (const text of ['sdk init refused', 'no device info', 'sign-in feed refused'])
       expect(messages).toEqual(expect.arrayContaining([expect.stringContaining(text)]));
   });
 });
@@ -204,7 +209,7 @@ describe('user id', () => {
     expect(getMonitor().config!.uid).toBe(7);
   });
 
-  it('tells the statistics feed of page starts and ends, never of the start page', async () => {
+  it('tells the statistics feed of page starts and ends (never of the start page), errors and events', async () => {
     const m = getMonitor();
     stats.calls.length = 0;
     const steps: [string, () => void, [string, unknown][]][] = [
@@ -226,6 +231,36 @@ describe('user id', () => {
       ['start page again', () => m.addPpo('启动页'), []],
       ['unknown page ends', () => m.updateVisitDuration('c'), []],
       ['no page', () => m.addPpo(null), []],
+      [
+        'an error',
+        () => void m.reportError('feed sees this'),
+        [
+          [
+            'onEvent',
+            [
+              'reportError',
+              {
+                msg: 'feed sees this',
+                stack: null,
+                type: 'error',
+                level: 0,
+                page: '启动页',
+                ts: expect.any(Number),
+              },
+            ],
+          ],
+        ],
+      ],
+      // Only records that pass the filter reach the feed.
+      [
+        'the same error past the repeat limit',
+        () => {
+          m.config!.repeat = 1;
+          m.reportError('feed sees this');
+        },
+        [],
+      ],
+      ['an event', () => m.sendEvent({ e: 'tap' }), [['onEvent', ['eventName', {}]]]],
     ];
     const seen = [];
     for (const [name, step] of steps) {
