@@ -27,7 +27,8 @@ interface KeptReport {
  */
 export function keptForm(reports: readonly Report[]): string {
   const kept: KeptReport[] = [];
-  let chars = 0;
+  // The list's brackets, less the separator the first entry goes without.
+  let chars = 1;
   for (let i = reports.length - 1; i >= 0 && kept.length < MAX_KEPT_REPORTS; i--) {
     const report = reports[i];
     const body = bodyText(report);

@@ -83,7 +83,7 @@ describe('reports kept across a crash', () => {
   });
 
   // What passes when tried again is kept for the next start; a refusal as such is not, nor a
-  // report on its fifth try.
+  // report on its fifth try. No status: nothing listens at the address (offline, as it were).
   it.each([
     ['a bad request', 400, 0, []],
     ['an unknown address', 404, 0, []],
@@ -92,21 +92,23 @@ describe('reports kept across a crash', () => {
     ['a server error', 500, 0, [1]],
     ['a server error on the fourth try', 503, 3, [4]],
     ['a server error on the fifth try', 503, 4, []],
+    ['no answer at all', null, 0, [1]],
+    ['no answer on the fifth try', null, 4, []],
   ])(
-    'a kept report answered with %s (%i) after %i earlier tries stays kept with tries %j',
+    'a kept report answered with %s (%p) after %i earlier tries stays kept with tries %j',
     async (_name, status, tried, kept) => {
-      logs.server.statusFor.set('/r', status);
+      // Port 1 on the loopback: the connection is refused at once.
+      const origin = status === null ? 'http://127.0.0.1:1' : logs.server.origin;
+      if (status !== null) logs.server.statusFor.set('/r', status);
       const store = memoryStore();
-      store.text = keptForm([
-        { ...report(logs.server.origin + '/r', '{"e":[]}'), attempts: tried },
-      ]);
+      store.text = keptForm([{ ...report(origin + '/r', '{"e":[]}'), attempts: tried }]);
       const monitor = testMonitor(logs.server.origin);
       monitor.keepReportsIn(store);
       await until(() => logger.recent().some((l) => l.startsWith('上报请求出错了: ')), {
         what: 'the kept report tried again',
       });
       jest.advanceTimersByTime(1000);
-      expect(logs.server.reports).toHaveLength(1);
+      expect(logs.server.reports).toHaveLength(status === null ? 0 : 1);
       expect(parseKept(store.text).map((r) => r.attempts)).toEqual(kept);
     },
   );
@@ -175,6 +177,30 @@ describe('the stored form', () => {
     );
     const fit = parseKept(keptForm(big));
     expect(fit.map((r) => (r.payload as string).slice(0, 3))).toEqual(['"6"', '"7"', '"8"', '"9"']);
+
+    // A list this code did not write (longer than it ever writes) is read as its newest 200.
+    const foreign = Array.from({ length: 250 }, (_, i) => ({
+      u: 'http://log/r',
+      c: 't',
+      b: `${i}`,
+    }));
+    const read = parseKept(JSON.stringify(foreign));
+    expect([read.length, read[0].payload, read[199].payload]).toEqual([200, '50', '249']);
+  });
+
+  // The stored list is "[", the entries with a "," between them, and "]": 256 KiB of it at most.
+  it.each([
+    ['fills 256 KiB exactly', 262144, ['o', 'n']],
+    ['is a character longer', 262145, ['n']],
+  ])('of two reports whose stored text %s (%i characters), keeps %j', (_name, length, kept) => {
+    const entryText = (body: string) =>
+      `{"u":"http://log/r","c":"application/x-www-form-urlencoded","b":"${body}","n":0,"a":1}`;
+    const newest = 'n'.repeat(1000);
+    const oldest = 'o'.repeat(length - '[,]'.length - 2 * entryText('').length - newest.length);
+    expect(`[${entryText(oldest)},${entryText(newest)}]`).toHaveLength(length);
+    const text = keptForm([report('http://log/r', oldest), report('http://log/r', newest)]);
+    expect(parseKept(text).map((r) => (r.payload as string)[0])).toEqual(kept);
+    expect(text.length).toBeLessThanOrEqual(262144);
   });
 
   it.each([
@@ -186,6 +212,9 @@ describe('the stored form', () => {
       'an address that is no web address',
       '[{"u":"file:///etc/passwd","c":"x","b":"y","n":0,"a":0}]',
     ],
+    ['a web address only further in', '[{"u":"ftp://mirror/http://log/r","c":"x","b":"y"}]'],
+    ['an entry without a content type', '[{"u":"http://log/r","b":"{}","n":0,"a":0}]'],
+    ['a body that is no text', '[{"u":"http://log/r","c":"x","b":{"e":[]},"n":0,"a":0}]'],
   ])('leaves out what is damaged or foreign: %s', (_name, text) => {
     expect(parseKept(text)).toEqual([]);
   });
