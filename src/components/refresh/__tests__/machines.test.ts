@@ -496,19 +496,20 @@ describe('configured', () => {
 });
 
 describe('controller', () => {
-  it('tells each listener of a change once, none of a same value, and no removed one', () => {
+  it('tells each listener of a change once, none of a same value, no removed one, and one added during a notice only of the next', () => {
     const mode = new Observable('idle');
     const heard: string[] = [];
     const removeFirst = mode.addListener((v) => {
       heard.push('first ' + v);
       removeFirst();
+      mode.addListener((w) => heard.push('third ' + w));
     });
     mode.addListener((v) => heard.push('second ' + v));
     mode.value = 'idle';
     mode.value = 'loading';
     mode.value = 'loading';
     mode.value = 'failed';
-    expect(heard).toEqual(['first loading', 'second loading', 'second failed']);
+    expect(heard).toEqual(['first loading', 'second loading', 'second failed', 'third failed']);
   });
 
   it.each([

@@ -39,8 +39,9 @@ describe('drag beyond the ends', () => {
     expect(applyDragStep(at(1100), -10, { hasHeader: true, hasFooter: false })).toBe(-10);
   });
 
-  it('scales damped steps by the drag speed ratio', () => {
+  it('scales damped steps by the drag speed ratio, and only those', () => {
     expect(applyDragStep(at(-100), 10, { ...both, dragSpeedRatio: 2 })).toBeCloseTo(7.96, 2);
+    expect(applyDragStep(at(500), 10, { ...both, dragSpeedRatio: 2 })).toBe(10);
   });
 
   it('damps a step that crosses back into the range only up to the end', () => {
@@ -65,15 +66,42 @@ describe('boundary conditions', () => {
     expect(boundaryCorrection(at(1500), 1900, { ...opts, limits: BOUNCING_LIMITS })).toBe(0);
   });
 
+  // The clamping list's limits, unless a row gives a page's own: a drag held 60 past the top (plus
+  // the header) and 40 past the end, a fling stopped 30 past the top and 20 past the end.
+  const own = {
+    limits: {
+      maxOverScrollExtent: 60,
+      maxUnderScrollExtent: 40,
+      topHitBoundary: 30,
+      bottomHitBoundary: 20,
+    },
+  };
+  const fling = { activity: 'ballistic' } as const;
+  const header = { topExtra: 60 };
+
   it.each([
-    ['a drag stops 60 past the top plus the header', -50, -200, 'drag', 60, -200 + 120],
-    ['a drag already at the limit moves no further', -120, -130, 'drag', 60, -10],
-    ['a fling towards the top stops at the hit boundary', 50, -40, 'ballistic', 0, -40],
-    ['a move inside the range is free', 200, 100, 'drag', 60, 0],
-  ] as const)('clamping list: %s', (_what, pixels, v, activity, topExtra, correction) => {
-    expect(
-      boundaryCorrection(at(pixels), v, { ...opts, activity, topExtra, limits: CLAMPING_LIMITS }),
-    ).toBe(correction);
+    ['a drag stops 60 past the top plus the header', -50, -200, header, -200 + 120],
+    ['a drag already at the limit moves no further', -120, -130, header, -10],
+    ['a drag back from the limit is free', -120, -100, header, 0],
+    ['a drag past the top is held by the limit, not the hit boundary', 50, -40, {}, 0],
+    ['a fling towards the top stops at the hit boundary', 50, -40, fling, -40],
+    ['a move up inside the range is free', 200, 100, header, 0],
+    ['a move down inside the range is free', 500, 600, {}, 0],
+    ['a drag stops at the end', 990, 1020, {}, 20],
+    ['a drag at the end moves no further', 1000, 1010, {}, 10],
+    ['a drag back from the end is free', 1000, 990, {}, 0],
+    ['no header: a pull past the top is left to the list', -50, -200, { hasHeader: false }, 0],
+    ['no header: a push past the end is still held', 990, 1020, { hasHeader: false }, 20],
+    ['no footer: a push past the end is left to the list', 990, 1020, { hasFooter: false }, 0],
+    ['no footer: a pull past the top is still held', -50, -200, { hasFooter: false }, -140],
+    ['own limits: a fling stops 30 past the top', 10, -40, { ...own, ...fling }, -10],
+    ['own limits: a fling short of the hit boundary is free', 50, 10, { ...own, ...fling }, 0],
+    ['own limits: a fling stops 20 past the end', 990, 1050, { ...own, ...fling }, 30],
+    ['own limits: a drag stops 40 past the end', 1000, 1100, own, 60],
+    ['own limits: a drag at that limit moves no further', 1040, 1050, own, 10],
+  ] as const)('%s', (_what, pixels, v, more, correction) => {
+    const o = { ...opts, limits: CLAMPING_LIMITS, ...more };
+    expect(boundaryCorrection(at(pixels), v, o)).toBe(correction);
   });
 });
 
@@ -123,16 +151,20 @@ describe('release', () => {
     expect(sim.isDone(5)).toBe(true);
   });
 
-  it('keeps 0.91 of the release velocity beyond an end', () => {
-    const beyond = releaseSimulation(at(-50), -1000);
-    expect(beyond.dx(0)).toBeCloseTo(-910, 5);
-    const inside = releaseSimulation(at(300), -1000);
-    expect(inside.dx(0)).toBeCloseTo(-1000, 5);
+  it.each([
+    ['beyond the top', -50, -1000, -910],
+    ['beyond the end', 1050, 1000, 910],
+    ['inside the range', 300, -1000, -1000],
+    ['exactly at the top', 0, -1000, -1000],
+    ['exactly at the end', 1000, 1000, 1000],
+  ])('keeps 0.91 of the release velocity beyond an end: %s', (_what, pixels, velocity, kept) => {
+    expect(releaseSimulation(at(pixels), velocity).dx(0)).toBeCloseTo(kept, 5);
   });
 
   it.each([
     ['passes the top', 100, -3000, 0],
     ['passes the end', 900, 3000, 1000],
+    ['starts beyond the top', -100, 0, 0],
     ['starts beyond the end', 1100, 0, 1000],
   ])('lets a fling that %s overshoot and come back to it', (_what, from, velocity, edge) => {
     const sim = new BouncingScrollSimulation(from, velocity, 0, 1000);
@@ -143,12 +175,27 @@ describe('release', () => {
     while (!sim.isDone(t) && t < 10) {
       const x = sim.x(t);
       furthest = edge === 0 ? Math.min(furthest, x) : Math.max(furthest, x);
+      // No jump where the fling turns into the spring: no frame moves further than the fling's
+      // starting speed allows, and the velocity is the rate of the position throughout.
+      expect(Math.abs(sim.x(t + 1 / 60) - x)).toBeLessThanOrEqual(Math.abs(velocity) / 60 + 40);
+      const h = 1e-4;
+      expect(sim.dx(t + 0.01)).toBeCloseTo(
+        (sim.x(t + 0.01 + h) - sim.x(t + 0.01 - h)) / (2 * h),
+        0,
+      );
       t += 1 / 60;
     }
     if (edge === 0) expect(furthest).toBeLessThan(0);
     else expect(furthest).toBeGreaterThan(1000);
     expect(t).toBeLessThan(10);
     expect(sim.x(t)).toBeCloseTo(edge, 0);
+  });
+
+  it.each([
+    ['the top, into the list', 0, 500, 249.7],
+    ['the end, back up', 1000, -500, 750.3],
+  ])('lets a fling from exactly %s decelerate as inside the range', (_what, from, v, stop) => {
+    expect(new BouncingScrollSimulation(from, v, 0, 1000).x(30)).toBeCloseTo(stop, 1);
   });
 
   it('slows a fling inside the range by a factor of 0.135 a second and stops it short of the end', () => {
