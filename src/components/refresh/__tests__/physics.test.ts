@@ -10,6 +10,8 @@ import {
   headerPlacement,
   releaseSimulation,
   SpringSimulation,
+  type Simulation,
+  type SpringDescription,
 } from '../physics';
 import { createVelocityTracker } from '../velocity';
 
@@ -126,14 +128,23 @@ describe('release', () => {
     expect(done.t).toBeLessThan(1.5);
   });
 
-  // Each kind of spring a page may configure: it starts where and as fast as it is let go, obeys
+  // Each kind of spring a page may configure, alone and as the release beyond the top of a list
+  // whose floating header ends it at -60: it starts where and as fast as it is let go, obeys
   // m·x'' + c·x' + k·(x - end) = 0 on the way (by finite differences), and comes to rest at the end.
   it.each([
     ['under-damped (the default)', DEFAULT_SPRING],
     ['critically damped', { mass: 1, stiffness: 100, damping: 20 }],
     ['over-damped', { mass: 1, stiffness: 100, damping: 30 }],
   ])('a %s spring', (_what, spring) => {
-    const sim = new SpringSimulation(spring, -90, -60, 400);
+    const floating = { ...at(-90), minScrollExtent: -60 };
+    for (const sim of [
+      new SpringSimulation(spring, -90, -60, 400),
+      releaseSimulation(floating, 400 / 0.91, spring),
+    ])
+      expectSpring(sim, spring);
+  });
+
+  function expectSpring(sim: Simulation, spring: SpringDescription) {
     expect(sim.x(0)).toBeCloseTo(-90, 6);
     expect(sim.dx(0)).toBeCloseTo(400, 6);
     const h = 1e-4;
@@ -149,7 +160,7 @@ describe('release', () => {
     expect(sim.isDone(0.05)).toBe(false);
     expect(sim.x(5)).toBeCloseTo(-60, 3);
     expect(sim.isDone(5)).toBe(true);
-  });
+  }
 
   it.each([
     ['beyond the top', -50, -1000, -910],
@@ -172,11 +183,15 @@ describe('release', () => {
     expect(sim.x(0)).toBeCloseTo(from, 6);
     let t = 0;
     let furthest = from;
+    let speed = sim.dx(0);
     while (!sim.isDone(t) && t < 10) {
       const x = sim.x(t);
       furthest = edge === 0 ? Math.min(furthest, x) : Math.max(furthest, x);
-      // No jump where the fling turns into the spring: no frame moves further than the fling's
-      // starting speed allows, and the velocity is the rate of the position throughout.
+      // No jump where the fling turns into the spring: the speed changes by less than 1000 px/s
+      // a frame (the spring's pull at 3000 px/s is about 350), no frame moves further than the
+      // fling's starting speed allows, and the velocity is the rate of the position throughout.
+      expect(Math.abs(sim.dx(t) - speed)).toBeLessThan(1000);
+      speed = sim.dx(t);
       expect(Math.abs(sim.x(t + 1 / 60) - x)).toBeLessThanOrEqual(Math.abs(velocity) / 60 + 40);
       const h = 1e-4;
       expect(sim.dx(t + 0.01)).toBeCloseTo(
