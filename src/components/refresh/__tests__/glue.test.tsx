@@ -332,6 +332,8 @@ const cases: [string, () => Promise<void>][] = [
       // At 8000 px/s, slowed by 0.135 a second: 8000 * (1 - 0.135^0.112) / ln(1 / 0.135) = 802.6
       // px in the first 112 ms (1254 at the flick's own speed).
       expect((scrolledTo.at(-1) ?? 0) - 600).toBeCloseTo(802.6, 0);
+      // Each frame's position is set at once: an animated scroll would lag behind the finger.
+      expect(scrollSpy?.mock.calls.every(([o]) => o.animated === false)).toBe(true);
     },
   ],
   [
@@ -352,17 +354,38 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
-    "a pull down at the top of a list at rest is the refresher's",
+    'while the completed text shows and the list springs back, a drag does not hold it; once idle one can refresh again',
     async () => {
-      mount();
-      // Left to the list, which cannot scroll above its top, the pull would never show the header.
-      const frame = screen.getByTestId('list-frame');
-      let taken: unknown;
+      const { controller, calls } = mount();
+      await drag(400);
+      await advance(2000);
+      await act(async () => controller.refreshCompleted());
+      await advance(700);
+      expect(controller.headerStatus).toBe('completed');
+      // The list springs back as if no finger had touched it.
+      await drag(300, { release: false });
+      await advance(1500);
+      expect([controller.headerStatus, headerTop()]).toEqual(['idle', -60]);
       await act(async () => {
-        fireEvent(frame, 'startShouldSetResponderCapture', at(400));
-        taken = fireEvent(frame, 'moveShouldSetResponderCapture', at(440));
+        fireEvent(screen.getByTestId('list-frame'), 'responderRelease', at(700));
       });
-      expect(taken).toBe(true);
+      await drag(400);
+      await advance(2000);
+      expect(calls.refresh).toBe(2);
+    },
+  ],
+  [
+    'while refreshing, a flick to the end comes to rest on the last row, below the header space',
+    async () => {
+      const { controller, scrolledTo } = mount();
+      await drag(400);
+      await advance(2000);
+      expect(controller.headerStatus).toBe('refreshing');
+      await flick();
+      await advance(3000);
+      // 3000 of rows and the header's 60 in 800: the list's own end is 2260, with nothing shifted.
+      expect(scrolledTo.at(-1)).toBeCloseTo(2260, 1);
+      expect(firstRowTop(2260)).toBeCloseTo(-2200, 1);
     },
   ],
   [
@@ -472,6 +495,36 @@ const cases: [string, () => Promise<void>][] = [
 ];
 
 it.each(cases)('%s', async (_name, run) => run());
+
+// Who takes a drag on a phone: the refresher (it moves the list itself) or the list.
+describe('a drag', () => {
+  it.each<[string, boolean, () => Promise<void>, number]>([
+    ['a pull down at the top of a list at rest', true, async () => undefined, 40],
+    ['a push up in the middle of a list at rest', false, () => scrollList(1000), -40],
+    ['a pull down in the middle of a list at rest', false, () => scrollList(1000), 40],
+    [
+      'a finger moved on a list still flung',
+      true,
+      async () => {
+        await flick();
+        await advance(48);
+      },
+      -40,
+    ],
+  ])("%s is the refresher's: %s", async (_what, taken, before, dy) => {
+    mount();
+    await before();
+    const frame = screen.getByTestId('list-frame');
+    let wanted: unknown;
+    await act(async () => {
+      fireEvent(frame, 'startShouldSetResponderCapture', at(400));
+      wanted = fireEvent(frame, 'moveShouldSetResponderCapture', at(400 + dy));
+    });
+    // Left to the list, a pull at the top would never show the header, and a flung list would
+    // run on under the finger.
+    expect(wanted).toBe(taken);
+  });
+});
 
 describe('a press on a row', () => {
   function Row({ onTap }: { onTap: () => void }) {
