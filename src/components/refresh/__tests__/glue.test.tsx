@@ -389,11 +389,14 @@ const cases: [string, () => Promise<void>][] = [
     },
   ],
   [
-    'the material header slides over the rows: they stay put through the pull and the refresh',
+    'the material header slides over the rows: its disc shows through the pull, the rows stay put through the pull and the refresh',
     async () => {
       const { controller } = mount(new MaterialClassicHeader());
       await drag(300, { release: false });
       expect(firstRowTop(0)).toBe(0);
+      // Its disc follows the pull into view.
+      const disc = screen.getByTestId('material-header-disc');
+      expect(StyleSheet.flatten(disc.props.style).opacity).toBeGreaterThan(0.5);
       await act(async () => {
         fireEvent(screen.getByTestId('list-frame'), 'responderRelease', at(700));
       });
