@@ -374,20 +374,32 @@ const cases: [string, () => Promise<void>][] = [
       expect(calls.refresh).toBe(2);
     },
   ],
-  [
-    'while refreshing, a flick to the end comes to rest on the last row, below the header space',
-    async () => {
-      const { controller, scrolledTo } = mount();
-      await drag(400);
-      await advance(2000);
-      expect(controller.headerStatus).toBe('refreshing');
-      await flick();
-      await advance(3000);
-      // 3000 of rows and the header's 60 in 800: the list's own end is 2260, with nothing shifted.
-      expect(scrolledTo.at(-1)).toBeCloseTo(2260, 1);
-      expect(firstRowTop(2260)).toBeCloseTo(-2200, 1);
-    },
-  ],
+  ...(['the space first', 'the content first'] as const).map(
+    (order): [string, () => Promise<void>] => [
+      `while refreshing, a flick to the end comes to rest on the last row, below the header space (measured ${order})`,
+      async () => {
+        const { controller, scrolledTo } = mount();
+        await drag(400);
+        await advance(2000);
+        expect(controller.headerStatus).toBe('refreshing');
+        // As the platform measures it: the header's space, and the content with it.
+        const space = () =>
+          fireEvent(screen.getByTestId('refresh-header-space'), 'layout', {
+            nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 } },
+          });
+        const content = () => fireEvent(screen.getByTestId('list'), 'contentSizeChange', 390, 3060);
+        await act(async () => {
+          if (order === 'the space first') [space, content].forEach((f) => f());
+          else [content, space].forEach((f) => f());
+        });
+        await flick();
+        await advance(3000);
+        // 3000 of rows and the header's 60 in 800: the list's own end is 2260, nothing shifted.
+        expect(scrolledTo.at(-1)).toBeCloseTo(2260, 1);
+        expect(firstRowTop(2260)).toBeCloseTo(-2200, 1);
+      },
+    ],
+  ),
   [
     'the material header slides over the rows: its disc shows through the pull, the rows stay put through the pull and the refresh',
     async () => {
