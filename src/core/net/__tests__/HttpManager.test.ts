@@ -359,6 +359,13 @@ describe('monitor slot', () => {
     const cb = callbacks();
     await manager.get(answer('/ok', { code: 1001, data: 'fine' }), cb);
     expect(cb.success).toHaveBeenCalledWith('fine');
+    // Nor that of a failed call: the caller gets its own failure, not the monitor's.
+    const failed = callbacks();
+    const outcome = await manager
+      .get(answer('/down', { code: 1 }, 503), failed)
+      .catch((e: unknown) => e);
+    expect(outcome).toMatchObject({ name: 'TransportError', kind: 'response' });
+    expect(failed.error.mock.calls).toEqual([[new ErrorEntity(503, 'Service Unavailable')]]);
   });
 });
 
