@@ -399,6 +399,8 @@ describe('catchRun', () => {
       () => onUnhandled(2, 'plain text'),
       ['plain text', null],
     ],
+    ['a rejection without a value', () => onUnhandled(3, undefined), ['null', null]],
+    ['a rejection with null', () => onUnhandled(4, null), ['null', null]],
   ])('%s reaches the error queue with its stack', (_name, raise, [msg, stack]) => {
     raise();
     expect(getMonitor().errorQueue.map((r) => [r.msg, r.stack])).toEqual([[msg, stack]]);
