@@ -338,6 +338,11 @@ describe('credentials', () => {
     ['only credentials and empty pairs', 'http://h/p?&token=t1&&', 'http://h/p'],
     ['a name that does not decode', 'http://h/p?%E0%A4%A=1', 'http://h/p?%E0%A4%A=1'],
     ['a phone number', 'http://h/p?mobile=13800000000', 'http://h/p?mobile=138****0000'],
+    [
+      'the pairs around a credential, then a fragment',
+      'http://h/p?a=1&token=t1&b=2#top',
+      'http://h/p?a=1&b=2#top',
+    ],
   ])('the reported address: %s', (_name, address, reported) => {
     expect(addressWithoutCredentials(address)).toBe(reported);
   });
@@ -355,6 +360,7 @@ describe('credentials', () => {
       { n: '139****5678' },
     ],
     ['a value that does not decode kept as written', 'http://h/p?a=%E0%A4%A', { a: '%E0%A4%A' }],
+    ['empty pairs left out', 'http://h/p?&a=1&&', { a: '1' }],
   ])('the reported query: %s', (_name, address, query) => {
     expect(queryOf(address)).toEqual(query);
   });
@@ -385,16 +391,22 @@ describe('credentials', () => {
     });
   });
 
-  it('scrubs a body nested thousands deep and still reports the API failure', async () => {
-    // Written as text: JSON.stringify itself cannot go this deep.
-    const deep = '{"a":'.repeat(5000) + '{"phone":"13912345678"}' + '}'.repeat(5000);
-    answers.set('/api/deep', { status: 500, body: `{"code":500,"data":${deep}}` });
-    await manager.get(apiOrigin + '/api/deep', { error: () => undefined }).catch(() => undefined);
-    const records = await sendQueued();
-    expect(records).toHaveLength(1);
-    expect(records[0]).toMatchObject({ type: 'api-error', api: apiOrigin + '/api/deep' });
-    const everything = logServer.reports.map((r) => r.text).join('\n');
-    expect(everything).not.toMatch(/Maximum call stack/);
-    expect(everything.length).toBeLessThan(20000);
-  });
+  it.each([
+    ['maps', '{"a":', '}'],
+    ['lists', '[', ']'],
+  ])(
+    'scrubs a body of %s nested thousands deep and still reports the API failure',
+    async (_name, open, close) => {
+      // Written as text: JSON.stringify itself cannot go this deep.
+      const deep = open.repeat(5000) + '{"phone":"13912345678"}' + close.repeat(5000);
+      answers.set('/api/deep', { status: 500, body: `{"code":500,"data":${deep}}` });
+      await manager.get(apiOrigin + '/api/deep', { error: () => undefined }).catch(() => undefined);
+      const records = await sendQueued();
+      expect(records).toHaveLength(1);
+      expect(records[0]).toMatchObject({ type: 'api-error', api: apiOrigin + '/api/deep' });
+      const everything = logServer.reports.map((r) => r.text).join('\n');
+      expect(everything).not.toMatch(/Maximum call stack/);
+      expect(everything.length).toBeLessThan(20000);
+    },
+  );
 });
