@@ -273,6 +273,21 @@ describe('error record', () => {
       'src/pages/a/A',
     ],
     [
+      'a message line ending in "name@host:port"',
+      'Error: refused by admin@mail.example:8080\n    at f (/app/src/pages/a/A.tsx:1:2)',
+      'src/pages/a/A',
+    ],
+    [
+      'a message line starting with "name@host:port"',
+      'admin@mail.example:8080 refused\n    at f (/app/src/pages/a/A.tsx:1:2)',
+      'src/pages/a/A',
+    ],
+    [
+      'Safari frame past line and column 9',
+      'LoginPage@http://localhost:8081/src/pages/login/LoginPage.tsx:123:45\nglobal code@x',
+      'src/pages/login/LoginPage',
+    ],
+    [
       "a library's own src folder",
       'Error: x\n    at f (http://10.0.2.2:8081/node_modules/some-lib/src/index.ts?platform=ios:3:9)',
       '-',
@@ -384,7 +399,7 @@ describe('events', () => {
       'key',
       's',
     ]);
-    expect(body.el[0]).toMatchObject({ e: 'eventName', p: null, np: '', pp: '', u: -1 });
+    expect(body.el[0]).toMatchObject({ e: 'eventName', p: null, np: '', pp: '', u: -1, g: '' });
     // Nothing known about the device yet.
     expect(body.el[0].s).toBe('||3.2.0|-1||||null');
   });
