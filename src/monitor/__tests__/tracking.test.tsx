@@ -90,11 +90,14 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     tick(500);
     act(() => void nav.replace(<Text>c</Text>, { name: 'c' }));
     tick(300);
+    // A dialog in its place ends the visit and starts none.
+    act(() => void nav.replace(<Text>d</Text>, { name: 'dialog/consent', isDialog: true }));
+    tick(200);
     act(() => void nav.replace(<Text>x</Text>));
     expect(visits(monitor)).toEqual({
       启动页: { visits: 1, duration: 0 },
       b: { visits: 1, duration: 500 },
-      c: { visits: 1, duration: 0 },
+      c: { visits: 1, duration: 300 },
     });
     expect([monitor.pageList, monitor.routeObserver.page]).toEqual([['启动页', 'b', 'c'], 'c']);
   });
@@ -106,10 +109,16 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     expect(Object.keys(visits(monitor))).toEqual(['启动页', 'b']);
   });
 
-  it('ends the start page when it is removed', () => {
+  it('ends the start page when it is removed; the other pages removed were ended by the push', () => {
     tick(700);
+    act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
+    tick(300);
     act(() => void nav.pushAndRemoveUntil(<Text>home</Text>, { name: 'tab/message' }));
-    expect(visits(monitor)['启动页'].duration).toBe(1400); // once by the push, once by the removal
+    expect(visits(monitor)).toEqual({
+      启动页: { visits: 1, duration: 1700 }, // once by the push of b, once by the removal
+      b: { visits: 1, duration: 300 },
+      'tab/message': { visits: 1, duration: 0 },
+    });
     expect(monitor.routeObserver.page).toBe('tab/message');
   });
 });
