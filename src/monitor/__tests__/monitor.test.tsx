@@ -493,7 +493,8 @@ describe('catchRun', () => {
     expect(getMonitor().errorQueue).toHaveLength(0);
     onUnhandled(4, new PlatformException('OtherError', 'camera busy'));
     onUnhandled(5, { name: 'Error', code: 'VideoError' });
-    expect(getMonitor().errorQueue).toHaveLength(2);
+    onUnhandled(6, { name: 'PlatformException', code: 'OtherError', message: 'camera busy' });
+    expect(getMonitor().errorQueue).toHaveLength(3);
   });
 });
 

@@ -194,6 +194,8 @@ describe('page attribution across containers', () => {
     tick(1000);
     act(() => void platform.openContainer('https://web.example/notice/3'));
     expect(current()).toEqual(['host', 'host']);
+    // The page left for the host's stays the one before it.
+    expect(monitor.prevPage).toBe('a2');
     expect(monitor.routeObserver.page).toBeNull();
     tick(4000);
     monitor.routeObserver.onLifecycleChanged({ isResume: true });
