@@ -301,6 +301,21 @@ describe('error record', () => {
     expect(monitor.reportError('m', { stack }).page).toBe(page);
   });
 
+  it.each([
+    [
+      'line feeds',
+      'Error: x\n    at a (A.js:1:1)\n    at b (B.js:2:2)',
+      'Error: x\\n    at a (A.js:1:1)\\n    at b (B.js:2:2)',
+    ],
+    [
+      'carriage returns before them',
+      'Error: x\r\n    at a (A.js:1:1)\r\n',
+      'Error: x\\n    at a (A.js:1:1)\\n',
+    ],
+  ])('stack on one line, its breaks written out: %s', (_name, stack, line) => {
+    expect(testMonitor(logs.server.origin).reportError('m', { stack }).stack).toBe(line);
+  });
+
   it('has an empty page without a stack, and the current page wins over the stack', () => {
     const monitor = testMonitor(logs.server.origin);
     expect(monitor.reportError('m1').page).toBe('');
