@@ -385,8 +385,11 @@ describe('transport failures', () => {
   }
 
   test('an error status gives its code and status text', async () => {
-    const { error } = await failing(make(), answer('/e', { code: 1001 }, 503));
+    // A failure that says what it is does not wait for the device's connection state.
+    const isDeviceOffline = jest.fn(async () => true);
+    const { error } = await failing(make({ isDeviceOffline }), answer('/e', { code: 1001 }, 503));
     expect(error).toEqual(new ErrorEntity(503, 'Service Unavailable'));
+    expect(isDeviceOffline).not.toHaveBeenCalled();
   });
 
   test('a redirect is not followed: it fails with its own status', async () => {
@@ -402,11 +405,16 @@ describe('transport failures', () => {
 
   test('a refused connection', async () => {
     const port = await closedPort();
-    const { error, failure } = await failing(make(), `http://127.0.0.1:${port}/x`);
+    const isDeviceOffline = jest.fn(async () => true);
+    const { error, failure } = await failing(
+      make({ isDeviceOffline }),
+      `http://127.0.0.1:${port}/x`,
+    );
     expect(error.code).toBe(-1);
     expect(error.message).toContain('ECONNREFUSED');
     const cause = failure.cause as TransportError;
     expect([cause.kind, cause.causeKind]).toEqual(['other', 'socket']);
+    expect(isDeviceOffline).not.toHaveBeenCalled();
   });
 
   test.each([
