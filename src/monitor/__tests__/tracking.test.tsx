@@ -307,6 +307,14 @@ describe('app lifecycle', () => {
     expect(reports).toEqual({ event: 2, performance: 2 });
     expect(visits(monitor)['tab/message'].duration).toBe(2100);
   });
+
+  it('reports a report that fails on the way to the background instead of losing it', async () => {
+    const { monitor, emit } = withLifecycle(false);
+    monitor.reportPerformance = () => Promise.reject(new Error('snapshot failed'));
+    await emit('paused');
+    await new Promise((r) => setImmediate(r));
+    expect(monitor.errorQueue.map((r) => r.msg)).toEqual(['Error: snapshot failed']);
+  });
 });
 
 describe('lifecycle states', () => {
