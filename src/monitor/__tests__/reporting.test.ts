@@ -266,6 +266,11 @@ describe('error record', () => {
       'TypeError: y\n    at /app/src/core/net/HttpManager.ts:40:7',
       'src/core/net/HttpManager',
     ],
+    [
+      "the module's JavaScript source",
+      'Error: x\n    at load (/app/src/platform/chunks/asyncRequire.js:5:3)',
+      'src/platform/chunks/asyncRequire',
+    ],
     ['Windows path', 'Error: x\r\n    at f (C:\\app\\src\\pages\\a\\A.tsx:1:2)', 'src/pages/a/A'],
     [
       'a message line with "@" before the frames',
