@@ -26,6 +26,8 @@ export class APIRecord {
 export class PageRecord {
   readonly visitTimes: number[] = [];
   duration = 0;
+  /** A visit started and not yet ended: a second end of the same visit adds nothing. */
+  running = false;
 }
 
 type RhoEntry = [string, number, number, number, number[]];
@@ -58,6 +60,7 @@ export class Performance {
       this.ppoQueue.set(page, record);
     }
     record.visitTimes.push(now);
+    record.running = true;
     return record;
   }
 
@@ -68,7 +71,8 @@ export class Performance {
   ): PageRecord | null {
     if (!page) return null;
     const record = this.ppoQueue.get(page);
-    if (!record || record.visitTimes.length === 0) return null;
+    if (!record || !record.running || record.visitTimes.length === 0) return null;
+    record.running = false;
     record.duration += now - record.visitTimes[record.visitTimes.length - 1];
     return record;
   }

@@ -34,7 +34,7 @@ describe('Performance records', () => {
     expect(perf.ppo()).toEqual([['a', 0, 0, 0, [2, 1], 1000]]);
   });
 
-  it('adds visit lengths of a page seen twice', () => {
+  it('adds visit lengths of a page seen twice, and nothing for a second end of one visit', () => {
     const monitor = testMonitor(logs.server.origin);
     monitor.addPpo('a');
     jest.advanceTimersByTime(3000);
@@ -45,6 +45,10 @@ describe('Performance records', () => {
     const record = monitor.performance.ppoQueue.get('a')!;
     expect(record.duration).toBe(5000);
     expect(record.visitTimes).toHaveLength(2);
+    // An end without a start of its own (a page ended by a push, then removed) ends nothing.
+    jest.advanceTimersByTime(4000);
+    monitor.updateVisitDuration('a');
+    expect(record.duration).toBe(5000);
   });
 
   it('reports a running visit up to the pause, and rts 0 before any pause', () => {

@@ -109,13 +109,13 @@ describe('RouteAnalyticsObserver on a page stack', () => {
     expect(Object.keys(visits(monitor))).toEqual(['启动页', 'b']);
   });
 
-  it('ends the start page when it is removed; the other pages removed were ended by the push', () => {
+  it('ends the start page when it is removed, once: the push of a page over it had ended its visit', () => {
     tick(700);
     act(() => void nav.push(<Text>b</Text>, { name: 'b' }));
     tick(300);
     act(() => void nav.pushAndRemoveUntil(<Text>home</Text>, { name: 'tab/message' }));
     expect(visits(monitor)).toEqual({
-      启动页: { visits: 1, duration: 1700 }, // once by the push of b, once by the removal
+      启动页: { visits: 1, duration: 700 }, // ended by the push of b; the removal adds nothing
       b: { visits: 1, duration: 300 },
       'tab/message': { visits: 1, duration: 0 },
     });
@@ -305,7 +305,8 @@ describe('app lifecycle', () => {
     jest.advanceTimersByTime(100);
     await emit('paused');
     expect(reports).toEqual({ event: 2, performance: 2 });
-    expect(visits(monitor)['tab/message'].duration).toBe(2100);
+    // The visit ended at inactive; paused, with no visit running, adds no second 1100 ms.
+    expect(visits(monitor)['tab/message'].duration).toBe(1000);
   });
 
   it('reports a report that fails on the way to the background instead of losing it', async () => {
