@@ -101,6 +101,34 @@ describe('device facts gathered after the first reports', () => {
     expect(body.el![0]).toMatchObject({ g: 'vendor-1', s: FACTS });
   });
 
+  it('writes the kept copy of an error waiting for its batch again once the facts are in', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { monitor, gather } = heldMonitor();
+      // The error waits its 5 s for the batch: nothing leaves that would write the store again.
+      monitor.config!.maxQueue = 5;
+      const store: ReportStore & { text?: string } = {
+        read: () => undefined,
+        write(text) {
+          this.text = text;
+        },
+      };
+      monitor.keepReportsIn(store);
+      monitor.reportError('waiting for its batch');
+      jest.advanceTimersByTime(0);
+      expect(store.text).toContain('waiting for its batch');
+      expect(store.text).not.toContain('vendor-1');
+
+      gather();
+      await until(() => monitor.reportSystemInfo.isIn, { what: 'the facts' });
+      jest.advanceTimersByTime(1000);
+      expect(store.text).toContain('vendor-1');
+      expect(logs.server.reports).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('waits 3 s at most for a platform call that never answers, then sends with the rest', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     try {
