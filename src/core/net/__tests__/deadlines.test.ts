@@ -242,19 +242,26 @@ describe('one shared timer', () => {
       sweeps.push(now() - start);
       sweep();
     });
-    const first = watched(sweeper, 100, 1000);
-    const second = watched(sweeper, 300, 1000);
+    // Started later but due first: the timer is moved earlier, not doubled.
+    const late = watched(sweeper, 300, 1000);
+    const early = watched(sweeper, 100, 1000);
     const finished = watched(sweeper, 200, 1000);
+    const connecting = watched(sweeper, 1000, 200);
+    const platform = watched(sweeper, 1000, 400, false);
     await jest.advanceTimersByTimeAsync(50);
     finished.deadline.finish();
+    connecting.deadline.connected();
+    connecting.deadline.sending(true);
     await jest.advanceTimersByTimeAsync(1000);
-    expect([first.aborts, second.aborts, finished.aborts]).toEqual([
+    expect([early, late, finished, connecting, platform].map((w) => w.aborts)).toEqual([
       [{ reason: 'connectTimeout', after: 100 }],
       [{ reason: 'connectTimeout', after: 300 }],
       [],
+      [{ reason: 'receiveTimeout', after: 250 }],
+      [{ reason: 'receiveTimeout', after: 400 }],
     ]);
     // One wake for each request that gives up; the finished one costs none, a silent ms none.
-    expect(sweeps).toEqual([100, 300]);
+    expect(sweeps).toEqual([100, 250, 300, 400]);
     expect(sweeper.armed).toBe(false);
   });
 
