@@ -499,7 +499,7 @@ describe('transport failures', () => {
   ])('a connection that never opens, %s, is a connect time-out', async (_name, host, configFor) => {
     const real = createConnectionFactory();
     const stuck: ConnectionFactory = {
-      observesConnect: true,
+      observesConnect: real.observesConnect,
       supportsProxy: real.supportsProxy,
       configFor: configFor(real),
       closeAll: () => real.closeAll(),
