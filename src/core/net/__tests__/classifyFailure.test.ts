@@ -95,6 +95,14 @@ const cases: [string, unknown, FailureFacts, TransportErrorKind, TransportCauseK
     'other',
     'socket',
   ],
+  ['a code of no known kind', axiosError('ERR_BAD_OPTION_VALUE'), {}, 'other', 'unknown'],
+  [
+    'an unreadable answer that did not break off',
+    axiosError('ERR_BAD_RESPONSE', 'Unexpected end of JSON input'),
+    {},
+    'other',
+    'unknown',
+  ],
   ['something else', new Error('weird'), {}, 'other', 'unknown'],
   ['a thrown text', 'odd', {}, 'other', 'unknown'],
 ];
@@ -108,8 +116,13 @@ test.each(
   if (error instanceof AxiosError) expect(failure.config).toBe(error.config);
 });
 
-test("the message is the client's, and a typed failure passes through unchanged", () => {
+test("the message is the client's, the cause what lies beneath, and a typed failure passes through unchanged", () => {
   expect(classifyFailure('odd').message).toBe('odd');
+  // The monitor names a failure of no known kind by its cause.
+  const weird = new Error('weird');
+  expect(classifyFailure(weird).cause).toBe(weird);
+  const wrapped = withCause('ECONNRESET');
+  expect(classifyFailure(wrapped).cause).toBe(wrapped.cause);
   expect(classifyFailure(axiosError('ECONNREFUSED', 'connect ECONNREFUSED')).message).toBe(
     'connect ECONNREFUSED',
   );
