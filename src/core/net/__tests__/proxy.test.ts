@@ -1,4 +1,5 @@
 import { createHarness } from '../../../../test/harness';
+import { ErrorEntity } from '../../../model';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
 import { HttpManager, parseProxy } from '../HttpManager';
 import { sendJson, startProxy, startServer, type TestServer } from './servers';
@@ -7,7 +8,10 @@ let api: TestServer;
 let proxy: TestServer;
 
 beforeAll(async () => {
-  api = await startServer((_req, res) => sendJson(res, { code: 1001, data: 'hi' }));
+  // "/hang" never answers.
+  api = await startServer((req, res) => {
+    if (req.url !== '/hang') sendJson(res, { code: 1001, data: 'hi' });
+  });
   proxy = await startProxy();
 });
 
@@ -58,6 +62,19 @@ test('a set "debug_last_proxy" routes each request through that proxy, from the 
   await manager.get(`${api.url}/back`, { success });
   expect(proxy.seen).toHaveLength(1);
   expect(api.seen.map((s) => s.url)).toEqual(['/via?q=1', '/back']);
+  manager.resetConnection();
+});
+
+test('through the proxy, a server that never answers is a receive time-out once connected', async () => {
+  await withProxyPref(`127.0.0.1:${proxy.port}`);
+  // Loopback connects at once; the generous connect time-out keeps a busy machine from failing it.
+  const manager = new HttpManager({ connectTimeoutMs: 5000, receiveTimeoutMs: 300 });
+  const error = jest.fn();
+  await expect(manager.get(`${api.url}/hang`, { error })).rejects.toMatchObject({
+    kind: 'response',
+  });
+  expect(proxy.seen.map((s) => s.url)).toEqual([`${api.url}/hang`]);
+  expect(error.mock.calls).toEqual([[new ErrorEntity(-1, '响应超时')]]);
   manager.resetConnection();
 });
 
