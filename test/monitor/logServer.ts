@@ -47,7 +47,9 @@ export async function startLogServer(options: { keepBodies?: boolean } = {}): Pr
       });
       received++;
       const status = statusFor.get(path) ?? 200;
-      res.writeHead(status, { 'content-type': 'application/json' });
+      // A redirect names a place on this server, so that one followed would be seen.
+      const moved = status >= 300 && status < 400 ? { location: '/moved' } : {};
+      res.writeHead(status, { 'content-type': 'application/json', ...moved });
       res.end(JSON.stringify({ success: status < 400 }));
       for (const w of [...waiters]) {
         if (received >= w.count) {

@@ -85,6 +85,7 @@ describe('reports kept across a crash', () => {
   // What passes when tried again is kept for the next start; a refusal as such is not, nor a
   // report on its fifth try. No status: nothing listens at the address (offline, as it were).
   it.each([
+    ['a redirect, not followed', 302, 0, [1]],
     ['a bad request', 400, 0, []],
     ['an unknown address', 404, 0, []],
     ['a time-out', 408, 0, [1]],
