@@ -1,16 +1,25 @@
+import type http from 'http';
+
 import { createHarness } from '../../../../test/harness';
+import { until } from '../../../../test/wait';
 import { ErrorEntity } from '../../../model';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
+import { createConnectionFactory, type ConnectionFactory } from '../connection';
 import { HttpManager, parseProxy } from '../HttpManager';
 import { sendJson, startProxy, startServer, type TestServer } from './servers';
 
 let api: TestServer;
 let proxy: TestServer;
+let slow: http.ServerResponse | null = null;
 
 beforeAll(async () => {
-  // "/hang" never answers.
+  // "/hang" never answers; "/slow" sends its headers and leaves the body to the test.
   api = await startServer((req, res) => {
-    if (req.url !== '/hang') sendJson(res, { code: 1001, data: 'hi' });
+    if (req.url === '/slow') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      slow = res;
+    } else if (req.url !== '/hang') sendJson(res, { code: 1001, data: 'hi' });
   });
   proxy = await startProxy();
 });
@@ -77,6 +86,62 @@ test('through the proxy, a server that never answers is a receive time-out once 
   expect(error.mock.calls).toEqual([[new ErrorEntity(-1, '响应超时')]]);
   manager.resetConnection();
 });
+
+test.each([
+  ['directly', undefined],
+  ['through the proxy', 'proxy'],
+])(
+  'an answer whose pieces each come within the receive time-out is read, %s',
+  async (_name, via) => {
+    await withProxyPref(via && `127.0.0.1:${proxy.port}`);
+    const real = createConnectionFactory();
+    let stamps = 0;
+    const counted: ConnectionFactory = {
+      observesConnect: real.observesConnect,
+      supportsProxy: real.supportsProxy,
+      configFor: (signals, target, upload) =>
+        real.configFor(
+          {
+            connected: () => signals.connected(),
+            sending: (done) => signals.sending(done),
+            activity: (loaded, total) => {
+              stamps++;
+              signals.activity(loaded, total);
+            },
+          },
+          target,
+          upload,
+        ),
+      closeAll: () => real.closeAll(),
+    };
+    // The time-out runs on a fake clock, moved only once each piece has arrived.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    try {
+      slow = null;
+      const manager = new HttpManager({
+        connectionFactory: counted,
+        connectTimeoutMs: 5000,
+        receiveTimeoutMs: 300,
+      });
+      const success = jest.fn();
+      const ended = manager.get(`${api.url}/slow`, { success });
+      await until(() => slow !== null && stamps > 0, 'the headers arrive');
+      for (const [i, piece] of ['{"code":1001,', '"data":', '"slow"}'].entries()) {
+        jest.advanceTimersByTime(250);
+        const before = stamps;
+        if (i < 2) slow!.write(piece);
+        else slow!.end(piece);
+        await until(() => stamps > before, 'the piece arrives');
+      }
+      await ended;
+      expect(success.mock.calls).toEqual([['slow']]);
+      expect(proxy.seen).toHaveLength(via ? 1 : 0);
+      manager.resetConnection();
+    } finally {
+      jest.useRealTimers();
+    }
+  },
+);
 
 test.each([
   ['10.0.0.2:8888', { protocol: 'http', host: '10.0.0.2', port: 8888 }],

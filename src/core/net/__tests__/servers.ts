@@ -72,6 +72,8 @@ export async function startProxy(): Promise<TestServer> {
       },
       (up) => {
         res.writeHead(up.statusCode ?? 502, { ...up.headers, 'x-via-proxy': '1' });
+        // The headers go on as they come, before any of the body.
+        res.flushHeaders();
         up.pipe(res);
       },
     );
