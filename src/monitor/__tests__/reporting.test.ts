@@ -317,6 +317,11 @@ describe('error record', () => {
       'Error: x\r\n    at a (A.js:1:1)\r\n',
       'Error: x\\n    at a (A.js:1:1)\\n',
     ],
+    [
+      'a phone number in it',
+      'Error: no account for 13800000001\n    at a (A.js:1:1)',
+      'Error: no account for 138****0001\\n    at a (A.js:1:1)',
+    ],
   ])('stack on one line, its breaks written out: %s', (_name, stack, line) => {
     expect(testMonitor(logs.server.origin).reportError('m', { stack }).stack).toBe(line);
   });
@@ -343,6 +348,7 @@ describe('error record', () => {
     ['number', 42, '42'],
     ['nothing', null, 'null'],
     ['undefined', undefined, 'null'],
+    ['a phone number', 'no account for 13800000001', 'no account for 138****0001'],
   ])('message of %s', (_name, error, msg) => {
     expect(testMonitor(logs.server.origin).reportError(error).msg).toBe(msg);
   });
@@ -374,11 +380,11 @@ describe('error record', () => {
     expect(monitor.errorQueue).toHaveLength(1);
   });
 
-  it('copies extra entries after the fixed keys', () => {
+  it('copies extra entries after the fixed keys, phone numbers masked', () => {
     const record = testMonitor(logs.server.origin).reportError('m', {
       level: 4,
       type: ReportType.api,
-      extra: { api: 'u', statusCode: -1 },
+      extra: { api: 'u', statusCode: -1, data: { phone: ['13800000001'] } },
     });
     expect(Object.keys(record)).toEqual([
       'msg',
@@ -389,8 +395,11 @@ describe('error record', () => {
       'ts',
       'api',
       'statusCode',
+      'data',
     ]);
     expect(record).toMatchObject({ type: 'api-error', level: 4, stack: null });
+    // Phone numbers are masked at every depth of an extra entry.
+    expect(record.data).toEqual({ phone: ['138****0001'] });
   });
 });
 
