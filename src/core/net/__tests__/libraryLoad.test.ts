@@ -2,6 +2,7 @@
 // can fail to arrive): a failed load fails that request or report like a transport failure, and
 // the next one loads it again.
 import { createHarness } from '../../../../test/harness';
+import { until } from '../../../../test/wait';
 import { ErrorEntity } from '../../../model';
 import { SpUtil } from '../../../platform/storage';
 import { createMonitorClient } from '../../../monitor/ReportError';
@@ -91,7 +92,7 @@ test.each([
     jest.requireActual<typeof import('../axiosModule')>('../axiosModule');
   preloadAxios();
   expect(mockLoads).toBe(0); // not before the idle turn
-  while (mockLoads === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  await until(() => mockLoads > 0, 'the idle load');
   await expect(loadAxios()).resolves.toHaveProperty('AxiosHeaders');
   expect(mockLoads).toBe(1 + failures);
   // Once in, a later preload loads nothing more.
