@@ -37,8 +37,13 @@ describe('drag beyond the ends', () => {
   });
 
   it('leaves a pull to the list when there is no header, and a push when there is no footer', () => {
-    expect(applyDragStep(at(-100), 10, { hasHeader: false, hasFooter: true })).toBe(10);
-    expect(applyDragStep(at(1100), -10, { hasHeader: true, hasFooter: false })).toBe(-10);
+    const noHeader = { hasHeader: false, hasFooter: true };
+    const noFooter = { hasHeader: true, hasFooter: false };
+    expect(applyDragStep(at(-100), 10, noHeader)).toBe(10);
+    expect(applyDragStep(at(1100), -10, noFooter)).toBe(-10);
+    // The other end is still damped.
+    expect(applyDragStep(at(1100), -10, noHeader)).toBeCloseTo(-3.98, 2);
+    expect(applyDragStep(at(-100), 10, noFooter)).toBeCloseTo(3.98, 2);
   });
 
   it('scales damped steps by the drag speed ratio, and only those', () => {
@@ -135,6 +140,9 @@ describe('release', () => {
     ['under-damped (the default)', DEFAULT_SPRING],
     ['critically damped', { mass: 1, stiffness: 100, damping: 20 }],
     ['over-damped', { mass: 1, stiffness: 100, damping: 30 }],
+    // A mass of 1 hides a mass multiplied where it should divide.
+    ['critically damped, heavier', { mass: 2, stiffness: 50, damping: 20 }],
+    ['over-damped, heavier', { mass: 2, stiffness: 100, damping: 30 }],
   ])('a %s spring', (_what, spring) => {
     const floating = { ...at(-90), minScrollExtent: -60 };
     for (const sim of [
