@@ -106,14 +106,16 @@ export function boundaryCorrection(m: ScrollMetrics, v: number, o: BoundaryOptio
   const top = m.minScrollExtent - l.maxOverScrollExtent - o.topExtra;
   const bottom = m.maxScrollExtent + l.maxUnderScrollExtent + o.bottomExtra;
   const { pixels } = m;
+  // A motion that starts on a boundary (where a drag was held) is stopped there as well as one
+  // that crosses it: a fling let go at the end of a clamping list would otherwise fly past it.
   if (o.activity === 'ballistic') {
-    if (isFinite(l.topHitBoundary) && v < -l.topHitBoundary && -l.topHitBoundary < pixels)
+    if (isFinite(l.topHitBoundary) && v < -l.topHitBoundary && -l.topHitBoundary <= pixels)
       return v + l.topHitBoundary;
     const hitEnd = l.bottomHitBoundary + m.maxScrollExtent;
-    if (isFinite(l.bottomHitBoundary) && pixels < hitEnd && hitEnd < v) return v - hitEnd;
+    if (isFinite(l.bottomHitBoundary) && pixels <= hitEnd && hitEnd < v) return v - hitEnd;
   }
-  if (isFinite(l.maxOverScrollExtent) && v < top && top < pixels) return v - top;
-  if (isFinite(l.maxUnderScrollExtent) && pixels < bottom && bottom < v) return v - bottom;
+  if (isFinite(l.maxOverScrollExtent) && v < top && top <= pixels) return v - top;
+  if (isFinite(l.maxUnderScrollExtent) && pixels <= bottom && bottom < v) return v - bottom;
   if (o.activity === 'drag') {
     if (isFinite(l.maxOverScrollExtent) && v < pixels && pixels <= top) return v - pixels;
     if (isFinite(l.maxUnderScrollExtent) && bottom <= pixels && pixels < v) return v - pixels;

@@ -106,6 +106,23 @@ describe('boundary conditions', () => {
     ['own limits: a fling stops 20 past the end', 990, 1050, { ...own, ...fling }, 30],
     ['own limits: a drag stops 40 past the end', 1000, 1100, own, 60],
     ['own limits: a drag at that limit moves no further', 1040, 1050, own, 10],
+    // Let go where a drag was held, a fling stops there rather than flying past.
+    ['a fling from the end stays there', 1000, 1010, fling, 10],
+    ['a fling from the top hit boundary stays there', 0, -10, fling, -10],
+    [
+      'own limits: a fling from the limit past the end stays there',
+      1040,
+      1050,
+      { ...own, ...fling },
+      10,
+    ],
+    [
+      'own limits: a fling from the limit past the top stays there',
+      -60,
+      -70,
+      { ...own, ...fling },
+      -10,
+    ],
   ] as const)('%s', (_what, pixels, v, more, correction) => {
     const o = { ...opts, limits: CLAMPING_LIMITS, ...more };
     expect(boundaryCorrection(at(pixels), v, o)).toBe(correction);
