@@ -138,6 +138,9 @@ describe('reports kept across a crash', () => {
     const sent = trackRequests(monitor);
     monitor.keepReportsIn(store);
     expect(sent.count).toBe(0);
+    // The stored report is queued once, not once for each read of the store.
+    jest.advanceTimersByTime(0);
+    expect(parseKept(store.text)).toHaveLength(1);
   });
 });
 

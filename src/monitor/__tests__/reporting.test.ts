@@ -182,7 +182,11 @@ describe('error queue', () => {
     );
     expect(monitor.config).toBeNull();
     const sent = trackRequests(monitor);
-    for (let i = 0; i < 5; i++) monitor.reportError('y' + i);
+    for (let i = 0; i < 4; i++) monitor.reportError('y' + i);
+    // An API error, whose address the filter reads, is no exception without a configuration.
+    expect(() =>
+      monitor.reportError('y4', { type: ReportType.api, extra: { api: 'http://h/api/x' } }),
+    ).not.toThrow();
     expect(await sent.all()).toEqual([false]);
     expect(logs.server.reports).toHaveLength(0);
   });
@@ -222,14 +226,16 @@ describe('filter', () => {
     monitor.config!.whitelist = ['quiet'];
     monitor.pageList.push('quiet/page');
     for (let i = 0; i <= 1000; i++) monitor.reportError('t' + i);
-    monitor.reportError('t1');
+    // A repeat forgets no other text.
+    monitor.reportError('t500');
     const counts = monitor.repeatCounts;
-    expect([counts.size, counts.has('t0'), counts.get('t1'), counts.get('t1000')]).toEqual([
-      1000,
-      false,
-      2,
-      1,
-    ]);
+    expect([
+      counts.size,
+      counts.has('t0'),
+      counts.get('t1'),
+      counts.get('t500'),
+      counts.get('t1000'),
+    ]).toEqual([1000, false, 1, 2, 1]);
     expect(monitor.errorQueue).toHaveLength(0);
   });
 
