@@ -17,6 +17,7 @@ import { createConnectionFactory, type ConnectionFactory } from '../connection';
 import { HttpManager, type HttpManagerOptions } from '../HttpManager';
 import { netLimits } from '../limits';
 import type { TransportError } from '../TransportError';
+import { tappedConnections } from './servers';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -80,30 +81,17 @@ interface Seen {
 function watchedConnections(): { factory: ConnectionFactory; seen: Seen } {
   const real = createConnectionFactory();
   const seen: Seen = { answerBytes: 0, sends: 0, bodyDone: false, lastSendAt: 0, bodyDoneAt: 0 };
-  const factory: ConnectionFactory = {
-    observesConnect: real.observesConnect,
-    supportsProxy: real.supportsProxy,
-    configFor: (signals, proxy, upload) =>
-      real.configFor(
-        {
-          connected: () => signals.connected(),
-          sending: (done) => {
-            seen.sends++;
-            seen.lastSendAt = performance.now();
-            if (done && !seen.bodyDone) seen.bodyDoneAt = seen.lastSendAt;
-            seen.bodyDone ||= done;
-            signals.sending(done);
-          },
-          activity: (loaded, total) => {
-            seen.answerBytes++;
-            signals.activity(loaded, total);
-          },
-        },
-        proxy,
-        upload,
-      ),
-    closeAll: () => real.closeAll(),
-  };
+  const factory = tappedConnections(real, {
+    sending: (done) => {
+      seen.sends++;
+      seen.lastSendAt = performance.now();
+      if (done && !seen.bodyDone) seen.bodyDoneAt = seen.lastSendAt;
+      seen.bodyDone ||= done;
+    },
+    activity: () => {
+      seen.answerBytes++;
+    },
+  });
   return { factory, seen };
 }
 

@@ -10,7 +10,7 @@ import { SpUtil } from '../../../platform/storage';
 import { PlatformConnectionFactory } from '../connection';
 import { HttpManager, type HttpManagerOptions } from '../HttpManager';
 import type { TransportError } from '../TransportError';
-import { closedPort, sendJson, startServer, type TestServer } from './servers';
+import { closedPort, sendJson, startServer, tappedConnections, type TestServer } from './servers';
 
 let server: TestServer;
 let route: (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -97,24 +97,7 @@ test('an upload whose server falls silent once the whole body is in ends in a re
   const platform = new PlatformConnectionFactory();
   const sends: boolean[] = [];
   const { manager, failures } = phoneClient({
-    connectionFactory: {
-      observesConnect: platform.observesConnect,
-      supportsProxy: platform.supportsProxy,
-      configFor: (signals, proxy, upload) =>
-        platform.configFor(
-          {
-            connected: () => signals.connected(),
-            sending: (done) => {
-              sends.push(done);
-              signals.sending(done);
-            },
-            activity: (loaded, total) => signals.activity(loaded, total),
-          },
-          proxy,
-          upload,
-        ),
-      closeAll: () => platform.closeAll(),
-    },
+    connectionFactory: tappedConnections(platform, { sending: (done) => sends.push(done) }),
   });
   // The time-out runs on a fake clock, moved only once the body is in: the sockets stay real.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });

@@ -4,9 +4,9 @@ import { createHarness } from '../../../../test/harness';
 import { until } from '../../../../test/wait';
 import { ErrorEntity } from '../../../model';
 import { PreferenceKeys, SpUtil } from '../../../platform/storage';
-import { createConnectionFactory, type ConnectionFactory } from '../connection';
+import { createConnectionFactory } from '../connection';
 import { HttpManager, parseProxy } from '../HttpManager';
-import { sendJson, startProxy, startServer, type TestServer } from './servers';
+import { sendJson, startProxy, startServer, tappedConnections, type TestServer } from './servers';
 
 let api: TestServer;
 let proxy: TestServer;
@@ -96,24 +96,11 @@ test.each([
     await withProxyPref(via && `127.0.0.1:${proxy.port}`);
     const real = createConnectionFactory();
     let stamps = 0;
-    const counted: ConnectionFactory = {
-      observesConnect: real.observesConnect,
-      supportsProxy: real.supportsProxy,
-      configFor: (signals, target, upload) =>
-        real.configFor(
-          {
-            connected: () => signals.connected(),
-            sending: (done) => signals.sending(done),
-            activity: (loaded, total) => {
-              stamps++;
-              signals.activity(loaded, total);
-            },
-          },
-          target,
-          upload,
-        ),
-      closeAll: () => real.closeAll(),
-    };
+    const counted = tappedConnections(real, {
+      activity: () => {
+        stamps++;
+      },
+    });
     // The time-out runs on a fake clock, moved only once each piece has arrived.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
     try {

@@ -1,6 +1,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import type { ConnectionFactory, ConnectionSignals } from '../connection';
+
 export interface Seen {
   method: string;
   url: string;
@@ -91,4 +93,35 @@ export async function closedPort(): Promise<number> {
   const port = await listen(server);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
+}
+
+/** `real`, with each signal it gives the client seen by `taps` first. */
+export function tappedConnections(
+  real: ConnectionFactory,
+  taps: Partial<ConnectionSignals>,
+): ConnectionFactory {
+  return {
+    observesConnect: real.observesConnect,
+    supportsProxy: real.supportsProxy,
+    configFor: (signals, proxy, upload) =>
+      real.configFor(
+        {
+          connected: () => {
+            taps.connected?.();
+            signals.connected();
+          },
+          sending: (done) => {
+            taps.sending?.(done);
+            signals.sending(done);
+          },
+          activity: (loaded, total) => {
+            taps.activity?.(loaded, total);
+            signals.activity(loaded, total);
+          },
+        },
+        proxy,
+        upload,
+      ),
+    closeAll: () => real.closeAll(),
+  };
 }
